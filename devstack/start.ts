@@ -1,0 +1,39 @@
+// `npm start`: the whole product on this machine, with local stand-ins for every outside service.
+import { loadConfig } from './config';
+import { startStack } from './stack';
+
+const DEMO_ACCOUNTS = [
+  ['alice@corvane.test', 'admin of both demo teams'],
+  ['bob@corvane.test', 'manager; shares the second team with alice'],
+  ['carol@corvane.test', 'member'],
+  ['dan@corvane.test', 'member'],
+];
+
+const config = loadConfig();
+const stack = await startStack(config);
+
+const passwordNote =
+  process.env.DEMO_PASSWORD === undefined
+    ? `"${config.demoPassword}" (the default; set DEMO_PASSWORD to change it for a new data folder)`
+    : 'the value of DEMO_PASSWORD';
+console.log(`
+Corvane is running.
+
+  Open           ${stack.urls.web}
+  Mail outbox    ${stack.urls.web}/dev/outbox
+  Data folder    ${config.dataDir}
+
+Demo accounts, password ${passwordNote}:
+${DEMO_ACCOUNTS.map(([email, role]) => `  ${email.padEnd(22)} ${role}`).join('\n')}
+
+Press Ctrl+C to stop.
+`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void stack.close().then(() => process.exit(0));
+  });
+}

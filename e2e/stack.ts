@@ -1,0 +1,22 @@
+// What the global setup tells the tests about the running devstack.
+import type { StackUrls } from '../devstack/stack';
+
+export const E2E_ENV = 'CORVANE_E2E_STACK';
+
+export interface E2EStack {
+  urls: StackUrls;
+  demoPassword: string;
+}
+
+export function e2eStack(): E2EStack {
+  const value = process.env[E2E_ENV];
+  if (!value) throw new Error('The devstack is not running: run the suite with `npm run test:e2e`.');
+  return JSON.parse(value) as E2EStack;
+}
+
+export const DEMO_USERS = {
+  alice: 'alice@corvane.test',
+  bob: 'bob@corvane.test',
+  carol: 'carol@corvane.test',
+  dan: 'dan@corvane.test',
+} as const;
