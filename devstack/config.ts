@@ -59,7 +59,10 @@ function generateSecrets(): DevstackSecrets {
 }
 
 /** Secrets kept in the data folder, created on first use; environment values win. */
-export function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv = process.env): DevstackSecrets {
+export function loadSecrets(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): DevstackSecrets {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'secrets.json');
   let stored: DevstackSecrets;

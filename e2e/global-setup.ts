@@ -25,19 +25,23 @@ export default async function globalSetup() {
   const stack = await startStack(config);
   const { urls } = stack;
   try {
-    execFileSync('npx', ['vite', 'build', '--mode', 'web', '--outDir', webRoot, '--logLevel', 'warn'], {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        E2E_HOOKS: '1',
-        API_BASE_URL: urls.web,
-        DESKTOP_URL: urls.feed,
-        CONFERENCE_URL: urls.conference,
-        SNAP_CDN_URL: urls.snapshots,
-        MESSAGING_REALTIME_URL: urls.messagingRealtime,
-        MESSAGING_REST_URL: urls.messagingRest,
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--mode', 'web', '--outDir', webRoot, '--logLevel', 'warn'],
+      {
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          E2E_HOOKS: '1',
+          API_BASE_URL: urls.web,
+          DESKTOP_URL: urls.feed,
+          CONFERENCE_URL: urls.conference,
+          SNAP_CDN_URL: urls.snapshots,
+          MESSAGING_REALTIME_URL: urls.messagingRealtime,
+          MESSAGING_REST_URL: urls.messagingRest,
+        },
       },
-    });
+    );
   } catch (error) {
     await stack.close();
     throw error;

@@ -10,7 +10,8 @@ export interface E2EStack {
 
 export function e2eStack(): E2EStack {
   const value = process.env[E2E_ENV];
-  if (!value) throw new Error('The devstack is not running: run the suite with `npm run test:e2e`.');
+  if (!value)
+    throw new Error('The devstack is not running: run the suite with `npm run test:e2e`.');
   return JSON.parse(value) as E2EStack;
 }
 

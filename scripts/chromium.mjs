@@ -32,8 +32,11 @@ export function requireChromium() {
   if (found) return found;
   const root = process.getuid?.() === 0;
   if (root && existsSync('/etc/debian_version')) {
-    console.log("No Chromium found: installing Debian's chromium package (apt-get install chromium)…");
-    const apt = 'DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends chromium';
+    console.log(
+      "No Chromium found: installing Debian's chromium package (apt-get install chromium)…",
+    );
+    const apt =
+      'DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends chromium';
     try {
       execSync(apt, { stdio: 'inherit' });
     } catch {
