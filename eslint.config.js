@@ -4,12 +4,18 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-/** Forbid imports matching `groups` inside `files`, with a message naming the layer rule. */
+/**
+ * Forbid imports matching `groups` inside `files`, with a message naming the layer rule. A group
+ * is one pattern or a list whose later `!` patterns carve exceptions out of the earlier ones.
+ */
 function layer(files, groups, message) {
   return {
     files,
     rules: {
-      'no-restricted-imports': ['error', { patterns: groups.map((group) => ({ group, message })) }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: groups.map((group) => ({ group: [group].flat(), message })) },
+      ],
     },
   };
 }
@@ -70,7 +76,7 @@ export default tseslint.config(
       [`client/${s}/**`],
       [
         '**/screens/**',
-        ...subsystems.filter((o) => o !== s).flatMap((o) => [`**/${o}/*`, `!**/${o}/index`]),
+        ...subsystems.filter((o) => o !== s).map((o) => [`**/${o}/*`, `!**/${o}/index`]),
       ],
       `client/${s} reaches other subsystems only through their index.ts.`,
     ),
