@@ -1,0 +1,7 @@
+// Encodes GIF frames off the page's thread: one request in, one frame piece out.
+import { answerGifFrame, type GifFrameRequest } from './gifFrames';
+
+self.onmessage = (event: MessageEvent<GifFrameRequest>) => {
+  const answer = answerGifFrame(event.data);
+  self.postMessage(answer, { transfer: 'chunk' in answer ? [answer.chunk.buffer] : [] });
+};
