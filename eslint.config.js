@@ -4,23 +4,31 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** A group of import patterns; later `!` patterns carve exceptions out of the earlier ones. */
+const only = (folder) => [`**/${folder}/**`, `!**/${folder}`, `!**/${folder}/index`];
+
+const subsystems = ['presence', 'calls', 'notifications'];
+const apart = {
+  group: ['**/devstack/**', '**/shell/**'],
+  message: 'The front end never imports the devstack or the shell.',
+};
+
 /**
- * Forbid imports matching `groups` inside `files`, with a message naming the layer rule. A group
- * is one pattern or a list whose later `!` patterns carve exceptions out of the earlier ones.
+ * The layer rules. Each client folder gets one rule entry holding every restriction that
+ * applies to it, since a later `no-restricted-imports` entry replaces an earlier one.
  */
 function layer(files, groups, message) {
+  const patterns = groups.map((group) => ({ group: [group].flat(), message }));
   return {
     files,
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: groups.map((group) => ({ group: [group].flat(), message })) },
+        { patterns: files[0].startsWith('client/') ? [apart, ...patterns] : patterns },
       ],
     },
   };
 }
-
-const subsystems = ['presence', 'calls', 'notifications'];
 
 export default tseslint.config(
   {
@@ -56,11 +64,7 @@ export default tseslint.config(
     files: ['devstack/**', 'e2e/**', 'bench/**', 'scripts/**', 'shell/**', '*.config.*'],
     languageOptions: { globals: globals.node },
   },
-  layer(
-    ['client/**'],
-    ['**/devstack/**', '**/shell/**'],
-    'The front end never imports the devstack or the shell.',
-  ),
+  layer(['client/**'], [], ''),
   layer(
     ['client/core/**'],
     ['**/backend/**', '**/realtime/**', ...subsystems.map((s) => `**/${s}/**`), '**/screens/**'],
@@ -74,16 +78,13 @@ export default tseslint.config(
   ...subsystems.map((s) =>
     layer(
       [`client/${s}/**`],
-      [
-        '**/screens/**',
-        ...subsystems.filter((o) => o !== s).map((o) => [`**/${o}/*`, `!**/${o}/index`]),
-      ],
+      ['**/screens/**', ...subsystems.filter((o) => o !== s).map(only)],
       `client/${s} reaches other subsystems only through their index.ts.`,
     ),
   ),
   layer(
     ['client/screens/**'],
-    ['**/devstack/**'],
+    ['backend', 'realtime', ...subsystems].map(only),
     'Screens use the subsystems through their index.ts, core and MUI.',
   ),
   layer(['shell/**'], ['**/client/**'], 'The shell never imports client/.'),
