@@ -1,0 +1,62 @@
+// Test-mode control plane: look at the rooms and break a participant's connections on purpose,
+// so that failure handling can be tested as deliberately as the happy path.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RoomRegistry } from './room';
+
+export const CONTROL_PREFIX = '/control/';
+
+function isLoopback(address: string | undefined): boolean {
+  return (
+    !!address && (address.startsWith('127.') || address === '::1' || address === '::ffff:127.0.0.1')
+  );
+}
+
+export function state(registry: RoomRegistry) {
+  return {
+    rooms: registry.list().map((room) => ({
+      name: room.name,
+      sid: room.sid,
+      metadata: room.metadata,
+      participants: [...room.participants.values()].map((p) => ({
+        identity: p.identity,
+        sid: p.sid,
+        signalConnected: p.signal !== undefined,
+        transport: p.transport.pc.connectionState,
+        tracks: [...p.tracks.values()].map((t) => ({
+          sid: t.info.sid,
+          source: t.info.source,
+          muted: t.info.muted,
+        })),
+        subscriptions: [...p.subscriptions.keys()],
+      })),
+    })),
+  };
+}
+
+export function controlHandler(registry: RoomRegistry) {
+  return (req: IncomingMessage, res: ServerResponse, path: string): void => {
+    const reply = (status: number, body: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+    if (!isLoopback(req.socket.remoteAddress)) return reply(403, { error: 'loopback only' });
+    if (req.method === 'GET' && path === 'state') return reply(200, state(registry));
+    if (req.method === 'POST' && path === 'reset') {
+      registry.closeAll();
+      return reply(200, {});
+    }
+    // POST rooms/<room>/participants/<identity>/(drop-signal|drop-transport)
+    const match = /^rooms\/([^/]+)\/participants\/([^/]+)\/(drop-signal|drop-transport)$/.exec(
+      path,
+    );
+    if (req.method !== 'POST' || !match) return reply(404, { error: 'no such control' });
+    const [roomName, identity, action] = match.slice(1).map((part) => decodeURIComponent(part));
+    if (roomName === undefined || identity === undefined)
+      return reply(404, { error: 'no such control' });
+    const participant = registry.get(roomName)?.participants.get(identity);
+    if (!participant) return reply(404, { error: 'no such participant' });
+    if (action === 'drop-signal') participant.signal?.close();
+    else void participant.transport.close();
+    reply(200, {});
+  };
+}

@@ -1,0 +1,230 @@
+// One participant's peer connection. The client always offers (it adds receive sections when
+// asked), so this side only ever answers; everything the server wants to change waits for the
+// client's next offer.
+import {
+  RTCPeerConnection,
+  RTCRtpCodecParameters,
+  useAudioLevelIndication,
+  useNACK,
+  usePLI,
+  useREMB,
+  useSdesMid,
+  useSdesRTPStreamId,
+  useTransportWideCC,
+  useTWCC,
+  rtpHeaderExtensionsParser,
+  type RTCDataChannel,
+  type RTCRtpTransceiver,
+  type RtpPacket,
+} from 'werift';
+
+/** Channels the SDK opens with fixed ids ("negotiated") from signalling protocol 18 on. */
+const NEGOTIATED_CHANNELS = [
+  { label: '_reliable', id: 100, ordered: true },
+  { label: '_lossy', id: 101, ordered: false, maxRetransmits: 0 },
+  { label: '_data_track', id: 102, ordered: false, maxRetransmits: 0 },
+] as const;
+
+export type DataChannelLabel = '_reliable' | '_lossy';
+
+export interface TransportEvents {
+  onCandidate(candidate: string): void;
+  onData(label: DataChannelLabel, data: Buffer): void;
+  onConnectionState(state: RTCPeerConnection['connectionState']): void;
+}
+
+export interface TransportOptions {
+  /** Loopback is not gathered by default; the devstack lives there. */
+  hostAddresses: string[];
+}
+
+// No RTX or RED: the forwarder handles plain VP8 and Opus only, and RTX does not combine with
+// simulcast here.
+function peerConfig(options: TransportOptions) {
+  return {
+    codecs: {
+      audio: [
+        new RTCRtpCodecParameters({
+          mimeType: 'audio/opus',
+          clockRate: 48000,
+          channels: 2,
+          parameters: 'minptime=10;useinbandfec=1',
+        }),
+      ],
+      video: [
+        new RTCRtpCodecParameters({
+          mimeType: 'video/VP8',
+          clockRate: 90000,
+          rtcpFeedback: [useNACK(), usePLI(), useREMB(), useTWCC()],
+        }),
+      ],
+    },
+    headerExtensions: {
+      audio: [useSdesMid(), useAudioLevelIndication(), useTransportWideCC()],
+      video: [useSdesMid(), useSdesRTPStreamId(), useTransportWideCC()],
+    },
+    iceUseIpv6: false,
+    iceAdditionalHostAddresses: options.hostAddresses,
+  };
+}
+
+/** `a=msid` track ids by mid, read from an offer: how a sent section names its track. */
+export function trackIdsByMid(sdp: string): Map<string, string> {
+  const result = new Map<string, string>();
+  for (const section of sdp.split(/\r?\nm=/).slice(1)) {
+    const mid = /^a=mid:(\S+)/m.exec(section)?.[1];
+    const msid = /^a=msid:\S+ (\S+)/m.exec(section)?.[1];
+    if (mid !== undefined && msid !== undefined) result.set(mid, msid);
+  }
+  return result;
+}
+
+export class Transport {
+  readonly pc: RTCPeerConnection;
+  private readonly channels = new Map<string, RTCDataChannel>();
+  /** Transceivers that ever carried a subscription; never handed out twice. */
+  private readonly used = new Set<RTCRtpTransceiver>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    options: TransportOptions,
+    private readonly events: TransportEvents,
+  ) {
+    this.pc = new RTCPeerConnection(peerConfig(options));
+    routeSimulcastByMid(this.pc);
+    for (const { label, ...init } of NEGOTIATED_CHANNELS) {
+      this.watchChannel(this.pc.createDataChannel(label, { negotiated: true, ...init }));
+    }
+    // Clients below protocol 18 (and some native SDKs) open their channels in-band instead.
+    this.pc.onDataChannel.subscribe((channel) => this.watchChannel(channel));
+    this.pc.onIceCandidate.subscribe((candidate) => {
+      if (candidate) this.events.onCandidate(JSON.stringify(candidate.toJSON()));
+    });
+    this.pc.connectionStateChange.subscribe((state) => this.events.onConnectionState(state));
+  }
+
+  get isClosed(): boolean {
+    return this.closed || this.pc.connectionState === 'closed';
+  }
+
+  private watchChannel(channel: RTCDataChannel) {
+    const label = channel.label;
+    if (label !== '_reliable' && label !== '_lossy') {
+      this.channels.set(label, channel);
+      return;
+    }
+    this.channels.set(label, channel);
+    channel.onMessage.subscribe((data) => {
+      if (typeof data !== 'string') this.events.onData(label, data);
+    });
+  }
+
+  sendData(label: DataChannelLabel, data: Uint8Array): void {
+    const channel = this.channels.get(label);
+    if (!channel || channel.readyState !== 'open') return;
+    try {
+      channel.send(Buffer.from(data));
+    } catch {
+      // a channel closing under us: the participant is on its way out
+    }
+  }
+
+  /**
+   * Applies the client's offer and answers it. `prepare` runs between the two, when the
+   * offer's sections exist and can be filled.
+   */
+  answer(sdp: string, prepare: (offer: string) => void | Promise<void>): Promise<string> {
+    const run = async () => {
+      await this.pc.setRemoteDescription({ type: 'offer', sdp });
+      await prepare(sdp);
+      const answer = await this.pc.createAnswer();
+      await this.pc.setLocalDescription(answer);
+      return this.pc.localDescription?.sdp ?? answer.sdp;
+    };
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  async addCandidate(candidate: string): Promise<void> {
+    if (!candidate) return;
+    const init = JSON.parse(candidate) as { candidate?: string };
+    if (!init.candidate) return; // end of candidates
+    await this.pc.addIceCandidate(init as Parameters<RTCPeerConnection['addIceCandidate']>[0]);
+  }
+
+  /** Sections the client offered to receive on, of `kind`, that carry nothing yet. */
+  freeSlots(kind: 'audio' | 'video'): RTCRtpTransceiver[] {
+    return this.pc
+      .getTransceivers()
+      .filter(
+        (t) =>
+          t.kind === kind &&
+          t.mid !== null &&
+          !t.stopped &&
+          !t.stopping &&
+          !this.used.has(t) &&
+          t.offerDirection === 'sendonly',
+      );
+  }
+
+  markUsed(transceiver: RTCRtpTransceiver): void {
+    this.used.add(transceiver);
+  }
+
+  /** Sections in which the client sends media. */
+  receivingTransceivers(): RTCRtpTransceiver[] {
+    return this.pc
+      .getTransceivers()
+      .filter(
+        (t) =>
+          t.mid !== null &&
+          !t.stopped &&
+          (t.offerDirection === 'recvonly' || t.offerDirection === 'sendrecv'),
+      );
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pc.close().catch(() => undefined);
+  }
+}
+
+type Router = {
+  routeRtp: (packet: RtpPacket) => void;
+  extIdUriMap: Record<number, string>;
+};
+
+/**
+ * werift routes simulcast packets by rid alone, per connection, so a camera and a screen share
+ * that both use rid "q" would land in one receiver. Packets that name their mid go to that
+ * section's receiver instead.
+ */
+function routeSimulcastByMid(pc: RTCPeerConnection) {
+  const router = (pc as unknown as { router: Router }).router;
+  const original = router.routeRtp;
+  router.routeRtp = (packet) => {
+    const extensions = rtpHeaderExtensionsParser(packet.header.extensions, router.extIdUriMap);
+    const mid: unknown = extensions[MID_URI];
+    const rid: unknown = extensions[RID_URI];
+    if (typeof mid === 'string' && typeof rid === 'string') {
+      const receiver = pc.getTransceivers().find((t) => t.mid === mid)?.receiver as
+        | (RTCRtpTransceiver['receiver'] & {
+            handleRtpByRid(p: RtpPacket, rid: string, e: Record<string, unknown>): void;
+          })
+        | undefined;
+      if (receiver?.trackByRID[rid]) {
+        receiver.latestRid = rid;
+        receiver.sdesMid = mid;
+        receiver.handleRtpByRid(packet, rid, extensions);
+        return;
+      }
+    }
+    original(packet);
+  };
+}
+
+const MID_URI = 'urn:ietf:params:rtp-hdrext:sdes:mid';
+const RID_URI = 'urn:ietf:params:rtp-hdrext:sdes:rtp-stream-id';

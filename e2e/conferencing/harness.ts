@@ -1,0 +1,119 @@
+// What the conferencing specs share: a conference server of their own, the test page (the
+// real livekit-client bundled by esbuild) served from loopback, tokens, and page helpers.
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { AccessToken, RoomServiceClient, type VideoGrant } from 'livekit-server-sdk';
+import type { Browser, Page } from '@playwright/test';
+import { startConferenceServer, type ConferenceServer } from '../../devstack/conferencing/server';
+
+export const API_KEY = 'e2e-key';
+export const API_SECRET = 'e2e-secret-that-is-long-enough-for-hs256';
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>conference</title></head>
+<body><script type="module" src="/harness.js"></script></body></html>`;
+
+export interface Harness {
+  conference: ConferenceServer;
+  pageUrl: string;
+  rooms: RoomServiceClient;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const folder = mkdtempSync(join(tmpdir(), 'corvane-conference-e2e-'));
+  await build({
+    entryPoints: [fileURLToPath(new URL('./page/harness.ts', import.meta.url))],
+    bundle: true,
+    format: 'esm',
+    target: 'chrome120',
+    outfile: join(folder, 'harness.js'),
+    logLevel: 'warning',
+  });
+  const bundle = readFileSync(join(folder, 'harness.js'));
+  const pages: Server = createServer((req, res) => {
+    if (req.url === '/harness.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      res.end(bundle);
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(PAGE);
+    }
+  });
+  await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
+  const conference = await startConferenceServer({
+    host: '127.0.0.1',
+    port: 0,
+    apiKey: API_KEY,
+    apiSecret: API_SECRET,
+    testMode: true,
+    departureTimeoutMs: 2000,
+  });
+  return {
+    conference,
+    pageUrl: `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`,
+    rooms: new RoomServiceClient(conference.httpUrl, API_KEY, API_SECRET),
+    close: async () => {
+      await conference.close();
+      await new Promise<void>((resolve) => pages.close(() => resolve()));
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export function token(
+  identity: string,
+  grant: VideoGrant,
+  { secret = API_SECRET, ttl = '10m' }: { secret?: string; ttl?: string | number } = {},
+): Promise<string> {
+  const at = new AccessToken(API_KEY, secret, { identity, name: identity, ttl });
+  at.addGrant(grant);
+  return at.toJwt();
+}
+
+export const joinGrant = (room: string): VideoGrant => ({ room, roomJoin: true });
+
+/** A page of its own (separate browser context) for one participant. */
+export async function openPage(browser: Browser, harness: Harness): Promise<Page> {
+  const context = await browser.newContext({ permissions: ['camera', 'microphone'] });
+  const page = await context.newPage();
+  await page.goto(harness.pageUrl);
+  await page.waitForFunction(() => window.conf !== undefined);
+  return page;
+}
+
+export interface Member {
+  identity: string;
+  page: Page;
+}
+
+/** Opens a page per identity and joins them all to `room`, publishing camera and microphone. */
+export async function joinAll(
+  browser: Browser,
+  harness: Harness,
+  room: string,
+  identities: string[],
+): Promise<Member[]> {
+  const members: Member[] = [];
+  for (const identity of identities) {
+    const page = await openPage(browser, harness);
+    const jwt = await token(identity, joinGrant(room));
+    await page.evaluate(([url, t]) => window.conf.join(url!, t!), [harness.conference.url, jwt]);
+    members.push({ identity, page });
+  }
+  return members;
+}
+
+export async function closeAll(members: Member[]): Promise<void> {
+  await Promise.all(members.map((m) => m.page.context().close()));
+}
+
+/** POSTs to the conference server's control plane. */
+export async function control(harness: Harness, path: string): Promise<number> {
+  const res = await fetch(`${harness.conference.httpUrl}/control/${path}`, { method: 'POST' });
+  return res.status;
+}

@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+import { closeAll, joinAll, startHarness, type Harness, type Member } from './harness';
+
+let harness: Harness;
+test.beforeAll(async () => {
+  harness = await startHarness();
+});
+test.afterAll(async () => {
+  await harness.close();
+});
+
+/** Waits until every member decodes every other member's video and receives their audio. */
+async function expectMediaBetweenAll(members: Member[]) {
+  for (const viewer of members) {
+    for (const other of members.filter((m) => m !== viewer)) {
+      await expect
+        .poll(
+          async () => {
+            const m = await viewer.page.evaluate((id) => window.conf.media(id), other.identity);
+            return m.framesDecoded > 0 && m.audioPackets > 0 && m.audioBytes > 0;
+          },
+          {
+            message: `${viewer.identity} decodes ${other.identity}'s video and receives its audio`,
+          },
+        )
+        .toBe(true);
+    }
+  }
+}
+
+test.describe('media flows between every participant', () => {
+  for (const identities of [
+    ['alice', 'bob'],
+    ['carol', 'dan', 'erin'],
+  ]) {
+    test(`${identities.length} participants`, async ({ browser }) => {
+      const room = `media-${identities.length}`;
+      const members = await joinAll(browser, harness, room, identities);
+      try {
+        for (const m of members) {
+          await expect
+            .poll(() => m.page.evaluate(() => window.conf.remotes()))
+            .toEqual(identities.filter((i) => i !== m.identity).sort());
+        }
+        await expectMediaBetweenAll(members);
+      } finally {
+        await closeAll(members);
+      }
+    });
+  }
+});

@@ -1,0 +1,172 @@
+// The test page: one livekit-client room, driven from Playwright through `window.conf`, which
+// records what the room reports so that the tests can wait for it.
+import {
+  ConnectionError,
+  Room,
+  RoomEvent,
+  Track,
+  VideoPresets,
+  createLocalTracks,
+  type RemoteParticipant,
+  type RemoteTrack,
+} from 'livekit-client';
+
+interface TextReceived {
+  from: string;
+  topic: string;
+  text: string;
+  attributes: Record<string, string>;
+}
+
+interface MediaStats {
+  framesDecoded: number;
+  audioPackets: number;
+  audioBytes: number;
+}
+
+let room: Room | undefined;
+const events: string[] = [];
+const texts: TextReceived[] = [];
+const speakersSeen = new Set<string>();
+let speakersNow: string[] = [];
+let disconnectReason: number | undefined;
+
+function newRoom(): Room {
+  // The options the app uses: adaptive stream, dynacast, 720p capture.
+  const r = new Room({
+    adaptiveStream: true,
+    dynacast: true,
+    videoCaptureDefaults: { resolution: VideoPresets.h720.resolution },
+  });
+  r.on(RoomEvent.ParticipantConnected, (p) => events.push(`connected:${p.identity}`))
+    .on(RoomEvent.ParticipantDisconnected, (p) => events.push(`disconnected:${p.identity}`))
+    .on(RoomEvent.TrackSubscribed, (track, _pub, p) => attach(track, p))
+    .on(RoomEvent.TrackMuted, (pub, p) => events.push(`muted:${p.identity}:${pub.source}`))
+    .on(RoomEvent.TrackUnmuted, (pub, p) => events.push(`unmuted:${p.identity}:${pub.source}`))
+    .on(RoomEvent.ActiveSpeakersChanged, (speakers) => {
+      speakersNow = speakers.map((s) => s.identity);
+      speakersNow.forEach((s) => speakersSeen.add(s));
+    })
+    .on(RoomEvent.Reconnecting, () => events.push('reconnecting'))
+    .on(RoomEvent.SignalReconnecting, () => events.push('signal-reconnecting'))
+    .on(RoomEvent.Reconnected, () => events.push('reconnected'))
+    .on(RoomEvent.Disconnected, (reason) => {
+      disconnectReason = reason;
+      events.push(`left:${reason}`);
+    });
+  r.registerTextStreamHandler('chat', async (reader, from) => {
+    const text = await reader.readAll();
+    texts.push({
+      from: from.identity,
+      topic: reader.info.topic,
+      text,
+      attributes: reader.info.attributes ?? {},
+    });
+  });
+  return r;
+}
+
+function attach(track: RemoteTrack, participant: RemoteParticipant) {
+  const element = track.attach();
+  element.dataset.identity = participant.identity;
+  if (track.kind === Track.Kind.Video) {
+    // Adaptive stream sends video only to elements that are laid out and visible.
+    element.style.width = '320px';
+    element.style.height = '180px';
+  }
+  document.body.append(element);
+}
+
+async function inboundStats(track: RemoteTrack | undefined): Promise<RTCStats[]> {
+  const receiver = track?.receiver;
+  if (!receiver) return [];
+  const report = await receiver.getStats();
+  return [...report.values()].filter((s: RTCStats) => s.type === 'inbound-rtp');
+}
+
+const conf = {
+  /** Joins and publishes camera and microphone; resolves with the own sid. */
+  async join(url: string, token: string, publish = true): Promise<string> {
+    room = newRoom();
+    const tracks = publish ? await createLocalTracks({ audio: true, video: true }) : [];
+    await room.connect(url, token);
+    // Camera first, then the microphone, as the app does.
+    for (const kind of [Track.Kind.Video, Track.Kind.Audio]) {
+      for (const t of tracks.filter((x) => x.kind === kind))
+        await room.localParticipant.publishTrack(t);
+    }
+    return room.localParticipant.sid;
+  },
+
+  /** Tries to connect; resolves with the error the SDK reports, or 'connected'. */
+  async tryConnect(url: string, token: string): Promise<{ outcome: string; status?: number }> {
+    const r = newRoom();
+    try {
+      await r.connect(url, token);
+      await r.disconnect();
+      return { outcome: 'connected' };
+    } catch (error) {
+      const e = error as ConnectionError;
+      return { outcome: `${e.reasonName ?? 'error'}: ${e.message}`, status: e.status };
+    }
+  },
+
+  remotes(): string[] {
+    return room ? [...room.remoteParticipants.values()].map((p) => p.identity).sort() : [];
+  },
+
+  async media(identity: string): Promise<MediaStats> {
+    const p = room?.getParticipantByIdentity(identity) as RemoteParticipant | undefined;
+    const result = { framesDecoded: 0, audioPackets: 0, audioBytes: 0 };
+    for (const pub of p?.trackPublications.values() ?? []) {
+      for (const s of await inboundStats(pub.track as RemoteTrack | undefined)) {
+        const stat = s as RTCStats & Record<string, number>;
+        if (pub.kind === Track.Kind.Video) result.framesDecoded += stat.framesDecoded ?? 0;
+        else {
+          result.audioPackets += stat.packetsReceived ?? 0;
+          result.audioBytes += stat.bytesReceived ?? 0;
+        }
+      }
+    }
+    return result;
+  },
+
+  /** Muted state of a remote participant's track of `source` ("camera", "microphone"). */
+  remoteMuted(identity: string, source: string): boolean | undefined {
+    const p = room?.getParticipantByIdentity(identity);
+    return [...(p?.trackPublications.values() ?? [])].find((pub) => pub.source === source)?.isMuted;
+  },
+
+  async setMicrophoneMuted(muted: boolean): Promise<void> {
+    await room?.localParticipant.setMicrophoneEnabled(!muted);
+  },
+
+  async setCameraMuted(muted: boolean): Promise<void> {
+    await room?.localParticipant.setCameraEnabled(!muted);
+  },
+
+  speakers: () => ({ now: speakersNow, seen: [...speakersSeen].sort() }),
+  resetSpeakers: () => speakersSeen.clear(),
+  metadata: () => room?.metadata ?? '',
+  texts: () => texts,
+  events: () => events,
+  disconnectReason: () => disconnectReason,
+  state: () => room?.state ?? 'none',
+  sid: () => room?.localParticipant.sid ?? '',
+
+  async sendText(text: string, topic: string, attributes: Record<string, string>): Promise<void> {
+    await room?.localParticipant.sendText(text, { topic, attributes });
+  },
+
+  async leave(): Promise<void> {
+    await room?.disconnect();
+  },
+};
+
+declare global {
+  interface Window {
+    conf: typeof conf;
+  }
+}
+
+window.conf = conf;
