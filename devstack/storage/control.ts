@@ -1,0 +1,90 @@
+// Test-mode control plane of the store (loopback only):
+//   GET  /_control/state            { policiesExpired, uploadStatus, objects }
+//   PUT  /_control/upload-status    { status: 400..599, times?: n }  the next n uploads (all
+//                                   until reset when times is left out) get this status
+//   POST /_control/expire-policies  every policy counts as expired until reset
+//   POST /_control/reset            back to normal answers (stored objects stay)
+import type { FastifyInstance } from 'fastify';
+import { errorForStatus, S3Error } from './errors';
+import type { ObjectStore } from './objectStore';
+
+interface ForcedStatus {
+  status: number;
+  /** Uploads still to refuse; undefined = until reset. */
+  remaining?: number;
+}
+
+export class Control {
+  policiesExpired = false;
+  private forced: ForcedStatus | undefined;
+
+  forceUploadStatus(status: number, times?: number): void {
+    this.forced = { status, remaining: times };
+  }
+
+  /** The refusal an upload gets instead of its normal answer, counting it off. */
+  takeForcedFailure(): S3Error | undefined {
+    const forced = this.forced;
+    if (!forced) return undefined;
+    if (forced.remaining !== undefined && --forced.remaining <= 0) this.forced = undefined;
+    return errorForStatus(forced.status);
+  }
+
+  get uploadStatus(): ForcedStatus | null {
+    return this.forced ? { ...this.forced } : null;
+  }
+
+  reset(): void {
+    this.policiesExpired = false;
+    this.forced = undefined;
+  }
+}
+
+const isLoopback = (address: string | undefined) =>
+  address === '::1' || address?.startsWith('127.') || address?.startsWith('::ffff:127.');
+
+export function registerControl(app: FastifyInstance, control: Control, store: ObjectStore): void {
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        if (!isLoopback(request.socket.remoteAddress)) {
+          throw new S3Error(403, 'AccessDenied', 'The control plane answers loopback only.');
+        }
+      });
+      scope.get('/state', async () => ({
+        policiesExpired: control.policiesExpired,
+        uploadStatus: control.uploadStatus,
+        objects: store.list(),
+      }));
+      scope.put<{ Body: { status: number; times?: number } }>(
+        '/upload-status',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['status'],
+              additionalProperties: false,
+              properties: {
+                status: { type: 'integer', minimum: 400, maximum: 599 },
+                times: { type: 'integer', minimum: 1 },
+              },
+            },
+          },
+        },
+        async (request, reply) => {
+          control.forceUploadStatus(request.body.status, request.body.times);
+          return reply.code(204).send();
+        },
+      );
+      scope.post('/expire-policies', async (_request, reply) => {
+        control.policiesExpired = true;
+        return reply.code(204).send();
+      });
+      scope.post('/reset', async (_request, reply) => {
+        control.reset();
+        return reply.code(204).send();
+      });
+    },
+    { prefix: '/_control' },
+  );
+}

@@ -1,0 +1,59 @@
+// The snapshot host: stored objects by file name (GET /<uuid>.jpg), and path style by bucket
+// and key (GET /<bucket>/<key>, where the upload answer's Location points). Teammates fetch
+// the same snapshot many times, so answers are cacheable and revalidate by ETag; the query
+// string (the client adds "?t=<time>") does not take part in the lookup.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { S3Error } from './errors';
+import type { ObjectStore, StoredObject } from './objectStore';
+
+export const SNAPSHOT_CACHE_CONTROL = 'public, max-age=3600';
+
+/** If-None-Match holds one or more (possibly weak) tags, or "*". */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
+}
+
+function serve(
+  store: ObjectStore,
+  object: StoredObject,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  reply.headers({
+    ETag: object.etag,
+    'Last-Modified': new Date(object.lastModified).toUTCString(),
+    'Cache-Control': SNAPSHOT_CACHE_CONTROL,
+  });
+  if (matchesTag(request.headers['if-none-match'], object.etag)) return reply.code(304).send();
+  reply.type(object.contentType).header('Content-Length', object.size);
+  return reply.send(store.read(object));
+}
+
+const noSuchKey = () => new S3Error(404, 'NoSuchKey', 'The specified key does not exist.');
+
+export function registerSnapshots(app: FastifyInstance, store: ObjectStore): void {
+  app.get(
+    '/:fileName',
+    async (request: FastifyRequest<{ Params: { fileName: string } }>, reply) => {
+      const object = store.findByFileName(request.params.fileName);
+      if (!object) throw noSuchKey();
+      return serve(store, object, request, reply);
+    },
+  );
+
+  app.get(
+    '/:bucket/*',
+    async (request: FastifyRequest<{ Params: { bucket: string; '*': string } }>, reply) => {
+      if (request.params.bucket !== store.bucket) {
+        throw new S3Error(404, 'NoSuchBucket', 'The specified bucket does not exist');
+      }
+      const object = store.findByKey(request.params['*']);
+      if (!object) throw noSuchKey();
+      return serve(store, object, request, reply);
+    },
+  );
+}
