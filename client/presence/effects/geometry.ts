@@ -45,8 +45,8 @@ export function planResize(size: Size | undefined, video: Size): ResizePlan {
     kind: 'cover',
     canvas: { width: TARGET_SIDE, height: TARGET_SIDE },
     source: { width: video.width || size.width, height: video.height || size.height },
-    x: -(drawn.width - TARGET_SIDE) / 2,
-    y: -(drawn.height - TARGET_SIDE) / 2,
+    x: (TARGET_SIDE - drawn.width) / 2,
+    y: (TARGET_SIDE - drawn.height) / 2,
     drawn,
   };
 }

@@ -72,7 +72,7 @@ function samplePixels(
   return sampled;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
+export function bytesToBase64(bytes: Uint8Array | Uint8ClampedArray): string {
   let binary = '';
   for (let at = 0; at < bytes.length; at += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
