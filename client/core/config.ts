@@ -1,0 +1,96 @@
+// Build-time settings. vite.config.ts resolves them from the environment when the front end
+// is built and bakes the result in as __CORVANE_BUILD_SETTINGS__; everything in the page reads
+// them from `config`. The defaults point at the devstack on its standard ports, so a plain
+// `vite build` talks to `npm start`. Keep this module free of DOM and Node APIs: the build
+// config imports it too.
+
+export interface BuildSettings {
+  /** The backend's origin. */
+  API_BASE_URL: string;
+  /** The backend's API base: API_BASE_URL + "/api/v1". */
+  API_URL: string;
+  /** The product's web site (help, terms and testimonial pages). */
+  APP_URL: string;
+  SITE_URL: string;
+  /** Folder of the desktop update feed (latest-mac.yml and friends). */
+  DESKTOP_URL: string;
+  /** The conferencing service's WebSocket address. */
+  CONFERENCE_URL: string;
+  /** Origin that serves uploaded snapshots. */
+  SNAP_CDN_URL: string;
+  /** The messaging service's realtime (WebSocket) and REST addresses. */
+  MESSAGING_REALTIME_URL: string;
+  MESSAGING_REST_URL: string;
+  /** Crash-reporting endpoint; empty means nothing is ever reported. */
+  CRASH_REPORT_DSN: string;
+  VESSIK_ENV: string;
+  LOCAL: boolean;
+  TEAM_DOMAIN_SUFFIX: string;
+  ACTIVATE_MULTIPLE_OFFICES: string;
+  ACTIVATE_MULTIPLE_TEAMS: string;
+  /** Test builds only: exposes the action hook that e2e tests wait on. */
+  E2E_HOOKS: boolean;
+  /** The running version, compared with the update feed's. */
+  VERSION: string;
+  /** Built to be loaded from disk by the desktop shell (hash routes, no fallback page). */
+  SHELL_BUILD: boolean;
+}
+
+export type BuildEnvironment = Record<string, string | undefined>;
+
+const DEVSTACK_WEB = 'http://127.0.0.1:8080';
+const PLACEHOLDER_SITE = 'https://corvane.example';
+
+function setting(env: BuildEnvironment, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** A value that carries its own scheme is used as is; a bare host is served over https. */
+export function originOf(value: string): string {
+  return withoutTrailingSlash(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`);
+}
+
+export function resolveBuildSettings(
+  env: BuildEnvironment,
+  build: { mode?: string; version?: string } = {},
+): BuildSettings {
+  const apiBase = withoutTrailingSlash(setting(env, 'API_BASE_URL', DEVSTACK_WEB));
+  const messagingRealtime = withoutTrailingSlash(
+    setting(env, 'MESSAGING_REALTIME_URL', 'ws://127.0.0.1:8081'),
+  );
+  return {
+    API_BASE_URL: apiBase,
+    API_URL: withoutTrailingSlash(setting(env, 'API_URL', `${apiBase}/api/v1`)),
+    APP_URL: withoutTrailingSlash(setting(env, 'APP_URL', PLACEHOLDER_SITE)),
+    SITE_URL: withoutTrailingSlash(setting(env, 'SITE_URL', PLACEHOLDER_SITE)),
+    DESKTOP_URL: withoutTrailingSlash(setting(env, 'DESKTOP_URL', `${apiBase}/feed`)),
+    CONFERENCE_URL: withoutTrailingSlash(setting(env, 'CONFERENCE_URL', 'ws://127.0.0.1:7880')),
+    SNAP_CDN_URL: originOf(setting(env, 'SNAP_CDN_URL', 'http://127.0.0.1:8082')),
+    MESSAGING_REALTIME_URL: messagingRealtime,
+    MESSAGING_REST_URL: withoutTrailingSlash(
+      setting(env, 'MESSAGING_REST_URL', messagingRealtime.replace(/^ws/, 'http')),
+    ),
+    CRASH_REPORT_DSN: setting(env, 'CRASH_REPORT_DSN', ''),
+    VESSIK_ENV: setting(env, 'VESSIK_ENV', 'development'),
+    LOCAL: Boolean(env.LOCAL?.trim()),
+    TEAM_DOMAIN_SUFFIX: setting(env, 'TEAM_DOMAIN_SUFFIX', '.corvane.example'),
+    ACTIVATE_MULTIPLE_OFFICES: setting(env, 'ACTIVATE_MULTIPLE_OFFICES', 'false'),
+    ACTIVATE_MULTIPLE_TEAMS: setting(env, 'ACTIVATE_MULTIPLE_TEAMS', 'true'),
+    E2E_HOOKS: env.E2E_HOOKS === '1',
+    VERSION: build.version ?? '0.0.0',
+    SHELL_BUILD: build.mode === 'shell',
+  };
+}
+
+declare const __CORVANE_BUILD_SETTINGS__: BuildSettings | undefined;
+
+/** The settings this build was made with (the defaults under unit tests). */
+export const config: BuildSettings =
+  typeof __CORVANE_BUILD_SETTINGS__ !== 'undefined'
+    ? __CORVANE_BUILD_SETTINGS__
+    : resolveBuildSettings({});

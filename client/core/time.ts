@@ -1,0 +1,13 @@
+/** The device's own time-zone name. */
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** The current time in a named zone, hours and minutes in the locale's short format. */
+export function localTimeIn(timeZone: string, now: Date = new Date()): string {
+  try {
+    return new Intl.DateTimeFormat(undefined, { timeStyle: 'short', timeZone }).format(now);
+  } catch (_unknownZone) {
+    return new Intl.DateTimeFormat(undefined, { timeStyle: 'short' }).format(now);
+  }
+}

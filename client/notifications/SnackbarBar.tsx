@@ -1,0 +1,86 @@
+// The one message bar across the top of the window. Messages are plain text: "<br>" starts a
+// new line and, in reload offers, "click here" is drawn in blue; nothing else is interpreted,
+// so names inside messages show exactly as typed.
+import { Fragment, useEffect } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import Box from '@mui/material/Box';
+import { BLUE } from '../core/theme';
+import { hiddenSnackbar, updateSnackbar, type SnackbarStatus } from './actions';
+import { selectSnackbar } from './reducer';
+
+const HIGHLIGHTED = 'click here';
+
+const COLOURS: Record<string, { background: string; color: string }> = {
+  error: { background: '#ff3a3a', color: '#fff' },
+  warning: { background: '#e7ff35', color: '#222' },
+};
+const colours = (status: SnackbarStatus) =>
+  COLOURS[status] ?? { background: '#46d84a', color: '#fff' };
+
+function Line({ text, highlight }: { text: string; highlight: boolean }) {
+  if (!highlight) return <>{text}</>;
+  const parts = text.split(HIGHLIGHTED);
+  return (
+    <>
+      {parts.map((part, index) => (
+        <Fragment key={index}>
+          {index > 0 && <span style={{ color: BLUE }}>{HIGHLIGHTED}</span>}
+          {part}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+export function SnackbarMessage({ message, highlight }: { message: string; highlight: boolean }) {
+  const lines = message.split('<br>');
+  return (
+    <>
+      {lines.map((line, index) => (
+        <Fragment key={index}>
+          {index > 0 && <br />}
+          <Line text={line} highlight={highlight} />
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+export function SnackbarBar() {
+  const snackbar = useSelector(selectSnackbar);
+  const dispatch = useDispatch();
+
+  // Each new record restarts the clock; replacing the record cancels the previous one's.
+  useEffect(() => {
+    if (!snackbar.show || !snackbar.timeout) return undefined;
+    const timer = setTimeout(() => dispatch(updateSnackbar(hiddenSnackbar())), snackbar.timeout);
+    return () => clearTimeout(timer);
+  }, [snackbar, dispatch]);
+
+  if (!snackbar.show) return null;
+  return (
+    <Box
+      role="alert"
+      data-testid="snackbar"
+      data-status={snackbar.status}
+      onClick={() => snackbar.callback?.()}
+      sx={{
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 20000,
+        cursor: 'pointer',
+        px: 3,
+        py: 1.5,
+        textAlign: 'center',
+        fontSize: 14,
+        lineHeight: 1.5,
+        boxShadow: 2,
+        ...colours(snackbar.status),
+      }}
+    >
+      <SnackbarMessage message={snackbar.message} highlight={Boolean(snackbar.highlight)} />
+    </Box>
+  );
+}

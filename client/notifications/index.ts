@@ -1,0 +1,17 @@
+// What other parts of the client use of the alerts.
+export * from './actions';
+export {
+  notificationReducer,
+  chatheadNotificationReducer,
+  notificationsReducer,
+  selectSnackbar,
+  selectAudio,
+  selectNotificationCounts,
+  selectChatheadNotification,
+  type NotificationState,
+} from './reducer';
+export { SOUNDS } from './sounds';
+export { SnackbarBar } from './SnackbarBar';
+export { SoundPlayer } from './SoundPlayer';
+export { createNotification } from './desktopNotification';
+export { reloadOffer } from './reloadOffer';
