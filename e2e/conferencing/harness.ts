@@ -10,6 +10,7 @@ import { build } from 'esbuild';
 import { AccessToken, RoomServiceClient, type VideoGrant } from 'livekit-server-sdk';
 import type { Browser, Page } from '@playwright/test';
 import { startConferenceServer, type ConferenceServer } from '../../devstack/conferencing/server';
+import type { ConfApi } from './page/api';
 
 export const API_KEY = 'e2e-key';
 export const API_SECRET = 'e2e-secret-that-is-long-enough-for-hs256';
@@ -82,8 +83,22 @@ export async function openPage(browser: Browser, harness: Harness): Promise<Page
   const context = await browser.newContext({ permissions: ['camera', 'microphone'] });
   const page = await context.newPage();
   await page.goto(harness.pageUrl);
-  await page.waitForFunction(() => window.conf !== undefined);
+  await page.waitForFunction(() => 'conf' in globalThis);
   return page;
+}
+
+type Api = { [K in keyof ConfApi]: (...args: unknown[]) => unknown };
+
+/** Calls the test page's `window.conf[name](...args)`. */
+export function conf<K extends keyof ConfApi>(
+  page: Page,
+  name: K,
+  ...args: Parameters<ConfApi[K]>
+): Promise<Awaited<ReturnType<ConfApi[K]>>> {
+  return page.evaluate(
+    ([n, a]) => (globalThis as unknown as { conf: Api }).conf[n as K](...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<ConfApi[K]>>>;
 }
 
 export interface Member {
@@ -102,7 +117,7 @@ export async function joinAll(
   for (const identity of identities) {
     const page = await openPage(browser, harness);
     const jwt = await token(identity, joinGrant(room));
-    await page.evaluate(([url, t]) => window.conf.join(url!, t!), [harness.conference.url, jwt]);
+    await conf(page, 'join', harness.conference.url, jwt);
     members.push({ identity, page });
   }
   return members;

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { closeAll, joinAll, startHarness, type Harness, type Member } from './harness';
+import { closeAll, conf, joinAll, startHarness, type Harness, type Member } from './harness';
 
 let harness: Harness;
 test.beforeAll(async () => {
@@ -16,7 +16,7 @@ async function expectMediaBetweenAll(members: Member[]) {
       await expect
         .poll(
           async () => {
-            const m = await viewer.page.evaluate((id) => window.conf.media(id), other.identity);
+            const m = await conf(viewer.page, 'media', other.identity);
             return m.framesDecoded > 0 && m.audioPackets > 0 && m.audioBytes > 0;
           },
           {
@@ -39,7 +39,7 @@ test.describe('media flows between every participant', () => {
       try {
         for (const m of members) {
           await expect
-            .poll(() => m.page.evaluate(() => window.conf.remotes()))
+            .poll(() => conf(m.page, 'remotes'))
             .toEqual(identities.filter((i) => i !== m.identity).sort());
         }
         await expectMediaBetweenAll(members);

@@ -11,18 +11,7 @@ import {
   type RemoteTrack,
 } from 'livekit-client';
 
-interface TextReceived {
-  from: string;
-  topic: string;
-  text: string;
-  attributes: Record<string, string>;
-}
-
-interface MediaStats {
-  framesDecoded: number;
-  audioPackets: number;
-  audioBytes: number;
-}
+import type { ConfApi, MediaStats, TextReceived } from './api';
 
 let room: Room | undefined;
 const events: string[] = [];
@@ -84,8 +73,7 @@ async function inboundStats(track: RemoteTrack | undefined): Promise<RTCStats[]>
   return [...report.values()].filter((s: RTCStats) => s.type === 'inbound-rtp');
 }
 
-const conf = {
-  /** Joins and publishes camera and microphone; resolves with the own sid. */
+const conf: ConfApi = {
   async join(url: string, token: string, publish = true): Promise<string> {
     room = newRoom();
     const tracks = publish ? await createLocalTracks({ audio: true, video: true }) : [];
@@ -98,7 +86,6 @@ const conf = {
     return room.localParticipant.sid;
   },
 
-  /** Tries to connect; resolves with the error the SDK reports, or 'connected'. */
   async tryConnect(url: string, token: string): Promise<{ outcome: string; status?: number }> {
     const r = newRoom();
     try {
@@ -131,7 +118,6 @@ const conf = {
     return result;
   },
 
-  /** Muted state of a remote participant's track of `source` ("camera", "microphone"). */
   remoteMuted(identity: string, source: string): boolean | undefined {
     const p = room?.getParticipantByIdentity(identity);
     return [...(p?.trackPublications.values() ?? [])].find((pub) => pub.source === source)?.isMuted;
@@ -163,10 +149,4 @@ const conf = {
   },
 };
 
-declare global {
-  interface Window {
-    conf: typeof conf;
-  }
-}
-
-window.conf = conf;
+(window as unknown as { conf: ConfApi }).conf = conf;

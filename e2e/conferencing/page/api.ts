@@ -1,0 +1,39 @@
+// What the test page offers the specs (as `window.conf`); types only, shared by both sides.
+
+export interface TextReceived {
+  from: string;
+  topic: string;
+  text: string;
+  attributes: Record<string, string>;
+}
+
+export interface MediaStats {
+  framesDecoded: number;
+  audioPackets: number;
+  audioBytes: number;
+}
+
+export interface ConfApi {
+  /** Joins and publishes camera and microphone (unless `publish` is false); the own sid. */
+  join(url: string, token: string, publish?: boolean): Promise<string>;
+  /** Connects and leaves again; the SDK's error when it could not connect. */
+  tryConnect(url: string, token: string): Promise<{ outcome: string; status?: number }>;
+  remotes(): string[];
+  /** What arrives from a remote participant. */
+  media(identity: string): Promise<MediaStats>;
+  remoteMuted(identity: string, source: string): boolean | undefined;
+  setMicrophoneMuted(muted: boolean): Promise<void>;
+  setCameraMuted(muted: boolean): Promise<void>;
+  /** Active speakers now, and everyone seen speaking since the last reset. */
+  speakers(): { now: string[]; seen: string[] };
+  resetSpeakers(): void;
+  metadata(): string;
+  texts(): TextReceived[];
+  /** What the room reported, in order ("connected:bob", "reconnected", "left:4", …). */
+  events(): string[];
+  disconnectReason(): number | undefined;
+  state(): string;
+  sid(): string;
+  sendText(text: string, topic: string, attributes: Record<string, string>): Promise<void>;
+  leave(): Promise<void>;
+}
