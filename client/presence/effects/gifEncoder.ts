@@ -1,5 +1,5 @@
 import type { RgbaImage } from './rgba';
-import { assembleGif, type GifFrameAnswer, type GifFrameRequest } from './gifFrames';
+import { assembleGif, type GifFrameAnswer, type GifFrameRequest } from './gifFile';
 
 export interface GifEncoderOptions {
   readonly width: number;

@@ -1,5 +1,6 @@
 // Encodes GIF frames off the page's thread: one request in, one frame piece out.
-import { answerGifFrame, type GifFrameRequest } from './gifFrames';
+import type { GifFrameRequest } from './gifFile';
+import { answerGifFrame } from './gifFrames';
 
 self.onmessage = (event: MessageEvent<GifFrameRequest>) => {
   const answer = answerGifFrame(event.data);

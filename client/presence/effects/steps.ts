@@ -3,7 +3,7 @@ import { blackAndWhite, grayscale, sepia } from './colour';
 import type { EffectStep, ProcessingContext } from './effectChain';
 import type { EffectStepName } from './effectTable';
 import { planGifCrop, planResize, TARGET_SIDE } from './geometry';
-import { bytesToBase64 } from './gifFrames';
+import { bytesToBase64 } from './gifFile';
 import { closePixelate } from './pixelate';
 import type { RgbaImage } from './rgba';
 

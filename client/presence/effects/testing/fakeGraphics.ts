@@ -5,7 +5,7 @@ import type { SnapshotGraphics } from '../canvas';
 import type { SnapshotSource } from '../effectChain';
 import type { Size } from '../geometry';
 import { GifEncoder } from '../gifEncoder';
-import { bytesToBase64 } from '../gifFrames';
+import { bytesToBase64 } from '../gifFile';
 import { createRgbaImage, type RgbaImage } from '../rgba';
 import { InlineGifWorker } from './inlineGifWorker';
 

@@ -1,5 +1,6 @@
 import type { GifWorker } from '../gifEncoder';
-import { answerGifFrame, type GifFrameAnswer, type GifFrameRequest } from '../gifFrames';
+import type { GifFrameAnswer, GifFrameRequest } from '../gifFile';
+import { answerGifFrame } from '../gifFrames';
 
 /**
  * A GIF worker that encodes on the calling thread, one microtask after each request, and keeps

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { assembleGif, bytesToBase64, encodeGifFrame } from './gifFrames';
+import { assembleGif, bytesToBase64 } from './gifFile';
+import { encodeGifFrame } from './gifFrames';
 import { readGif } from './testing/gifBlocks';
 import { solidImage } from './testing/fakeGraphics';
 
