@@ -1,0 +1,163 @@
+// One named channel: who is attached with which modes, its presence set, and a short history
+// of published frames. The history is what lets a client that comes back with the channel
+// serial it last saw (after a dropped connection, or with a recovery key) receive what it
+// missed; channel serials name the server instance, so a restarted server never claims
+// continuity it does not have.
+import { OutboundFrame } from './codec';
+import { PresenceSet, wireOf, type Member } from './presence';
+import { Action, Flag, PresenceAction, type WireMessage, type WirePresence } from './protocol';
+
+/** What a channel needs of a connection to deliver to it. */
+export interface Subscriber {
+  readonly id: string;
+  readonly echo: boolean;
+  readonly live: boolean;
+  send(frame: OutboundFrame): void;
+}
+
+interface Published {
+  firstSeq: number;
+  lastSeq: number;
+  at: number;
+  senderId?: string;
+  frame: OutboundFrame;
+}
+
+export interface HistoryLimits {
+  retentionMs: number;
+  maxFrames: number;
+}
+
+const SERIAL_DIGITS = 10;
+
+export class Channel {
+  private readonly attachments = new Map<string, { subscriber: Subscriber; modes: number }>();
+  private readonly history: Published[] = [];
+  private seq = 0;
+  readonly presence = new PresenceSet();
+
+  constructor(
+    readonly name: string,
+    private readonly epoch: string,
+    private readonly limits: HistoryLimits,
+  ) {}
+
+  attach(subscriber: Subscriber, modes: number): void {
+    this.attachments.set(subscriber.id, { subscriber, modes });
+  }
+
+  detach(connectionId: string): void {
+    this.attachments.delete(connectionId);
+  }
+
+  modesOf(connectionId: string): number | undefined {
+    return this.attachments.get(connectionId)?.modes;
+  }
+
+  attachedIds(): string[] {
+    return [...this.attachments.keys()];
+  }
+
+  /** The serial of the newest message: where an attach made now starts. */
+  headSerial(): string {
+    return this.serial(this.seq);
+  }
+
+  /**
+   * Assigns serials, keeps the frame for replay and delivers it to every live subscriber
+   * (the sender too, unless it asked for no echo). Returns the serials in order.
+   */
+  publish(
+    messages: WireMessage[],
+    envelope: { id: string; connectionId?: string; timestamp: number },
+  ): string[] {
+    const firstSeq = this.seq + 1;
+    const stamped = messages.map((m) => ({ ...m, serial: this.serial(++this.seq) }));
+    const serials = stamped.map((m) => m.serial);
+    const frame = new OutboundFrame({
+      action: Action.MESSAGE,
+      channel: this.name,
+      ...envelope,
+      channelSerial: this.headSerial(),
+      messages: stamped,
+    });
+    this.remember({
+      firstSeq,
+      lastSeq: this.seq,
+      at: envelope.timestamp,
+      senderId: envelope.connectionId,
+      frame,
+    });
+    for (const { subscriber, modes } of this.attachments.values()) {
+      if (wantsMessage(subscriber, modes, envelope.connectionId)) subscriber.send(frame);
+    }
+    return serials;
+  }
+
+  /**
+   * The frames published after `channelSerial`, for `subscriber`; undefined when continuity
+   * from that point cannot be given (unknown serial, another server instance, or pruned).
+   */
+  missedSince(channelSerial: string, subscriber: Subscriber, modes: number) {
+    const seq = this.seqOf(channelSerial);
+    if (seq === undefined) return undefined;
+    this.prune(Date.now());
+    const oldestKept = this.history[0]?.firstSeq ?? this.seq + 1;
+    if (seq + 1 < oldestKept) return undefined;
+    return this.history
+      .filter((p) => p.lastSeq > seq && wantsMessage(subscriber, modes, p.senderId))
+      .map((p) => p.frame);
+  }
+
+  broadcastPresence(items: WirePresence[]): void {
+    if (items.length === 0) return;
+    const frame = new OutboundFrame({
+      action: Action.PRESENCE,
+      channel: this.name,
+      timestamp: Date.now(),
+      presence: items,
+    });
+    for (const { subscriber, modes } of this.attachments.values()) {
+      if (subscriber.live && modes & Flag.PRESENCE_SUBSCRIBE) subscriber.send(frame);
+    }
+  }
+
+  /** Leaves made by the server for members whose connection went away or detached. */
+  broadcastLeaves(members: Member[], leaveId: () => string): void {
+    const now = Date.now();
+    this.broadcastPresence(
+      members.map((m) => ({ ...wireOf(m, PresenceAction.LEAVE), id: leaveId(), timestamp: now })),
+    );
+  }
+
+  private serial(seq: number): string {
+    return `${this.epoch}@${String(seq).padStart(SERIAL_DIGITS, '0')}`;
+  }
+
+  private seqOf(channelSerial: string): number | undefined {
+    const [epoch, digits] = channelSerial.split('@');
+    if (epoch !== this.epoch || digits === undefined || !/^\d+$/.test(digits)) return undefined;
+    const seq = Number(digits);
+    return seq <= this.seq ? seq : undefined;
+  }
+
+  private remember(published: Published): void {
+    this.history.push(published);
+    this.prune(published.at);
+  }
+
+  private prune(now: number): void {
+    const { retentionMs, maxFrames } = this.limits;
+    let drop = Math.max(0, this.history.length - maxFrames);
+    while (drop < this.history.length && this.history[drop]!.at < now - retentionMs) drop++;
+    if (drop > 0) this.history.splice(0, drop);
+  }
+}
+
+function wantsMessage(subscriber: Subscriber, modes: number, senderId?: string): boolean {
+  return (
+    subscriber.live &&
+    (modes & Flag.SUBSCRIBE) !== 0 &&
+    (subscriber.echo || senderId === undefined || senderId !== subscriber.id)
+  );
+}

@@ -1,0 +1,107 @@
+// One client connection. It outlives its WebSocket: after an abrupt drop it waits, resumable,
+// for the connection's time to live, keeping its presence members for the grace period, so a
+// client that comes back with its connection key carries on as the same connection.
+import { randomBytes } from 'node:crypto';
+import WebSocket from 'ws';
+import { OutboundFrame, type Format } from './codec';
+import type { Identity } from './credentials';
+import type { Timer } from './limits';
+import type { Subscriber } from './channel';
+import type { ErrorInfo, Frame } from './protocol';
+
+export interface Outcome {
+  error?: ErrorInfo;
+  serials?: string[];
+}
+
+/** How many acknowledged serials are remembered, to answer re-sent frames without redoing them. */
+const REMEMBERED_OUTCOMES = 500;
+
+export interface TransportParams {
+  format: Format;
+  echo: boolean;
+  /** The client wants protocol-level heartbeats (browsers cannot see WebSocket pings). */
+  heartbeats: boolean;
+}
+
+export class Connection implements Subscriber {
+  // Connection ids must not contain ":"; presence ids are split on it.
+  readonly id = randomBytes(8).toString('base64url');
+  readonly key = `${this.id}!${randomBytes(18).toString('base64url')}`;
+  socket?: WebSocket;
+  format: Format;
+  echo: boolean;
+  heartbeats: boolean;
+  /** Names of the channels this connection is attached to. */
+  readonly channels = new Set<string>();
+  /** Names of the channels where it has presence members. */
+  readonly presenceOn = new Set<string>();
+  readonly timers: Partial<Record<'grace' | 'ttl' | 'reauth' | 'expiry', Timer>> = {};
+  sentSinceTick = false;
+  awaitingPong = false;
+  private readonly outcomes = new Map<number, Outcome>();
+  private rateWindow = { second: 0, frames: 0 };
+
+  constructor(
+    public identity: Identity,
+    params: TransportParams,
+  ) {
+    this.format = params.format;
+    this.echo = params.echo;
+    this.heartbeats = params.heartbeats;
+  }
+
+  get live(): boolean {
+    return this.socket?.readyState === WebSocket.OPEN;
+  }
+
+  get clientId(): string | undefined {
+    return this.identity.clientId;
+  }
+
+  bind(socket: WebSocket, params: TransportParams): void {
+    this.socket = socket;
+    this.format = params.format;
+    this.echo = params.echo;
+    this.heartbeats = params.heartbeats;
+    this.awaitingPong = false;
+  }
+
+  send(frame: OutboundFrame | Frame): void {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== WebSocket.OPEN) return;
+    const out = frame instanceof OutboundFrame ? frame : new OutboundFrame(frame);
+    socket.send(out.encode(this.format));
+    this.sentSinceTick = true;
+  }
+
+  /** Counts an inbound frame; false once the connection is over its rate for this second. */
+  withinRate(limit: number, now = Date.now()): boolean {
+    const second = Math.floor(now / 1000);
+    if (second !== this.rateWindow.second) this.rateWindow = { second, frames: 0 };
+    this.rateWindow.frames++;
+    return this.rateWindow.frames <= limit;
+  }
+
+  outcomeOf(msgSerial: number): Outcome | undefined {
+    return this.outcomes.get(msgSerial);
+  }
+
+  remember(msgSerial: number, outcome: Outcome): void {
+    this.outcomes.set(msgSerial, outcome);
+    if (this.outcomes.size > REMEMBERED_OUTCOMES) {
+      this.outcomes.delete(this.outcomes.keys().next().value!);
+    }
+  }
+
+  clearTimer(name: keyof Connection['timers']): void {
+    this.timers[name]?.cancel();
+    delete this.timers[name];
+  }
+
+  clearTimers(): void {
+    for (const name of Object.keys(this.timers) as (keyof Connection['timers'])[]) {
+      this.clearTimer(name);
+    }
+  }
+}

@@ -1,0 +1,290 @@
+// The realtime side: connections and channels, and every rule about their lifetimes.
+// - A connection dropped without CLOSE stays resumable for the connection TTL; its presence
+//   members leave after the grace period unless it comes back first.
+// - Tokens are asked to renew (AUTH) shortly before they expire; one still in use at expiry
+//   gets DISCONNECTED 40142, which the SDK answers by fetching a token and resuming.
+// - The server pings every connection; one that stops answering is treated as dropped, so a
+//   vanished peer (laptop lid closed) does not stay present for ever.
+import { randomBytes } from 'node:crypto';
+import WebSocket from 'ws';
+import { Channel } from './channel';
+import { decodeFrame, isFormat, OutboundFrame, type Format } from './codec';
+import { Connection, type TransportParams } from './connection';
+import { CredentialError, Keyring, type Identity } from './credentials';
+import { handleFrame } from './inbound';
+import { Action, Errors, type ErrorInfo, type Frame } from './protocol';
+import { later, type Limits } from './limits';
+
+const TOKEN_RENEWAL_LEAD_MS = 30_000;
+
+export class Hub {
+  /** Names this server instance in serials and keys, so a restart never claims continuity. */
+  readonly epoch = randomBytes(4).toString('hex');
+  readonly keyring: Keyring;
+  readonly connections = new Map<string, Connection>();
+  private readonly byKey = new Map<string, Connection>();
+  readonly channels = new Map<string, Channel>();
+  private leaveSeq = 0;
+  private refuseUntil = 0;
+  private readonly ticker: NodeJS.Timeout;
+
+  constructor(
+    apiKeys: readonly string[],
+    readonly limits: Limits,
+  ) {
+    this.keyring = new Keyring(apiKeys);
+    this.ticker = setInterval(() => this.tick(), limits.maxIdleIntervalMs / 2);
+    this.ticker.unref();
+  }
+
+  channel(name: string): Channel {
+    let channel = this.channels.get(name);
+    if (!channel) {
+      channel = new Channel(name, this.epoch, {
+        retentionMs: this.limits.connectionTtlMs,
+        maxFrames: this.limits.historyFrames,
+      });
+      this.channels.set(name, channel);
+    }
+    return channel;
+  }
+
+  refusing(now = Date.now()): boolean {
+    return now < this.refuseUntil;
+  }
+
+  refuse(ms: number): void {
+    this.refuseUntil = Date.now() + ms;
+  }
+
+  /** Takes a freshly upgraded socket through authentication to CONNECTED. */
+  async accept(socket: WebSocket, query: URLSearchParams): Promise<void> {
+    const early: Buffer[] = [];
+    let connection: Connection | undefined;
+    socket.on('message', (data: Buffer) => {
+      if (connection) this.receive(connection, data);
+      else early.push(data);
+    });
+    socket.on('pong', () => {
+      if (connection) connection.awaitingPong = false;
+    });
+    const format = query.get('format') ?? 'json';
+    if (!isFormat(format)) {
+      return refuse(socket, Errors.malformed(`unsupported format "${format}"`));
+    }
+    const params: TransportParams = {
+      format,
+      echo: query.get('echo') !== 'false',
+      heartbeats: query.get('heartbeats') === 'true',
+    };
+    let identity: Identity;
+    try {
+      identity = await this.identify(query);
+    } catch (error) {
+      if (!(error instanceof CredentialError)) throw error;
+      return refuse(socket, error.info, format);
+    }
+    if (socket.readyState !== WebSocket.OPEN) return;
+    const resumeKey = query.get('resume') ?? query.get('recover');
+    const previous = resumeKey ? this.byKey.get(resumeKey) : undefined;
+    let resumeError: ErrorInfo | undefined;
+    if (previous && previous.clientId === identity.clientId) {
+      connection = previous;
+      this.takeOver(connection, socket, params, identity);
+    } else {
+      if (resumeKey)
+        resumeError = previous ? Errors.resumeIncompatible() : Errors.connectionExpired();
+      connection = new Connection(identity, params);
+      connection.bind(socket, params);
+      this.connections.set(connection.id, connection);
+      this.byKey.set(connection.key, connection);
+    }
+    const bound = connection;
+    socket.on('close', () => {
+      if (bound.socket === socket) this.dropped(bound);
+    });
+    bound.send(this.connected(bound, resumeError));
+    this.scheduleTokenTimers(bound);
+    early.forEach((data) => this.receive(bound, data));
+  }
+
+  connected(connection: Connection, error?: ErrorInfo): Frame {
+    const { limits } = this;
+    return {
+      action: Action.CONNECTED,
+      connectionId: connection.id,
+      connectionDetails: {
+        clientId: connection.clientId,
+        connectionKey: connection.key,
+        maxMessageSize: limits.maxMessageSize,
+        maxFrameSize: limits.maxFrameSize,
+        maxInboundRate: limits.maxFramesPerSecond,
+        connectionStateTtl: limits.connectionTtlMs,
+        maxIdleInterval: limits.maxIdleIntervalMs,
+        serverId: `devstack-${this.epoch}`,
+      },
+      error,
+    };
+  }
+
+  private async identify(query: URLSearchParams): Promise<Identity> {
+    const token = query.get('access_token');
+    const key = query.get('key');
+    const asked = query.get('clientId') ?? undefined;
+    if (key !== null) return this.keyring.verifyKey(key, asked);
+    if (token === null) throw new CredentialError(Errors.invalidCredentials('no key or token'));
+    const identity = await this.keyring.verifyToken(token);
+    if (asked === undefined) return identity;
+    if (identity.anyClientId) return { ...identity, clientId: asked };
+    if (identity.clientId !== asked) {
+      throw new CredentialError(Errors.incompatibleClientId(`the token is not for "${asked}"`));
+    }
+    return identity;
+  }
+
+  /** A resume: the connection moves to the new socket and starts its channels afresh. */
+  private takeOver(
+    connection: Connection,
+    socket: WebSocket,
+    params: TransportParams,
+    identity: Identity,
+  ): void {
+    const old = connection.socket;
+    connection.clearTimers();
+    connection.identity = identity;
+    connection.bind(socket, params);
+    old?.terminate();
+    // The SDK re-attaches every channel it wants after a resume; replay comes with that.
+    for (const name of connection.channels) this.channels.get(name)?.detach(connection.id);
+    connection.channels.clear();
+  }
+
+  private receive(connection: Connection, data: Buffer): void {
+    let frame: Frame;
+    try {
+      frame = decodeFrame(data, connection.format);
+    } catch (error) {
+      connection.send({ action: Action.ERROR, error: Errors.malformed((error as Error).message) });
+      return;
+    }
+    handleFrame(this, connection, frame);
+  }
+
+  /** The socket went away without CLOSE: keep the connection for a resume. */
+  private dropped(connection: Connection): void {
+    const { presenceGraceMs, connectionTtlMs } = this.limits;
+    connection.clearTimers();
+    connection.timers.grace = later(presenceGraceMs, () => this.leaveEverywhere(connection));
+    connection.timers.ttl = later(connectionTtlMs, () => this.discard(connection));
+  }
+
+  /** Ends a connection for good: its members leave at once and it can no longer resume. */
+  discard(connection: Connection): void {
+    connection.clearTimers();
+    this.leaveEverywhere(connection);
+    for (const name of connection.channels) this.channels.get(name)?.detach(connection.id);
+    connection.channels.clear();
+    this.connections.delete(connection.id);
+    this.byKey.delete(connection.key);
+  }
+
+  /** Sends a connection-level error and ends the connection. */
+  fail(connection: Connection, error: ErrorInfo): void {
+    connection.send({ action: Action.ERROR, error });
+    const socket = connection.socket;
+    this.discard(connection);
+    socket?.close();
+  }
+
+  /** Ends the transport with DISCONNECTED; the connection stays resumable. */
+  disconnect(connection: Connection, error: ErrorInfo): void {
+    connection.send({ action: Action.DISCONNECTED, error });
+    connection.socket?.close();
+  }
+
+  leave(connection: Connection, channelName: string): void {
+    const channel = this.channels.get(channelName);
+    connection.presenceOn.delete(channelName);
+    if (!channel) return;
+    const gone = channel.presence.removeConnection(connection.id);
+    channel.broadcastLeaves(gone, () => `${this.epoch}.leave:${++this.leaveSeq}:0`);
+  }
+
+  private leaveEverywhere(connection: Connection): void {
+    for (const name of [...connection.presenceOn]) this.leave(connection, name);
+  }
+
+  scheduleTokenTimers(connection: Connection): void {
+    connection.clearTimer('reauth');
+    connection.clearTimer('expiry');
+    const { expiresAt } = connection.identity;
+    if (expiresAt === undefined) return;
+    const left = expiresAt - Date.now();
+    const lead = Math.min(TOKEN_RENEWAL_LEAD_MS, left / 2);
+    connection.timers.reauth = later(left - lead, () => connection.send({ action: Action.AUTH }));
+    connection.timers.expiry = later(left, () =>
+      this.disconnect(connection, Errors.tokenExpired()),
+    );
+  }
+
+  /** Retires the tokens in use (of one client, or all) and disconnects their connections. */
+  expireTokens(clientId?: string): number {
+    let affected = 0;
+    for (const connection of this.connections.values()) {
+      const { token } = connection.identity;
+      if (!token || (clientId !== undefined && connection.clientId !== clientId)) continue;
+      this.keyring.retire(token);
+      affected++;
+      if (connection.live) this.disconnect(connection, Errors.tokenExpired());
+    }
+    return affected;
+  }
+
+  /** Cuts every live socket as a network failure would; connections stay resumable. */
+  dropAll(): number {
+    const live = [...this.connections.values()].filter((c) => c.live);
+    live.forEach((c) => c.socket!.terminate());
+    return live.length;
+  }
+
+  /** Forgets everything: connections (not resumable), channels, presence, history. */
+  reset(): void {
+    for (const connection of [...this.connections.values()]) {
+      const socket = connection.socket;
+      connection.clearTimers();
+      this.connections.delete(connection.id);
+      this.byKey.delete(connection.key);
+      socket?.terminate();
+    }
+    this.channels.clear();
+    this.refuseUntil = 0;
+  }
+
+  close(): void {
+    clearInterval(this.ticker);
+    this.reset();
+  }
+
+  private tick(): void {
+    for (const connection of this.connections.values()) {
+      const socket = connection.socket;
+      if (!connection.live || !socket) continue;
+      if (connection.awaitingPong) {
+        socket.terminate();
+        continue;
+      }
+      if (connection.heartbeats && !connection.sentSinceTick) {
+        connection.send({ action: Action.HEARTBEAT });
+      }
+      connection.sentSinceTick = false;
+      connection.awaitingPong = true;
+      socket.ping();
+    }
+  }
+}
+
+/** Answers a connection attempt that cannot proceed, in the client's own format. */
+function refuse(socket: WebSocket, error: ErrorInfo, format: Format = 'json'): void {
+  socket.send(new OutboundFrame({ action: Action.ERROR, error }).encode(format));
+  socket.close();
+}

@@ -1,0 +1,60 @@
+// Tunables of the server, with the hosted service's defaults, and a timer helper.
+
+export interface Limits {
+  /** How long an abruptly dropped connection's presence members stay before they leave. */
+  presenceGraceMs: number;
+  /** How long a dropped connection can be resumed. */
+  connectionTtlMs: number;
+  /** Largest publish (all messages of one frame), counted as the SDK counts it. */
+  maxMessageSize: number;
+  /** Largest inbound WebSocket frame; bigger ones close that socket. */
+  maxFrameSize: number;
+  maxFramesPerSecond: number;
+  /** The longest the server stays silent on a connection; heartbeats fill the gaps. */
+  maxIdleIntervalMs: number;
+  /** Frames kept per channel for clients that come back; older than the TTL are dropped too. */
+  historyFrames: number;
+}
+
+export interface LimitOptions {
+  presenceGraceMs?: number;
+  connectionTtlMs?: number;
+  maxMessageSize?: number;
+  maxFramesPerSecond?: number;
+  maxIdleIntervalMs?: number;
+}
+
+export function limitsFrom(options: LimitOptions): Limits {
+  const maxMessageSize = options.maxMessageSize ?? 65_536;
+  return {
+    presenceGraceMs: options.presenceGraceMs ?? 15_000,
+    connectionTtlMs: options.connectionTtlMs ?? 120_000,
+    maxMessageSize,
+    // Room for the envelope, JSON escaping and base64 around a publish of the maximum size.
+    maxFrameSize: 4 * maxMessageSize + 16_384,
+    maxFramesPerSecond: options.maxFramesPerSecond ?? 50,
+    maxIdleIntervalMs: options.maxIdleIntervalMs ?? 15_000,
+    historyFrames: 2_000,
+  };
+}
+
+export interface Timer {
+  cancel(): void;
+}
+
+// Node fires longer timeouts at once; a token valid for months must not expire immediately.
+const LONGEST_TIMEOUT = 2 ** 31 - 1;
+
+/** Runs `fn` after `ms` without keeping the process alive for it. */
+export function later(ms: number, fn: () => void): Timer {
+  let handle: NodeJS.Timeout;
+  const arm = (left: number) => {
+    handle = setTimeout(
+      () => (left > LONGEST_TIMEOUT ? arm(left - LONGEST_TIMEOUT) : fn()),
+      Math.max(0, Math.min(left, LONGEST_TIMEOUT)),
+    );
+    handle.unref();
+  };
+  arm(ms);
+  return { cancel: () => clearTimeout(handle) };
+}
