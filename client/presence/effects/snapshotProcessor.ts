@@ -1,5 +1,11 @@
 import { encodeCanvas, pageGraphics, type SnapshotGraphics } from './canvas';
-import { EffectChain, type ProcessingContext, type SnapshotSource } from './effectChain';
+import {
+  EffectChain,
+  type EffectStep,
+  type ProcessingContext,
+  type SnapshotSource,
+} from './effectChain';
+import type { EffectStepName } from './effectTable';
 import type { Size } from './geometry';
 import { createSteps } from './steps';
 
@@ -9,7 +15,7 @@ import { createSteps } from './steps';
  */
 export class SnapshotProcessor {
   private readonly chain = new EffectChain();
-  private readonly steps;
+  private readonly steps: Record<EffectStepName, EffectStep>;
 
   constructor(
     private readonly publisher: SnapshotSource,
@@ -21,10 +27,8 @@ export class SnapshotProcessor {
 
   /** Adds the named steps in order; names that are no step are skipped. */
   setEffects(names: readonly string[]): this {
-    for (const name of names) {
-      if (Object.hasOwn(this.steps, name))
-        this.chain.use(this.steps[name as keyof typeof this.steps]);
-    }
+    const isStep = (name: string): name is EffectStepName => Object.hasOwn(this.steps, name);
+    for (const name of names) if (isStep(name)) this.chain.use(this.steps[name]);
     return this;
   }
 

@@ -8,13 +8,13 @@ import { closePixelate } from './pixelate';
 import type { RgbaImage } from './rgba';
 
 /** How long a large camera is given to settle (exposure, focus) before its frame is taken. */
-export const RESIZE_WAIT_MS = 1_000;
-export const PIXELATION_LOW = 10;
-export const PIXELATION_HIGH = 24;
-export const GIF_FRAMES = 4;
-export const GIF_FRAME_INTERVAL_MS = 1_000;
-export const GIF_WORKERS = 2;
-export const GIF_QUALITY = 30;
+const RESIZE_WAIT_MS = 1_000;
+const PIXELATION_LOW = 10;
+const PIXELATION_HIGH = 24;
+const GIF_FRAMES = 4;
+const GIF_FRAME_INTERVAL_MS = 1_000;
+const GIF_WORKERS = 2;
+const GIF_QUALITY = 30;
 
 const square = { width: TARGET_SIDE, height: TARGET_SIDE };
 
@@ -60,10 +60,9 @@ export function createSteps(graphics: SnapshotGraphics): Record<EffectStepName, 
   const pixelate =
     (resolution: number): EffectStep =>
     (context, next) => {
-      const pixelation = { resolution };
-      context.options.pixelation = pixelation;
+      context.options.pixelation = { resolution };
       if (context.canvas) {
-        const result = closePixelate(readPixels(context.canvas), pixelation.resolution);
+        const result = closePixelate(readPixels(context.canvas), resolution);
         context.canvas = graphics.createCanvas({ width: result.width, height: result.height });
         writePixels(context.canvas, result);
       }
@@ -100,12 +99,12 @@ function recordGif(
   next: (error?: unknown) => void,
 ): void {
   const video = context.options.publisher;
+  const canvas = graphics.createCanvas(square);
   const encoder = graphics.createGifEncoder({
     ...square,
     workers: GIF_WORKERS,
     quality: GIF_QUALITY,
   });
-  const canvas = graphics.createCanvas(square);
   const finish = (error?: unknown): void => {
     encoder.release();
     next(error);
