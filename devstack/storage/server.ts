@@ -71,12 +71,13 @@ export async function startStorage(options: StorageOptions): Promise<RunningServ
   }
   const store = await ObjectStore.open(options.dataDir, options.bucket);
   const control = new Control();
-  const app = Fastify({ logger: { level: 'warn' } });
+  // Closing must not wait for clients that keep a connection open.
+  const app = Fastify({ logger: { level: 'warn' }, forceCloseConnections: true });
   let url = '';
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = asS3Error(error);
-    if (refusal.status >= 500) request.log.error(error);
+    if (!(error instanceof S3Error) && refusal.status >= 500) request.log.error(error);
     return reply.code(refusal.status).type('application/xml').send(errorDocument(refusal));
   });
   app.setNotFoundHandler((request, reply) => {

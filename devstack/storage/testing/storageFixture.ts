@@ -11,7 +11,7 @@ export interface StorageFixture {
   options: StorageOptions;
   /** A policy for `userId` made the way the backend makes it. */
   policy(userId: string | number, change?: Partial<UploadPolicyOptions>): Promise<UploadPolicy>;
-  /** Starts a second server over the same data folder (the first must be closed). */
+  /** Closes the server and starts another over the same data folder. */
   restart(): Promise<RunningServer>;
   close(): Promise<void>;
 }
@@ -28,21 +28,21 @@ export async function startStorageFixture(testMode = true): Promise<StorageFixtu
     secretAccessKey: 'test-secret-of-the-store',
     testMode,
   };
-  const servers: RunningServer[] = [await startStorage(options)];
-  const current = () => servers[servers.length - 1] as RunningServer;
+  let server = await startStorage(options);
   return {
     get server() {
-      return current();
+      return server;
     },
     options,
     policy: (userId, change) =>
-      createUploadPolicy({ ...options, endpoint: current().url, userId, ...change }),
+      createUploadPolicy({ ...options, endpoint: server.url, userId, ...change }),
     async restart() {
-      servers.push(await startStorage({ ...options, port: 0 }));
-      return current();
+      await server.close();
+      server = await startStorage(options);
+      return server;
     },
     async close() {
-      await Promise.all(servers.map((s) => s.close()));
+      await server.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
