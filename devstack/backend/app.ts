@@ -1,0 +1,142 @@
+// The web server: REST API under /api/v1, the built front end, the development pages, the
+// sign-in and update-feed stand-ins and, in test mode, the control plane.
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { DevstackConfig } from '../config';
+import { Sessions } from './auth/sessions';
+import type { BackendContext, ServiceUrls } from './context';
+import { CONTROL_PREFIX, controlRoutes, Faults } from './control';
+import type { Db } from './db/database';
+import { ApiError } from './errors';
+import { Outbox, type MailLog } from './mail/outbox';
+import { outboxRoutes } from './mail/routes';
+import { authRoutes } from './routes/auth';
+import { invitationRoutes } from './routes/invitations';
+import { notificationRoutes } from './routes/notifications';
+import { registrationRoutes } from './routes/registration';
+import { serviceRoutes } from './routes/services';
+import { socialRoutes } from './routes/social';
+import { teamRoutes } from './routes/teams';
+import { userRoutes } from './routes/users';
+import { backendSettings, type BackendSettings } from './settings';
+import { serveFrontEnd } from './web';
+import { standInRoutes } from './standIns';
+
+export interface AppOptions {
+  config: DevstackConfig;
+  urls: ServiceUrls;
+  db: Db;
+  settings?: BackendSettings;
+  /** Where mails are printed; the console by default. */
+  mailLog?: MailLog;
+}
+
+export interface App {
+  app: FastifyInstance;
+  ctx: BackendContext;
+  /** Tells the app its own address once it listens (links, CORS, the sign-in stand-ins). */
+  setWebOrigin(origin: string): void;
+}
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/** The stand-ins' own forms and the control plane are not pages of this app. */
+const WITHOUT_XSRF = ['/signin/', `${CONTROL_PREFIX}/`];
+
+const needsXsrf = (request: FastifyRequest) =>
+  STATE_CHANGING.has(request.method) && !WITHOUT_XSRF.some((p) => request.url.startsWith(p));
+
+export async function createApp(options: AppOptions): Promise<App> {
+  const { config, urls, db } = options;
+  const settings = options.settings ?? backendSettings(config);
+  let webOrigin = `http://${config.host}:${config.ports.web}`;
+  const ctx: BackendContext = {
+    config,
+    urls,
+    settings,
+    db,
+    sessions: new Sessions(db, config.secrets.sessionSecret, settings.sessions),
+    outbox: new Outbox(db, options.mailLog ?? ((line) => console.log(line))),
+    webOrigin: () => webOrigin,
+  };
+  const app = Fastify({ logger: false });
+
+  // An empty JSON body is an empty request, not an error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, body === '' ? undefined : JSON.parse(body as string));
+    } catch {
+      done(new ApiError(400, { message: 'The request body is not valid JSON.' }), undefined);
+    }
+  });
+
+  await app.register(fastifyCookie);
+  const allowedOrigins = () => {
+    const own = new URL(webOrigin);
+    return new Set([
+      webOrigin,
+      `${own.protocol}//localhost:${own.port}`,
+      ...settings.allowedOrigins,
+    ]);
+  };
+  await app.register(fastifyCors, {
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && allowedOrigins().has(origin)),
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Content-Type', 'X-XSRF-TOKEN', 'X-Requested-With', 'Authorization'],
+  });
+
+  const faults = config.testMode ? new Faults() : undefined;
+  if (faults)
+    app.addHook('onRequest', async (request, reply) => {
+      await faults.apply(request, reply);
+      if (reply.sent) return reply;
+    });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(`${CONTROL_PREFIX}/`)) return;
+    ctx.sessions.refreshXsrf(request, reply);
+    if (needsXsrf(request) && !ctx.sessions.xsrfMatches(request))
+      throw new ApiError(419, { message: 'CSRF token mismatch.' });
+  });
+
+  app.setErrorHandler(async (error, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(error.body);
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500)
+      return reply.code(status).send({ message: (error as Error).message });
+    console.error('[backend] request failed:', error);
+    return reply.code(500).send({ message: 'Server error.' });
+  });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      registrationRoutes(api, ctx);
+      socialRoutes(api, ctx);
+      teamRoutes(api, ctx);
+      invitationRoutes(api, ctx);
+      userRoutes(api, ctx);
+      notificationRoutes(api, ctx);
+      serviceRoutes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+  outboxRoutes(app, ctx.outbox);
+  await standInRoutes(app, ctx);
+  if (faults)
+    await app.register(async (control) => controlRoutes(control, ctx, faults), {
+      prefix: CONTROL_PREFIX,
+    });
+  await serveFrontEnd(app, config.webRoot);
+
+  return {
+    app,
+    ctx,
+    setWebOrigin(origin) {
+      webOrigin = origin;
+    },
+  };
+}

@@ -1,0 +1,35 @@
+// What every route of the web server works with.
+import type { FastifyRequest } from 'fastify';
+import type { DevstackConfig } from '../config';
+import type { Sessions } from './auth/sessions';
+import type { Db } from './db/database';
+import { unauthenticated } from './errors';
+import type { Outbox } from './mail/outbox';
+import type { BackendSettings } from './settings';
+
+export interface ServiceUrls {
+  messagingRealtime: string;
+  messagingRest: string;
+  conference: string;
+  conferenceHttp: string;
+  storage: string;
+  snapshots: string;
+}
+
+export interface BackendContext {
+  config: DevstackConfig;
+  urls: ServiceUrls;
+  settings: BackendSettings;
+  db: Db;
+  sessions: Sessions;
+  outbox: Outbox;
+  /** The web server's own origin (known once it listens). */
+  webOrigin(): string;
+}
+
+/** The signed-in user's id, or 401. */
+export async function signedInUser(ctx: BackendContext, request: FastifyRequest): Promise<number> {
+  const userId = await ctx.sessions.userId(request);
+  if (userId === null) throw unauthenticated();
+  return userId;
+}

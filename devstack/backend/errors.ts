@@ -1,0 +1,40 @@
+// Failures the API answers with, each carrying the exact body the front end reads.
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);
+  }
+}
+
+export type FieldErrors = Record<string, string[]>;
+
+export const unauthenticated = () => new ApiError(401, { message: 'Unauthenticated.' });
+
+export const forbidden = (message = 'This action is unauthorized.') =>
+  new ApiError(403, { message });
+
+export const notFound = (message = 'Not found.') => new ApiError(404, { message });
+
+/** 422 with the `errors` map (field name to messages) when any field failed. */
+export function invalid(errors: FieldErrors): ApiError {
+  return new ApiError(422, { message: 'The given data was invalid.', errors });
+}
+
+/** Collects per-field messages and throws them together. */
+export class Validation {
+  readonly errors: FieldErrors = {};
+
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  get ok(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+
+  throwIfInvalid(): void {
+    if (!this.ok) throw invalid(this.errors);
+  }
+}

@@ -1,0 +1,120 @@
+// Saving the own account: name, address, password, saved settings and per-team profile.
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../auth/passwords';
+import { signedInUser, type BackendContext } from '../context';
+import type { Db } from '../db/database';
+import { forbidden, Validation } from '../errors';
+import { mergeConfig, parseConfig } from '../model/config';
+import { activeTeamIds, ownUserRecord } from '../model/records';
+import {
+  asRecord,
+  idParam,
+  isEmailAddress,
+  isTimeZone,
+  normaliseEmail,
+  passwordProblems,
+  text,
+} from '../validate';
+import { findUserByEmail } from './auth';
+
+interface ProfileChange {
+  display_name?: string;
+  timezone?: string;
+}
+
+/** The per-team profile members the owner may change; anything else is ignored. */
+function profileChange(value: unknown, check: Validation, field: string): ProfileChange {
+  const entry = asRecord(value);
+  const change: ProfileChange = {};
+  const key = (name: string) => (field ? `${field}.${name}` : name);
+  if (entry.display_name !== undefined) {
+    const displayName = text(entry.display_name);
+    if (displayName) change.display_name = displayName;
+    else check.add(key('display_name'), 'The display name field is required.');
+  }
+  if (entry.timezone !== undefined && entry.timezone !== null) {
+    if (isTimeZone(entry.timezone)) change.timezone = entry.timezone;
+    else check.add(key('timezone'), 'The timezone must be a valid zone.');
+  }
+  return change;
+}
+
+async function saveTeams(db: Db, userId: number, changes: Map<number, ProfileChange>) {
+  for (const [teamId, change] of changes) {
+    if (Object.keys(change).length === 0) continue;
+    await db
+      .updateTable('memberships')
+      .set(change)
+      .where('team_id', '=', teamId)
+      .where('user_id', '=', userId)
+      .execute();
+  }
+}
+
+export function userRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  app.put<{ Params: { userId: string } }>('/users/:userId', async (request) => {
+    const userId = await signedInUser(ctx, request);
+    if (idParam(request.params.userId) !== userId)
+      throw forbidden('You can only change your own account.');
+    const body = asRecord(request.body);
+    const check = new Validation();
+    const user = await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const changes: Partial<{
+      name: string;
+      email: string;
+      display_name: string;
+      timezone: string;
+      password_hash: string;
+      selected_team: number;
+      config: string;
+    }> = {};
+
+    if (body.name !== undefined) {
+      const name = text(body.name);
+      if (name) changes.name = name;
+      else check.add('name', 'The name field is required.');
+    }
+    if (body.email !== undefined) {
+      const email = text(body.email);
+      if (!isEmailAddress(email)) check.add('email', 'The email must be a valid email address.');
+      else if (normaliseEmail(email) !== user.email) {
+        if (await findUserByEmail(ctx, email))
+          check.add('email', 'The email has already been taken.');
+        else changes.email = normaliseEmail(email);
+      }
+    }
+    const own = profileChange(body, check, '');
+    if (own.display_name) changes.display_name = own.display_name;
+    if (own.timezone) changes.timezone = own.timezone;
+    if (typeof body.password === 'string' && body.password !== '') {
+      for (const problem of passwordProblems(body.password, body.password_confirmation))
+        check.add('password', problem);
+    }
+    const teamIds = await activeTeamIds(ctx.db, userId);
+    const selected = idParam(body.selected_team);
+    if (selected !== null && teamIds.includes(selected)) changes.selected_team = selected;
+    if (body.config !== undefined)
+      changes.config = JSON.stringify(mergeConfig(parseConfig(user.config), body.config));
+    // Entries for teams the user is not (or no longer) in are stale copies: skipped.
+    const teamChanges = new Map<number, ProfileChange>();
+    for (const [key, entry] of Object.entries(asRecord(body.teams))) {
+      const teamId = idParam(key);
+      if (teamId !== null && teamIds.includes(teamId))
+        teamChanges.set(teamId, profileChange(entry, check, `teams.${teamId}`));
+    }
+    check.throwIfInvalid();
+
+    if (typeof body.password === 'string' && body.password !== '')
+      changes.password_hash = await hashPassword(body.password);
+    await ctx.db.transaction().execute(async (db) => {
+      if (Object.keys(changes).length > 0)
+        await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+      await saveTeams(db, userId, teamChanges);
+    });
+    return { user: await ownUserRecord(ctx.db, userId) };
+  });
+}

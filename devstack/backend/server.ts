@@ -1,0 +1,51 @@
+// Starts the web server of the devstack on its port, with its database in the data folder,
+// seeding the demo data into a new database.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DevstackConfig } from '../config';
+import { createApp } from './app';
+import type { ServiceUrls } from './context';
+import { CONTROL_PREFIX } from './control';
+import { openDatabase } from './db/database';
+import { seedDemo } from './db/seed';
+import type { MailLog } from './mail/outbox';
+
+export interface RunningBackend {
+  url: string;
+  port: number;
+  /** Test mode only: the control plane's address. */
+  control?: { url: string };
+  close(): Promise<void>;
+}
+
+export async function startBackend(options: {
+  config: DevstackConfig;
+  urls: ServiceUrls;
+  /** Where mails are printed; the console by default. */
+  mailLog?: MailLog;
+}): Promise<RunningBackend> {
+  const { config, urls } = options;
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = await openDatabase(join(config.dataDir, 'backend.sqlite'));
+  try {
+    await seedDemo(db, config.demoPassword);
+    const { app, setWebOrigin } = await createApp({ config, urls, db, mailLog: options.mailLog });
+    await app.listen({ host: config.host, port: config.ports.web });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.ports.web;
+    const url = `http://${config.host}:${port}`;
+    setWebOrigin(url);
+    return {
+      url,
+      port,
+      control: config.testMode ? { url: `${url}${CONTROL_PREFIX}` } : undefined,
+      async close() {
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
