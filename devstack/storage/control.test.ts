@@ -65,7 +65,7 @@ describe('the control plane', () => {
   test('reports the stored objects', async () => {
     const policy = await storage.policy(42);
     await postForm(policy.url, clientForm(policy, imageBytes(33)));
-    const state = await (await control('GET', 'state')).json();
+    const state = (await (await control('GET', 'state')).json()) as { objects: unknown[] };
     expect(state.objects).toContainEqual(
       expect.objectContaining({
         bucket: storage.options.bucket,
