@@ -54,6 +54,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: join(repo, shell ? 'build/shell' : 'build/web'),
       emptyOutDir: true,
+      // One bundle on purpose: it is loaded from disk by the shell or from the local server.
+      chunkSizeWarningLimit: 2000,
     },
   };
 });

@@ -1,12 +1,20 @@
+// Start-up: crash reporting, the store with every workflow, then the app root.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { App, canDoRealtimeMedia } from './app/App';
+import { startCrashReporting } from './app/crashReporting';
+import { createAppStore } from './app/store';
+import { config } from './core/config';
 
-function App() {
-  return <h1>Corvane</h1>;
-}
+startCrashReporting();
+const { store } = createAppStore({ persistSettings: true });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App />
+    <App store={store} shell={config.SHELL_BUILD} realtimeMedia={canDoRealtimeMedia()} />
   </StrictMode>,
 );

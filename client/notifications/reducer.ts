@@ -55,13 +55,12 @@ export const notificationsReducer = createReducer(
       }),
 );
 
-type AlertsState = {
-  notification: NotificationState;
-  chatheadNotification: { detail: ChatheadNotice };
-};
+type WithNotification = { notification: NotificationState };
 
-export const selectSnackbar = (state: AlertsState) => state.notification.snackbar;
-export const selectAudio = (state: AlertsState) => state.notification.audio;
-export const selectNotificationCounts = (state: AlertsState) =>
+export const selectSnackbar = (state: WithNotification) => state.notification.snackbar;
+export const selectAudio = (state: WithNotification) => state.notification.audio;
+export const selectNotificationCounts = (state: WithNotification) =>
   state.notification.notificationCounts;
-export const selectChatheadNotification = (state: AlertsState) => state.chatheadNotification.detail;
+export const selectChatheadNotification = (state: {
+  chatheadNotification: { detail: ChatheadNotice };
+}) => state.chatheadNotification.detail;

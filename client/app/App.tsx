@@ -1,0 +1,54 @@
+// The app root: the theme, the router of this build, the routes, and the alerts that sit
+// above every screen.
+import { useEffect, type ReactNode } from 'react';
+import { Provider, useDispatch } from 'react-redux';
+import { BrowserRouter, HashRouter } from 'react-router';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { theme } from '../core/theme';
+import { SnackbarBar, SoundPlayer, updateSnackbar } from '../notifications';
+import { AppRoutes } from './routes';
+import type { AppStore } from './store';
+
+export const NO_WEBRTC_MESSAGE =
+  'This app use webRTC. Please use browser with supported for WebRTC.';
+
+/** Whether this page can do real-time media at all. */
+export function canDoRealtimeMedia(): boolean {
+  return typeof RTCPeerConnection !== 'undefined' && Boolean(navigator.mediaDevices);
+}
+
+function RealtimeMediaWarning({ supported }: { supported: boolean }) {
+  const dispatch = useDispatch();
+  useEffect(() => {
+    if (!supported) {
+      dispatch(updateSnackbar({ show: true, status: 'warning', message: NO_WEBRTC_MESSAGE }));
+    }
+  }, [supported, dispatch]);
+  return null;
+}
+
+export interface AppProps {
+  store: AppStore;
+  /** Hash routes for a page loaded from disk (the shell); browser routes elsewhere. */
+  shell: boolean;
+  realtimeMedia: boolean;
+  /** A router for tests; by default the one that suits the build. */
+  router?: (routes: ReactNode) => ReactNode;
+}
+
+export function App({ store, shell, realtimeMedia, router }: AppProps) {
+  const routes = <AppRoutes withFallback={!shell} />;
+  const Router = shell ? HashRouter : BrowserRouter;
+  return (
+    <Provider store={store}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {router ? router(routes) : <Router>{routes}</Router>}
+        <SnackbarBar />
+        <SoundPlayer />
+        <RealtimeMediaWarning supported={realtimeMedia} />
+      </ThemeProvider>
+    </Provider>
+  );
+}

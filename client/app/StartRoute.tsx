@@ -1,0 +1,75 @@
+// The start route "/": the loading screen, the sign-in form or the office, by the session's
+// state. Opening it counts as a sign-in (the backend's cookies are assumed valid until the
+// data load says otherwise). It owns the live-object holders for everything beneath it. The
+// realtime connection and the office view mount here once they exist; until then a signed-in,
+// loaded user sees the loading screen, which is also what the precedence below prescribes
+// while the connection is not ready.
+import { useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { loginSuccess, selectSession, type SessionState } from '../backend';
+import { LiveObjectsProvider, useRealtime } from '../core/liveObjects';
+import { LoadingScreen } from '../core/LoadingScreen';
+import { sameId, type Team } from '../core/model';
+import { selectSelectedTeam, selectUser } from '../core/selectors';
+import type { UserState } from '../core/user/reducer';
+import { SignInForm } from '../screens/account';
+import { useVersionPoll } from './versionPoll';
+
+export type StartView = 'loading' | 'sign-in' | 'office';
+
+export function startView(
+  session: Pick<SessionState, 'isLoading' | 'isAuthenticated' | 'hasLoaded'>,
+  user: Pick<UserState, 'id'> | null | undefined,
+  selectedTeam: Team | undefined,
+  socketReady: boolean,
+): StartView {
+  if (session.isLoading) return 'loading';
+  if (!session.isAuthenticated) return 'sign-in';
+  if (!session.hasLoaded || !user || !user.id) return 'loading';
+  const present = (selectedTeam?.onlineUsers ?? []).some((entry) => sameId(entry.userId, user.id));
+  return socketReady && present ? 'office' : 'loading';
+}
+
+/** Leaving the start route lets go of every channel the realtime connection obtained. */
+function ChannelRelease() {
+  const { clientChannels } = useRealtime();
+  const latest = useRef(clientChannels);
+  latest.current = clientChannels;
+  useEffect(
+    () => () => {
+      console.info('home.unmount, unregistering all channels');
+      for (const [name, channel] of Object.entries(latest.current)) {
+        if (name.startsWith('presence:')) {
+          void channel.presence.leave().catch(() => undefined);
+        }
+        channel.unsubscribe();
+        void channel.detach().catch(() => undefined);
+      }
+    },
+    [],
+  );
+  return null;
+}
+
+export function StartRoute() {
+  const dispatch = useDispatch();
+  const session = useSelector(selectSession);
+  const user = useSelector(selectUser);
+  const selectedTeam = useSelector(selectSelectedTeam);
+  const [socketReady] = useState(false);
+
+  useEffect(() => {
+    dispatch(loginSuccess());
+    document.title = 'Corvane';
+  }, [dispatch]);
+
+  useVersionPoll(session.isAuthenticated && session.hasLoaded);
+
+  const view = startView(session, user, selectedTeam, socketReady);
+  return (
+    <LiveObjectsProvider>
+      <ChannelRelease />
+      {view === 'sign-in' ? <SignInForm /> : <LoadingScreen />}
+    </LiveObjectsProvider>
+  );
+}

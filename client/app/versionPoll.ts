@@ -1,0 +1,49 @@
+// The browser build's check for a newer front end (inside the shell the updater does this).
+import { useEffect } from 'react';
+import { useDispatch } from 'react-redux';
+import semver from 'semver';
+import { feedVersion, getLatestVersion } from '../backend';
+import { config } from '../core/config';
+import { goHome } from '../core/navigation';
+import { isInShell } from '../core/shellSeam';
+import { updateSnackbar, type Snackbar } from '../notifications';
+
+export const VERSION_POLL_MS = 60_000;
+
+export const UPDATE_AVAILABLE: Snackbar = {
+  show: true,
+  status: 'warning',
+  message: 'An update is available, click here to reload',
+  callback: goHome,
+};
+
+/** Whether the feed names a version above the running one (semantic, not text, order). */
+export function isNewer(feed: string, running: string): boolean {
+  const latest = semver.valid(feedVersion(feed));
+  return latest !== null && semver.valid(running) !== null && semver.gt(latest, running);
+}
+
+export async function checkForUpdate(
+  show: (snackbar: Snackbar) => void,
+  fetchFeed: () => Promise<string> = getLatestVersion,
+  running: string = config.VERSION,
+): Promise<void> {
+  try {
+    if (isNewer(await fetchFeed(), running)) show(UPDATE_AVAILABLE);
+  } catch (error) {
+    console.error('error getting version', error);
+  }
+}
+
+/** Restarts the poll whenever `signedInAndLoaded` changes; stops it on unmount. */
+export function useVersionPoll(signedInAndLoaded: boolean): void {
+  const dispatch = useDispatch();
+  useEffect(() => {
+    if (isInShell()) return undefined;
+    window.scrollTo?.(0, 0);
+    const timer = setInterval(() => {
+      void checkForUpdate((snackbar) => dispatch(updateSnackbar(snackbar)));
+    }, VERSION_POLL_MS);
+    return () => clearInterval(timer);
+  }, [signedInAndLoaded, dispatch]);
+}

@@ -1,0 +1,70 @@
+// "/login/slack" and "/login/google": start a Slack or Google sign-in, or finish one when the
+// provider has sent the user back with its answer in the query.
+import { useEffect, useRef } from 'react';
+import { useDispatch } from 'react-redux';
+import { useLocation, useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import {
+  getSocialLoginUrl,
+  googleLoginRequest,
+  slackLoginRequest,
+  type SocialProvider,
+} from '../../backend';
+import { pageLocation } from '../../core/navigation';
+import whiteLogo from '../../../icons/logo-white.svg';
+
+const PROVIDERS: Record<string, SocialProvider> = {
+  '/login/slack': 'slack',
+  '/login/google': 'google',
+};
+
+const spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate(360deg); }`;
+
+export function SocialLanding() {
+  const { pathname, search } = useLocation();
+  const navigate = useNavigate();
+  const dispatch = useDispatch();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const provider = PROVIDERS[pathname];
+    navigate('/', { replace: true });
+    if (!provider) return;
+    if (search) {
+      const request = provider === 'google' ? googleLoginRequest : slackLoginRequest;
+      dispatch(request({ queryString: search }));
+    } else {
+      getSocialLoginUrl(provider)
+        .then(({ url }) => pageLocation.assign(url))
+        .catch((error: unknown) => console.error('login social fail', error));
+    }
+  }, [pathname, search, navigate, dispatch]);
+
+  return (
+    <Box
+      data-testid="social-landing"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: '#14161f',
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        fontSize: 20,
+      }}
+    >
+      Loading...
+      <Box
+        component="img"
+        src={whiteLogo}
+        alt=""
+        sx={{ width: 36, height: 36, animation: `${spin} 1s linear infinite` }}
+      />
+    </Box>
+  );
+}
