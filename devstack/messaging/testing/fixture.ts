@@ -96,6 +96,7 @@ export async function messagingFixture(
     clients.push(client);
     return client;
   };
+  const closeClients = () => clients.splice(0).forEach((client) => client.close());
   const stop = async () => {
     if (stopped) return;
     stopped = true;
@@ -144,11 +145,9 @@ export async function messagingFixture(
       stopped = false;
     },
     stop,
-    closeClients() {
-      clients.splice(0).forEach((client) => client.close());
-    },
+    closeClients,
     async close() {
-      this.closeClients();
+      closeClients();
       await stop();
     },
   };
