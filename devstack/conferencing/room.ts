@@ -142,6 +142,15 @@ export class Room implements ParticipantHost {
     if (state === 'connected' && participant.state !== ParticipantInfo_State.ACTIVE) {
       participant.state = ParticipantInfo_State.ACTIVE;
       this.announce(participant);
+      // Speaker updates are changes only; someone new needs the current speakers once.
+      if (this.lastSpeakers.length > 0) {
+        participant.send({
+          case: 'speakersChanged',
+          value: {
+            speakers: this.lastSpeakers.map((s) => new SpeakerInfo({ ...s, active: true })),
+          },
+        });
+      }
     }
   }
 

@@ -49,9 +49,13 @@ function tokenOf(url: URL, req: IncomingMessage): string {
   );
 }
 
+/**
+ * The room joined is the one the token names. A connection URL may name a room as well
+ * (`?room=`, for apps that keep one address per room); the token must then be for that room.
+ */
 async function authorizeJoin(url: URL, req: IncomingMessage, keys: TokenKeys) {
   const claims = await verifyToken(tokenOf(url, req), keys);
-  const room = claims.video.room ?? '';
+  const room = url.searchParams.get('room') ?? claims.video.room ?? '';
   return { claims, permission: joinPermission(claims, room) };
 }
 

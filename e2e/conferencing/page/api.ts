@@ -17,16 +17,18 @@ export interface ConfApi {
   /** Joins and publishes camera and microphone (unless `publish` is false); the own sid. */
   join(url: string, token: string, publish?: boolean): Promise<string>;
   /** Connects and leaves again; the SDK's error when it could not connect. */
-  tryConnect(url: string, token: string): Promise<{ outcome: string; status?: number }>;
+  tryConnect(
+    url: string,
+    token: string,
+  ): Promise<{ connected: boolean; reason?: number; status?: number; message?: string }>;
   remotes(): string[];
   /** What arrives from a remote participant. */
   media(identity: string): Promise<MediaStats>;
   remoteMuted(identity: string, source: string): boolean | undefined;
   setMicrophoneMuted(muted: boolean): Promise<void>;
   setCameraMuted(muted: boolean): Promise<void>;
-  /** Active speakers now, and everyone seen speaking since the last reset. */
-  speakers(): { now: string[]; seen: string[] };
-  resetSpeakers(): void;
+  /** The active speakers, loudest first. */
+  speakers(): string[];
   metadata(): string;
   texts(): TextReceived[];
   /** What the room reported, in order ("connected:bob", "reconnected", "left:4", …). */

@@ -16,8 +16,6 @@ import type { ConfApi, MediaStats, TextReceived } from './api';
 let room: Room | undefined;
 const events: string[] = [];
 const texts: TextReceived[] = [];
-const speakersSeen = new Set<string>();
-let speakersNow: string[] = [];
 let disconnectReason: number | undefined;
 
 function newRoom(): Room {
@@ -32,10 +30,6 @@ function newRoom(): Room {
     .on(RoomEvent.TrackSubscribed, (track, _pub, p) => attach(track, p))
     .on(RoomEvent.TrackMuted, (pub, p) => events.push(`muted:${p.identity}:${pub.source}`))
     .on(RoomEvent.TrackUnmuted, (pub, p) => events.push(`unmuted:${p.identity}:${pub.source}`))
-    .on(RoomEvent.ActiveSpeakersChanged, (speakers) => {
-      speakersNow = speakers.map((s) => s.identity);
-      speakersNow.forEach((s) => speakersSeen.add(s));
-    })
     .on(RoomEvent.Reconnecting, () => events.push('reconnecting'))
     .on(RoomEvent.SignalReconnecting, () => events.push('signal-reconnecting'))
     .on(RoomEvent.Reconnected, () => events.push('reconnected'))
@@ -86,15 +80,15 @@ const conf: ConfApi = {
     return room.localParticipant.sid;
   },
 
-  async tryConnect(url: string, token: string): Promise<{ outcome: string; status?: number }> {
+  async tryConnect(url: string, token: string) {
     const r = newRoom();
     try {
       await r.connect(url, token);
       await r.disconnect();
-      return { outcome: 'connected' };
+      return { connected: true };
     } catch (error) {
       const e = error as ConnectionError;
-      return { outcome: `${e.reasonName ?? 'error'}: ${e.message}`, status: e.status };
+      return { connected: false, reason: e.reason, status: e.status, message: e.message };
     }
   },
 
@@ -131,8 +125,7 @@ const conf: ConfApi = {
     await room?.localParticipant.setCameraEnabled(!muted);
   },
 
-  speakers: () => ({ now: speakersNow, seen: [...speakersSeen].sort() }),
-  resetSpeakers: () => speakersSeen.clear(),
+  speakers: () => room?.activeSpeakers.map((s) => s.identity) ?? [],
   metadata: () => room?.metadata ?? '',
   texts: () => texts,
   events: () => events,
