@@ -5,7 +5,7 @@ import semver from 'semver';
 import { feedVersion, getLatestVersion } from '../backend';
 import { config } from '../core/config';
 import { goHome } from '../core/navigation';
-import { isInShell } from '../core/shellSeam';
+import { isInShell } from '../core/shell';
 import { updateSnackbar, type Snackbar } from '../notifications';
 
 export const VERSION_POLL_MS = 60_000;

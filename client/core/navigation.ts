@@ -1,6 +1,6 @@
 // Leaving or reloading the page. Kept in one place so that every "click here to reload" does
 // the same thing, in the shell and in a browser.
-import { isInShell, reloadHome } from './shellSeam';
+import { isInShell, reloadHome } from './shell';
 
 /** The page's own location, behind a seam that tests can replace. */
 export const pageLocation = {

@@ -1,6 +1,6 @@
 // Desktop notifications: the shell's native ones inside the shell, the web view's own in a
 // plain browser (only while the window is in the background).
-import { isInShell, showShellNotification } from '../core/shellSeam';
+import { isInShell, showShellNotification } from '../core/shell';
 import notificationIcon from '../../icons/notification.png?inline';
 import { notificationCreated, type DesktopNotificationRecord } from './actions';
 
