@@ -21,9 +21,13 @@ const config = shellConfig({
 });
 
 const store = new Store();
-// electron-store answers this channel for stores in pages; no page here has one, and the
-// shell answers no message whose sender it has not checked.
-electron.ipcMain.removeAllListeners('electron-store-get-data');
+// electron-store and electron-log answer channels of their own for pages that use them
+// directly. No page here does, and the shell answers no message whose sender it has not
+// checked.
+for (const channel of ['electron-store-get-data', '__ELECTRON_LOG__']) {
+  electron.ipcMain.removeAllListeners(channel);
+  electron.ipcMain.removeHandler(channel);
+}
 
 const runAppleScript = (script: string) => promisify(execFile)('osascript', ['-e', script]);
 

@@ -169,6 +169,12 @@ export function fakeElectron(options: { isPackaged?: boolean } = {}) {
     on(channel: string, listener: (event: unknown, value: unknown) => void) {
       this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
     },
+    removeHandler(channel: string) {
+      this.handlers.delete(channel);
+    },
+    removeAllListeners(channel: string) {
+      this.listeners.delete(channel);
+    },
     /** A page's request, as `ipcRenderer.invoke` delivers it. */
     async invoke(frame: FakeFrame | null, channel: string, value?: unknown) {
       const handler = this.handlers.get(channel);
