@@ -69,7 +69,14 @@ export async function buildShell(options: { outDir?: string; settings?: ShellSet
   if (existsSync(PAGE_BUILD)) await cp(PAGE_BUILD, join(outDir, 'page'), { recursive: true });
 
   const { version, description } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
-  const app = { name: 'corvane', productName: 'Corvane', version, description, main: 'main.cjs' };
+  const app = {
+    name: 'corvane',
+    productName: 'Corvane',
+    version,
+    description,
+    author: 'Corvane',
+    main: 'main.cjs',
+  };
   await writeFile(join(outDir, 'package.json'), `${JSON.stringify(app, null, 2)}\n`);
   return outDir;
 }
