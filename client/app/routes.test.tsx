@@ -1,0 +1,34 @@
+import { describe, expect, test, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { httpFailure, renderApp } from '../testing/renderApp';
+import { stubData, testStore } from '../testing/testStore';
+
+describe('the route table', () => {
+  test.each([
+    ['the browser build shows the landing page', false, true],
+    ['the shell build shows nothing', true, false],
+  ])('for an unknown path %s', (_name, shell, landing) => {
+    const { view } = renderApp('/no/such/page', testStore(), { shell });
+    expect(screen.queryByTestId('landing-page') !== null).toBe(landing);
+    if (!landing) expect(view.container.textContent).toBe('');
+  });
+
+  test('the landing page says that the page does not exist', () => {
+    renderApp('/not-found');
+    expect(screen.getByRole('heading', { name: 'Oops!' })).toBeInTheDocument();
+    expect(screen.getByTestId('landing-page')).toHaveTextContent(
+      'We’re not pointing any fingers but looks like someone is on a page that doesn’t exist.',
+    );
+  });
+
+  test('an account page loads the data and goes back to the start when signed out', async () => {
+    const getMe = vi.fn(() => Promise.reject(httpFailure(401)));
+    const harness = testStore({ data: stubData({ getMe }) });
+    renderApp('/account/team/manage', harness);
+    expect(screen.getByTestId('account-wrapper')).toBeInTheDocument();
+    // The account page's own load, then the start route's.
+    await waitFor(() => expect(getMe).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByTestId('signin-form')).toBeInTheDocument());
+    expect(screen.queryByTestId('account-wrapper')).toBeNull();
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, test } from 'vitest';
+import { resolveBuildSettings } from './config';
+
+describe('build-time settings', () => {
+  test('the defaults point at the devstack', () => {
+    expect(resolveBuildSettings({})).toMatchObject({
+      API_BASE_URL: 'http://127.0.0.1:8080',
+      API_URL: 'http://127.0.0.1:8080/api/v1',
+      DESKTOP_URL: 'http://127.0.0.1:8080/feed',
+      CONFERENCE_URL: 'ws://127.0.0.1:7880',
+      SNAP_CDN_URL: 'http://127.0.0.1:8082',
+      CRASH_REPORT_DSN: '',
+      E2E_HOOKS: false,
+      SHELL_BUILD: false,
+    });
+  });
+
+  test('every address follows the environment', () => {
+    const settings = resolveBuildSettings(
+      { API_BASE_URL: 'http://127.0.0.1:41000/', E2E_HOOKS: '1' },
+      { mode: 'shell', version: '1.2.3' },
+    );
+    expect(settings).toMatchObject({
+      API_URL: 'http://127.0.0.1:41000/api/v1',
+      DESKTOP_URL: 'http://127.0.0.1:41000/feed',
+      E2E_HOOKS: true,
+      SHELL_BUILD: true,
+      VERSION: '1.2.3',
+    });
+  });
+
+  test.each([
+    ['cdn.corvane.example', 'https://cdn.corvane.example'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000'],
+    ['https://snaps.example', 'https://snaps.example'],
+  ])('the snapshot host %s is used as %s', (value, expected) => {
+    expect(resolveBuildSettings({ SNAP_CDN_URL: value }).SNAP_CDN_URL).toBe(expected);
+  });
+});
