@@ -23,21 +23,22 @@ test.afterEach(async () => {
 });
 
 /** Frames keep being decoded in both directions between the two members. */
-async function expectMediaFlowing([a, b]: Member[]) {
-  for (const [viewer, other] of [
-    [a!, b!],
-    [b!, a!],
-  ]) {
-    const before = await conf(viewer.page, 'media', other.identity);
-    await expect
-      .poll(
-        async () => {
-          const now = await conf(viewer.page, 'media', other.identity);
-          return now.framesDecoded > before.framesDecoded && now.audioPackets > before.audioPackets;
-        },
-        { message: `${viewer.identity} receives ${other.identity} again` },
-      )
-      .toBe(true);
+async function expectMediaFlowing(members: Member[]) {
+  for (const viewer of members) {
+    for (const other of members.filter((m) => m !== viewer)) {
+      const before = await conf(viewer.page, 'media', other.identity);
+      await expect
+        .poll(
+          async () => {
+            const now = await conf(viewer.page, 'media', other.identity);
+            return (
+              now.framesDecoded > before.framesDecoded && now.audioPackets > before.audioPackets
+            );
+          },
+          { message: `${viewer.identity} receives ${other.identity}` },
+        )
+        .toBe(true);
+    }
   }
 }
 
