@@ -80,12 +80,21 @@ export async function createApp(options: AppOptions): Promise<App> {
       ...settings.allowedOrigins,
     ]);
   };
-  await app.register(fastifyCors, {
-    origin: (origin, callback) =>
-      callback(null, origin !== undefined && allowedOrigins().has(origin)),
+  const corsOptions = {
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Content-Type', 'X-XSRF-TOKEN', 'X-Requested-With', 'Authorization'],
+  };
+  await app.register(fastifyCors, {
+    // The feed answers every origin itself, without credentials.
+    delegator: (request, callback) =>
+      callback(null, {
+        ...corsOptions,
+        origin: request.url.startsWith('/feed/')
+          ? false
+          : (origin: string | undefined, allow: (error: null, allowed: boolean) => void) =>
+              allow(null, origin !== undefined && allowedOrigins().has(origin)),
+      }),
   });
 
   const faults = config.testMode ? new Faults() : undefined;

@@ -48,7 +48,9 @@ export class Browser {
   ): Promise<Answer<T>> {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     const xsrf = this.cookies.get('XSRF-TOKEN');
-    if (xsrf && !options.withoutXsrf) headers['X-XSRF-TOKEN'] = decodeURIComponent(xsrf);
+    const ownXsrf = Object.keys(headers).some((name) => name.toLowerCase() === 'x-xsrf-token');
+    if (xsrf && !options.withoutXsrf && !ownXsrf)
+      headers['X-XSRF-TOKEN'] = decodeURIComponent(xsrf);
     if (this.cookies.size > 0)
       headers.Cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
