@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Paths that belong to the server, never to the front end. */
 export const SERVER_PREFIXES = ['/api', '/dev', '/signin', '/feed', '/_control'];
@@ -20,13 +20,17 @@ const NOT_BUILT = `<!doctype html>
 export async function serveFrontEnd(app: FastifyInstance, webRoot: string): Promise<void> {
   await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: false });
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0]!;
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!isPage || isServerPath(path)) return reply.code(404).send({ message: 'Not found.' });
+  const page = async (reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-cache');
     if (!existsSync(join(webRoot, 'index.html')))
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
     return reply.sendFile('index.html');
+  };
+  app.get('/', async (_request, reply) => page(reply));
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (!isPage || isServerPath(path)) return reply.code(404).send({ message: 'Not found.' });
+    return page(reply);
   });
 }
