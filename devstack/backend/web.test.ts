@@ -60,7 +60,9 @@ describe('the outbox pages', () => {
     const alice = await stack.signedIn('alice');
     await alice.put('/api/v1/teams/1', { name: 'Demo <b>bold</b>' });
     await alice.post('/api/v1/teams/1/invitations', { emails: ['nia@corvane.test'] });
-    const { mails } = await (await get('/dev/outbox.json')).json();
+    const { mails } = (await (await get('/dev/outbox.json')).json()) as {
+      mails: { link: string }[];
+    };
     expect(mails[0]).toMatchObject({
       kind: 'invitation',
       to: 'nia@corvane.test',
