@@ -1,0 +1,267 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { RoomServiceClient } from 'livekit-server-sdk';
+import { DisconnectReason, LeaveRequest_Action, ParticipantInfo_State } from '@livekit/protocol';
+import { startConferenceServer, type ConferenceServer } from './server';
+import { SignalClient, TEST_KEYS, joinParam, testToken } from './testing/signalClient';
+
+let server: ConferenceServer;
+let rooms: RoomServiceClient;
+const clients: SignalClient[] = [];
+
+beforeAll(async () => {
+  server = await startConferenceServer({
+    host: '127.0.0.1',
+    port: 0,
+    ...TEST_KEYS,
+    testMode: true,
+    departureTimeoutMs: 300,
+  });
+  rooms = new RoomServiceClient(server.httpUrl, TEST_KEYS.apiKey, TEST_KEYS.apiSecret);
+});
+afterAll(() => server.close());
+afterEach(() => {
+  clients.splice(0).forEach((c) => c.close());
+});
+
+async function join(identity: string, room: string, join = {}) {
+  const client = await SignalClient.connect(
+    server.url,
+    await testToken(identity, { room, roomJoin: true }),
+    join,
+  );
+  clients.push(client);
+  return client;
+}
+
+const isUpdateOf =
+  (identity: string, state?: ParticipantInfo_State) =>
+  (u: { participants: { identity: string; state: ParticipantInfo_State }[] }) =>
+    u.participants.some(
+      (p) => p.identity === identity && (state === undefined || p.state === state),
+    );
+
+describe('joining', () => {
+  it('answers with the join response first, naming the room, the others and the ping timing', async () => {
+    const alice = await join('alice', 'standup');
+    const bob = await join('bob', 'standup');
+    const response = await bob.next('join');
+    expect(bob.received[0]?.message.case).toBe('join');
+    expect(response.room?.name).toBe('standup');
+    expect(response.participant?.identity).toBe('bob');
+    expect(response.otherParticipants.map((p) => p.identity)).toEqual(['alice']);
+    expect(response.serverInfo?.version).not.toBe('');
+    expect(response.serverInfo?.protocol).toBe(18);
+    expect([response.pingInterval, response.pingTimeout]).toEqual([5, 15]);
+    await alice.next('update', isUpdateOf('bob'));
+  });
+
+  it('replaces a participant when the same identity joins again', async () => {
+    const first = await join('alice', 'rejoin');
+    await first.next('join');
+    await join('alice', 'rejoin');
+    const leave = await first.next('leave');
+    expect(leave.reason).toBe(DisconnectReason.DUPLICATE_IDENTITY);
+    await first.closedByServer();
+    expect((await rooms.listParticipants('rejoin')).map((p) => p.identity)).toEqual(['alice']);
+  });
+});
+
+describe('the signalling connection', () => {
+  it.each([
+    ['bytes that are no protobuf', Buffer.from([0xff, 0xff, 0xff, 0x01])],
+    ['a text frame that is no JSON', 'not json {'],
+    ['an empty frame', Buffer.alloc(0)],
+  ])('survives %s and keeps answering', async (_name, frame) => {
+    const alice = await join('alice', 'garbage');
+    await alice.next('join');
+    alice.ws.send(frame);
+    alice.send({ case: 'ping', value: 42n });
+    expect(typeof (await alice.next('pong'))).toBe('bigint');
+    alice.send({ case: 'pingReq', value: { timestamp: 7n, rtt: 0n } });
+    expect((await alice.next('pongResp')).lastPingTimestamp).toBe(7n);
+  });
+
+  it('tells the others when someone leaves, and closes the room when it is empty', async () => {
+    const alice = await join('alice', 'leaving');
+    const bob = await join('bob', 'leaving');
+    await alice.next('update', isUpdateOf('bob'));
+    bob.send({ case: 'leave', value: { reason: DisconnectReason.CLIENT_INITIATED } });
+    const update = await alice.next(
+      'update',
+      isUpdateOf('bob', ParticipantInfo_State.DISCONNECTED),
+    );
+    expect(update.participants[0]?.disconnectReason).toBe(DisconnectReason.CLIENT_INITIATED);
+    alice.send({ case: 'leave', value: { reason: DisconnectReason.CLIENT_INITIATED } });
+    await alice.closedByServer();
+    expect(server.registry.get('leaving')).toBeUndefined();
+  });
+
+  it('removes a participant whose connection dropped once the departure timeout passed', async () => {
+    const alice = await join('alice', 'dropped');
+    const bob = await join('bob', 'dropped');
+    await alice.next('update', isUpdateOf('bob'));
+    bob.ws.terminate();
+    const update = await alice.next(
+      'update',
+      isUpdateOf('bob', ParticipantInfo_State.DISCONNECTED),
+    );
+    expect(update.participants[0]?.disconnectReason).toBe(DisconnectReason.SIGNAL_CLOSE);
+  });
+
+  it('lets a participant resume within the departure timeout, keeping its sid', async () => {
+    const bob = await join('bob', 'resume');
+    const sid = (await bob.next('join')).participant!.sid;
+    bob.ws.terminate();
+    const again = await join('bob', 'resume', { reconnect: true, participantSid: sid });
+    expect(await again.next('reconnect')).toBeDefined();
+    expect(again.received[0]?.message.case).toBe('reconnect');
+    const participants = await rooms.listParticipants('resume');
+    expect(participants.map((p) => p.sid)).toEqual([sid]);
+  });
+
+  it('asks for a full rejoin when there is nothing to resume', async () => {
+    const late = await join('bob', 'resume-late', { reconnect: true, participantSid: 'PA_gone' });
+    const leave = await late.next('leave');
+    expect(leave.action).toBe(LeaveRequest_Action.RECONNECT);
+    await late.closedByServer();
+  });
+});
+
+describe('refusing connections', () => {
+  const url = (path: string, token: string, extra = '') =>
+    `${server.httpUrl}${path}?access_token=${token}&join_request=${joinParam()}${extra}`;
+
+  it.each([
+    [
+      'a token for another room',
+      () => testToken('a', { room: 'x', roomJoin: true }),
+      '&room=y',
+      /another room/,
+    ],
+    [
+      'an expired token',
+      () => testToken('a', { room: 'x', roomJoin: true }, { ttl: '-1m' }),
+      '',
+      /expired/,
+    ],
+    [
+      'a bad signature',
+      () => testToken('a', { room: 'x', roomJoin: true }, { secret: 'z'.repeat(40) }),
+      '',
+      /signature/,
+    ],
+    ['no join right', () => testToken('a', { room: 'x' }), '', /joining/],
+  ])('refuses the upgrade and explains it on validate: %s', async (_name, make, extra, text) => {
+    const token = await make();
+    const upgrade = new WebSocket(url('/rtc/v1', token, extra).replace('http', 'ws'));
+    const status = await new Promise<number>((resolve) =>
+      upgrade.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+    );
+    expect(status).toBe(401);
+    const validate = await fetch(url('/rtc/v1/validate', token, extra));
+    expect(validate.status).toBe(401);
+    expect(validate.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await validate.text()).toMatch(text);
+  });
+
+  it('validates a good token', async () => {
+    const token = await testToken('a', { room: 'x', roomJoin: true });
+    const validate = await fetch(url('/rtc/v1/validate', token));
+    expect([validate.status, await validate.text()]).toEqual([200, 'success']);
+  });
+});
+
+describe('the room service', () => {
+  it('sets room metadata for everyone in the room', async () => {
+    const alice = await join('alice', 'meta');
+    await alice.next('join');
+    const room = await rooms.updateRoomMetadata('meta', '{"status":"ready"}');
+    expect(room.metadata).toBe('{"status":"ready"}');
+    expect((await alice.next('roomUpdate')).room?.metadata).toBe('{"status":"ready"}');
+  });
+
+  it('removes a participant, telling it why', async () => {
+    const alice = await join('alice', 'removal');
+    await alice.next('join');
+    await rooms.removeParticipant('removal', 'alice');
+    const leave = await alice.next('leave');
+    expect([leave.reason, leave.action, leave.canReconnect]).toEqual([
+      DisconnectReason.PARTICIPANT_REMOVED,
+      LeaveRequest_Action.DISCONNECT,
+      false,
+    ]);
+    await alice.closedByServer();
+    await expect(rooms.listRooms(['removal'])).resolves.toEqual([]);
+  });
+
+  async function call(method: string, grant: object, body: object) {
+    const res = await fetch(`${server.httpUrl}/twirp/livekit.RoomService/${method}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await testToken('backend', grant)}` },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as { code?: string } };
+  }
+
+  it.each([
+    [
+      'an unknown room',
+      'ListParticipants',
+      { roomAdmin: true, room: 'nowhere' },
+      { room: 'nowhere' },
+      404,
+    ],
+    [
+      'an unknown participant',
+      'RemoveParticipant',
+      { roomAdmin: true, room: 'lobby' },
+      { room: 'lobby', identity: 'nobody' },
+      404,
+    ],
+    [
+      'an admin token for another room',
+      'ListParticipants',
+      { roomAdmin: true, room: 'other' },
+      { room: 'lobby' },
+      403,
+    ],
+    ['a join token', 'ListRooms', { roomJoin: true, room: 'lobby' }, {}, 403],
+    ['an unknown method', 'DeleteEverything', { roomAdmin: true, room: 'lobby' }, {}, 404],
+  ])('refuses %s', async (_name, method, grant, body, status) => {
+    const lobby = await join('someone', 'lobby');
+    await lobby.next('join');
+    const result = await call(method, grant, body);
+    expect(result.status).toBe(status);
+    expect(result.body.code).toBeTruthy();
+  });
+});
+
+describe('the control plane', () => {
+  it('drops a participant’s signalling connection', async () => {
+    const alice = await join('alice', 'control');
+    await alice.next('join');
+    const res = await fetch(
+      `${server.httpUrl}/control/rooms/control/participants/alice/drop-signal`,
+      {
+        method: 'POST',
+      },
+    );
+    expect(res.status).toBe(200);
+    await alice.closedByServer();
+  });
+
+  it('is not there outside test mode', async () => {
+    const plain = await startConferenceServer({
+      host: '127.0.0.1',
+      port: 0,
+      ...TEST_KEYS,
+      testMode: false,
+    });
+    try {
+      expect((await fetch(`${plain.httpUrl}/control/state`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
