@@ -21,6 +21,17 @@ export interface BuildSettings {
   /** The messaging service's realtime (WebSocket) and REST addresses. */
   MESSAGING_REALTIME_URL: string;
   MESSAGING_REST_URL: string;
+  /**
+   * Where the messaging SDK connects (host, port, TLS) and the addresses of its two
+   * connectivity checks, taken from the two addresses above. All of them are needed for a
+   * self-hosted service: without any one the SDK reaches out to the hosted service's own hosts.
+   * MESSAGING_HOSTED=1 leaves them out (MESSAGING_ENDPOINT empty) for the hosted service.
+   */
+  MESSAGING_ENDPOINT: string;
+  MESSAGING_PORT: number;
+  MESSAGING_TLS: boolean;
+  MESSAGING_CONNECTIVITY_CHECK_URL: string;
+  MESSAGING_WS_CONNECTIVITY_CHECK_URL: string;
   /** Crash-reporting endpoint; empty means nothing is ever reported. */
   CRASH_REPORT_DSN: string;
   VESSIK_ENV: string;
@@ -55,6 +66,51 @@ export function originOf(value: string): string {
   return withoutTrailingSlash(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`);
 }
 
+type MessagingEndpoint = Pick<
+  BuildSettings,
+  | 'MESSAGING_ENDPOINT'
+  | 'MESSAGING_PORT'
+  | 'MESSAGING_TLS'
+  | 'MESSAGING_CONNECTIVITY_CHECK_URL'
+  | 'MESSAGING_WS_CONNECTIVITY_CHECK_URL'
+>;
+
+/** The devstack's messaging stand-in answers both connectivity checks on this path. */
+const CONNECTIVITY_PATH = '/connectivity';
+
+function messagingEndpoint(
+  env: BuildEnvironment,
+  realtime: string,
+  rest: string,
+): MessagingEndpoint {
+  if (env.MESSAGING_HOSTED?.trim() === '1') {
+    return {
+      MESSAGING_ENDPOINT: '',
+      MESSAGING_PORT: 0,
+      MESSAGING_TLS: true,
+      MESSAGING_CONNECTIVITY_CHECK_URL: '',
+      MESSAGING_WS_CONNECTIVITY_CHECK_URL: '',
+    };
+  }
+  const url = new URL(realtime);
+  const tls = url.protocol === 'wss:';
+  return {
+    MESSAGING_ENDPOINT: url.hostname,
+    MESSAGING_PORT: url.port ? Number(url.port) : tls ? 443 : 80,
+    MESSAGING_TLS: tls,
+    MESSAGING_CONNECTIVITY_CHECK_URL: setting(
+      env,
+      'MESSAGING_CONNECTIVITY_CHECK_URL',
+      `${rest}${CONNECTIVITY_PATH}`,
+    ),
+    MESSAGING_WS_CONNECTIVITY_CHECK_URL: setting(
+      env,
+      'MESSAGING_WS_CONNECTIVITY_CHECK_URL',
+      `${realtime}${CONNECTIVITY_PATH}`,
+    ),
+  };
+}
+
 export function resolveBuildSettings(
   env: BuildEnvironment,
   build: { mode?: string; version?: string } = {},
@@ -62,6 +118,9 @@ export function resolveBuildSettings(
   const apiBase = withoutTrailingSlash(setting(env, 'API_BASE_URL', DEVSTACK_WEB));
   const messagingRealtime = withoutTrailingSlash(
     setting(env, 'MESSAGING_REALTIME_URL', 'ws://127.0.0.1:8081'),
+  );
+  const messagingRest = withoutTrailingSlash(
+    setting(env, 'MESSAGING_REST_URL', messagingRealtime.replace(/^ws/, 'http')),
   );
   return {
     API_BASE_URL: apiBase,
@@ -72,9 +131,8 @@ export function resolveBuildSettings(
     CONFERENCE_URL: withoutTrailingSlash(setting(env, 'CONFERENCE_URL', 'ws://127.0.0.1:7880')),
     SNAP_CDN_URL: originOf(setting(env, 'SNAP_CDN_URL', 'http://127.0.0.1:8082')),
     MESSAGING_REALTIME_URL: messagingRealtime,
-    MESSAGING_REST_URL: withoutTrailingSlash(
-      setting(env, 'MESSAGING_REST_URL', messagingRealtime.replace(/^ws/, 'http')),
-    ),
+    MESSAGING_REST_URL: messagingRest,
+    ...messagingEndpoint(env, messagingRealtime, messagingRest),
     CRASH_REPORT_DSN: setting(env, 'CRASH_REPORT_DSN', ''),
     VESSIK_ENV: setting(env, 'VESSIK_ENV', 'development'),
     LOCAL: Boolean(env.LOCAL?.trim()),
