@@ -63,13 +63,14 @@ describe('the outbox pages', () => {
     const { mails } = (await (await get('/dev/outbox.json')).json()) as {
       mails: { link: string }[];
     };
-    expect(mails[0]).toMatchObject({
+    const [newest] = mails;
+    expect(newest).toMatchObject({
       kind: 'invitation',
       to: 'nia@corvane.test',
       link: expect.stringMatching(new RegExp(`^${stack.url}/join-a-team/[\\w-]{40,}$`)),
     });
     const html = await (await get('/dev/outbox')).text();
-    expect(html).toContain(mails[0].link);
+    expect(html).toContain(newest!.link);
     expect(html).toContain('Demo &lt;b&gt;bold&lt;/b&gt;');
     expect(html).not.toContain('<b>bold</b>');
   });
