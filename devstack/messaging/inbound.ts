@@ -195,8 +195,8 @@ function presence(hub: Hub, connection: Connection, frame: Frame): Result {
       data: p.data,
       encoding: p.encoding,
     };
-    const action = channel.presence.apply(p.action, member);
-    if (action !== undefined) broadcast.push({ ...member, action });
+    const relayed = channel.presence.apply(p.action, member);
+    if (relayed) broadcast.push(relayed);
   });
   if (channel.presence.hasConnection(connection.id)) connection.presenceOn.add(name);
   else connection.presenceOn.delete(name);

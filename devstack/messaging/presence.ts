@@ -28,19 +28,21 @@ export class PresenceSet {
   }
 
   /**
-   * Applies an enter, update or leave and returns the action to broadcast, if any: entering
-   * twice is an update, and leaving when not present changes nothing.
+   * Applies an enter, update or leave and returns what to broadcast, if anything: entering
+   * twice is an update, leaving when not present changes nothing, and a leave without data
+   * carries the member's last data.
    */
-  apply(action: number, member: Member): number | undefined {
+  apply(action: number, member: Member): WirePresence | undefined {
     const key = keyOf(member);
-    const present = this.members.has(key);
+    const existing = this.members.get(key);
     if (action === PresenceAction.LEAVE) {
-      if (!present) return undefined;
+      if (!existing) return undefined;
       this.members.delete(key);
-      return PresenceAction.LEAVE;
+      const described = member.data === undefined ? { ...member, ...dataOf(existing) } : member;
+      return wireOf(described, PresenceAction.LEAVE);
     }
     this.members.set(key, member);
-    return present ? PresenceAction.UPDATE : PresenceAction.ENTER;
+    return wireOf(member, existing ? PresenceAction.UPDATE : PresenceAction.ENTER);
   }
 
   /** Removes every member of a connection and returns them, for the leaves to send. */
@@ -66,6 +68,8 @@ export class PresenceSet {
     return pages;
   }
 }
+
+const dataOf = ({ data, encoding }: Member) => ({ data, encoding });
 
 export function wireOf(member: Member, action: number): WirePresence {
   return {

@@ -1,5 +1,6 @@
-// Starts `presenceMember.mjs` and resolves once the member is present.
+// Starts `memberScript.mjs` and resolves once the member is present.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface MemberProcess {
@@ -12,7 +13,8 @@ export function presenceMemberProcess(
   token: string,
   channel: string,
 ): Promise<MemberProcess> {
-  const script = fileURLToPath(new URL('./presenceMember.mjs', import.meta.url));
+  // Built from the folder, not with `new URL(..)`: bundlers would load the script itself.
+  const script = join(dirname(fileURLToPath(import.meta.url)), 'memberScript.mjs');
   const child: ChildProcess = spawn(process.execPath, [script], {
     env: {
       ...process.env,

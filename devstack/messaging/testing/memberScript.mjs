@@ -3,7 +3,10 @@
 // it is present, then waits to be killed.
 import * as Ably from 'ably';
 
-const options = JSON.parse(process.env.MEMBER_CLIENT_OPTIONS ?? '{}');
+if (!process.env.MEMBER_CLIENT_OPTIONS) {
+  throw new Error('Start this through presenceMemberProcess(); it needs its settings.');
+}
+const options = JSON.parse(process.env.MEMBER_CLIENT_OPTIONS);
 const token = process.env.MEMBER_TOKEN ?? '';
 const realtime = new Ably.Realtime({ ...options, authCallback: (_params, cb) => cb(null, token) });
 const channel = realtime.channels.get(process.env.MEMBER_CHANNEL ?? '');
