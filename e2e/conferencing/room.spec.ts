@@ -1,5 +1,6 @@
 import { expect, test, type Browser } from '@playwright/test';
 import { ConnectionErrorReason, DisconnectReason } from 'livekit-client';
+import { DataPacket_Kind } from 'livekit-server-sdk';
 import {
   closeAll,
   conf,
@@ -110,6 +111,26 @@ test('a text stream arrives with topic, attributes and the sender identity', asy
       ]);
   }
   expect(await conf(page(alice), 'texts')).toEqual([]);
+});
+
+test('data sent through the room service reaches the participants it names', async ({
+  browser,
+}) => {
+  await joinTrio(browser, 'server-data');
+  const payload = new TextEncoder().encode('{"kick":"agent"}');
+  await harness.rooms.sendData('server-data', payload, DataPacket_Kind.RELIABLE, {
+    topic: 'control',
+    destinationIdentities: [bob],
+  });
+  await expect
+    .poll(() => conf(page(bob), 'data'))
+    .toEqual([{ from: '', topic: 'control', text: '{"kick":"agent"}' }]);
+  await harness.rooms.sendData('server-data', payload, DataPacket_Kind.RELIABLE, { topic: 'all' });
+  for (const identity of [alice, carol]) {
+    await expect
+      .poll(() => conf(page(identity), 'data'))
+      .toEqual([{ from: '', topic: 'all', text: '{"kick":"agent"}' }]);
+  }
 });
 
 test('removing a participant through the room service disconnects it with that reason', async ({

@@ -7,6 +7,13 @@ export interface TextReceived {
   attributes: Record<string, string>;
 }
 
+export interface DataReceived {
+  /** Empty when the server sent it. */
+  from: string;
+  topic: string;
+  text: string;
+}
+
 export interface MediaStats {
   framesDecoded: number;
   audioPackets: number;
@@ -31,6 +38,7 @@ export interface ConfApi {
   speakers(): string[];
   metadata(): string;
   texts(): TextReceived[];
+  data(): DataReceived[];
   /** What the room reported, in order ("connected:bob", "reconnected", "left:4", …). */
   events(): string[];
   disconnectReason(): number | undefined;

@@ -11,11 +11,12 @@ import {
   type RemoteTrack,
 } from 'livekit-client';
 
-import type { ConfApi, MediaStats, TextReceived } from './api';
+import type { ConfApi, DataReceived, MediaStats, TextReceived } from './api';
 
 let room: Room | undefined;
 const events: string[] = [];
 const texts: TextReceived[] = [];
+const data: DataReceived[] = [];
 let disconnectReason: number | undefined;
 
 function newRoom(): Room {
@@ -30,6 +31,13 @@ function newRoom(): Room {
     .on(RoomEvent.TrackSubscribed, (track, _pub, p) => attach(track, p))
     .on(RoomEvent.TrackMuted, (pub, p) => events.push(`muted:${p.identity}:${pub.source}`))
     .on(RoomEvent.TrackUnmuted, (pub, p) => events.push(`unmuted:${p.identity}:${pub.source}`))
+    .on(RoomEvent.DataReceived, (payload, p, _kind, topic) =>
+      data.push({
+        from: p?.identity ?? '',
+        topic: topic ?? '',
+        text: new TextDecoder().decode(payload),
+      }),
+    )
     .on(RoomEvent.Reconnecting, () => events.push('reconnecting'))
     .on(RoomEvent.SignalReconnecting, () => events.push('signal-reconnecting'))
     .on(RoomEvent.Reconnected, () => events.push('reconnected'))
@@ -128,6 +136,7 @@ const conf: ConfApi = {
   speakers: () => room?.activeSpeakers.map((s) => s.identity) ?? [],
   metadata: () => room?.metadata ?? '',
   texts: () => texts,
+  data: () => data,
   events: () => events,
   disconnectReason: () => disconnectReason,
   state: () => room?.state ?? 'none',
