@@ -65,6 +65,8 @@ export class Hub {
       if (connection) this.receive(connection, data);
       else early.push(data);
     });
+    // ws closes the socket itself on oversized or broken frames; the error must not escape.
+    socket.on('error', () => {});
     socket.on('pong', () => {
       if (connection) connection.awaitingPong = false;
     });
