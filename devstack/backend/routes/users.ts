@@ -27,7 +27,7 @@ function profileChange(value: unknown, check: Validation, field: string): Profil
   const entry = asRecord(value);
   const change: ProfileChange = {};
   const key = (name: string) => (field ? `${field}.${name}` : name);
-  if (entry.display_name !== undefined) {
+  if (entry.display_name !== undefined && entry.display_name !== null) {
     const displayName = text(entry.display_name);
     if (displayName) change.display_name = displayName;
     else check.add(key('display_name'), 'The display name field is required.');
