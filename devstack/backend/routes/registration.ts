@@ -46,8 +46,8 @@ export function findInvitation(ctx: BackendContext, code: string) {
 const optionalTimeZone = (value: unknown) => (isTimeZone(value) ? value : null);
 
 export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  app.post('/auth/register', async (_request, reply) => {
-    const body = asRecord(_request.body);
+  app.post('/auth/register', async (request, reply) => {
+    const body = asRecord(request.body);
     const check = new Validation();
     const displayName = text(body.display_name);
     const name = text(body.name);
