@@ -25,8 +25,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const folder = mkdtempSync(join(tmpdir(), 'corvane-conference-e2e-'));
+/** Bundles the test page and serves it from loopback. */
+export async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
+  const folder = mkdtempSync(join(tmpdir(), 'corvane-conference-page-'));
   await build({
     entryPoints: [fileURLToPath(new URL('./page/harness.ts', import.meta.url))],
     bundle: true,
@@ -36,6 +37,7 @@ export async function startHarness(): Promise<Harness> {
     logLevel: 'warning',
   });
   const bundle = readFileSync(join(folder, 'harness.js'));
+  rmSync(folder, { recursive: true, force: true });
   const pages: Server = createServer((req, res) => {
     if (req.url === '/harness.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' });
@@ -46,6 +48,14 @@ export async function startHarness(): Promise<Harness> {
     }
   });
   await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((resolve) => pages.close(() => resolve())),
+  };
+}
+
+export async function startHarness(): Promise<Harness> {
+  const page = await servePage();
   const conference = await startConferenceServer({
     host: '127.0.0.1',
     port: 0,
@@ -56,12 +66,11 @@ export async function startHarness(): Promise<Harness> {
   });
   return {
     conference,
-    pageUrl: `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`,
+    pageUrl: page.url,
     rooms: new RoomServiceClient(conference.httpUrl, API_KEY, API_SECRET),
     close: async () => {
       await conference.close();
-      await new Promise<void>((resolve) => pages.close(() => resolve()));
-      rmSync(folder, { recursive: true, force: true });
+      await page.close();
     },
   };
 }
@@ -79,7 +88,7 @@ export function token(
 export const joinGrant = (room: string): VideoGrant => ({ room, roomJoin: true });
 
 /** A page of its own (separate browser context) for one participant. */
-export async function openPage(browser: Browser, harness: Harness): Promise<Page> {
+export async function openPage(browser: Browser, harness: { pageUrl: string }): Promise<Page> {
   const context = await browser.newContext({ permissions: ['camera', 'microphone'] });
   const page = await context.newPage();
   await page.goto(harness.pageUrl);
@@ -109,7 +118,7 @@ export interface Member {
 /** Opens a page per identity and joins them all to `room`, publishing camera and microphone. */
 export async function joinAll(
   browser: Browser,
-  harness: Harness,
+  harness: { pageUrl: string; conference: { url: string } },
   room: string,
   identities: string[],
 ): Promise<Member[]> {

@@ -20,9 +20,28 @@ export interface MediaStats {
   audioBytes: number;
 }
 
+export interface TimedJoin {
+  /** From the start of connecting to the first decoded frame of a remote video. */
+  firstRemoteFrameMs: number;
+}
+
+/** SDP as the browser gives it, relayed unchanged. */
+export interface Sdp {
+  type: 'offer' | 'answer' | 'pranswer' | 'rollback';
+  sdp?: string;
+}
+
 export interface ConfApi {
   /** Joins and publishes camera and microphone (unless `publish` is false); the own sid. */
   join(url: string, token: string, publish?: boolean): Promise<string>;
+  /** As `join`, timed from connecting (tracks already captured) to the first remote frame. */
+  joinTimed(url: string, token: string): Promise<TimedJoin>;
+  /** The same call peer to peer: capture, offer (the clock starts), answer, accept. */
+  p2pPrepare(): Promise<void>;
+  p2pOffer(): Promise<Sdp>;
+  p2pAnswer(offer: Sdp): Promise<Sdp>;
+  p2pAccept(answer: Sdp): Promise<TimedJoin>;
+  p2pClose(): void;
   /** Connects and leaves again; the SDK's error when it could not connect. */
   tryConnect(
     url: string,

@@ -12,6 +12,7 @@ import {
 } from 'livekit-client';
 
 import type { ConfApi, DataReceived, MediaStats, TextReceived } from './api';
+import { p2p } from './p2p';
 
 let room: Room | undefined;
 const events: string[] = [];
@@ -57,6 +58,9 @@ function newRoom(): Room {
   return r;
 }
 
+/** Called with every remote video element as it is added. */
+const videoWatchers: ((video: HTMLVideoElement) => void)[] = [];
+
 function attach(track: RemoteTrack, participant: RemoteParticipant) {
   const element = track.attach();
   element.dataset.identity = participant.identity;
@@ -66,6 +70,7 @@ function attach(track: RemoteTrack, participant: RemoteParticipant) {
     element.style.height = '180px';
   }
   document.body.append(element);
+  if (element instanceof HTMLVideoElement) videoWatchers.forEach((watch) => watch(element));
 }
 
 async function inboundStats(track: RemoteTrack | undefined): Promise<RTCStats[]> {
@@ -87,6 +92,23 @@ const conf: ConfApi = {
     }
     return room.localParticipant.sid;
   },
+
+  async joinTimed(url: string, token: string) {
+    room = newRoom();
+    const tracks = await createLocalTracks({ audio: true, video: true });
+    let startedAt = 0;
+    const firstFrame = new Promise<number>((resolve) =>
+      videoWatchers.push((video) =>
+        video.requestVideoFrameCallback(() => resolve(performance.now() - startedAt)),
+      ),
+    );
+    startedAt = performance.now();
+    await room.connect(url, token);
+    for (const t of tracks) await room.localParticipant.publishTrack(t);
+    return { firstRemoteFrameMs: await firstFrame };
+  },
+
+  ...p2p,
 
   async tryConnect(url: string, token: string) {
     const r = newRoom();
