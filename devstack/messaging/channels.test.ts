@@ -68,7 +68,8 @@ describe('publish and receive', () => {
       await out.publish('object', { type: 'busy:knock', payload: { senderId: 7 } });
       await out.publish('text', 'plain');
       const [bytes, object, text] = await received;
-      expect(Buffer.from(bytes!.data as ArrayBuffer)).toEqual(Buffer.from([0, 1, 254, 255]));
+      expect(Buffer.isBuffer(bytes!.data)).toBe(true);
+      expect(bytes!.data).toEqual(Buffer.from([0, 1, 254, 255]));
       expect(object!.data).toEqual({ type: 'busy:knock', payload: { senderId: 7 } });
       expect(text!.data).toBe('plain');
     },

@@ -11,6 +11,7 @@ import {
   untilPresent,
   type MessagingFixture,
 } from './testing/fixture';
+import type { Frame } from './protocol';
 import { rawClient } from './testing/rawClient';
 
 let fx: MessagingFixture;
@@ -144,6 +145,32 @@ describe('coming back', () => {
     expect((await received).map((m) => m.data)).toEqual(['m1', 'm2', 'm3']);
     expect(realtime.connection.id).toBe(id);
     expect(realtime.connection.errorReason).toBeNull();
+  });
+
+  test('a publish re-sent after a resume is acknowledged again but delivered once', async () => {
+    const channel = fx.tokenClient(alice).realtime.channels.get('public:team:1');
+    const received = nextMessages(channel, 2);
+    await channel.attach();
+    const token = await fx.token(alice);
+    const publish = (msgSerial: number, data: string) => ({
+      action: 15,
+      msgSerial,
+      channel: 'public:team:1',
+      messages: [{ name: 'n', data }],
+    });
+    const acked = (msgSerial: number) => (f: Frame) => f.action === 1 && f.msgSerial === msgSerial;
+    const first = await rawClient(fx.server.realtimeUrl, { access_token: token });
+    first.send(publish(0, 'once'));
+    await first.next(acked(0));
+    first.socket.terminate();
+    const resume = String(first.connected.connectionDetails!.connectionKey);
+    const second = await rawClient(fx.server.realtimeUrl, { access_token: token, resume });
+    expect(second.connected.connectionId).toBe(first.connected.connectionId);
+    second.send(publish(0, 'once'));
+    await second.next(acked(0));
+    second.send(publish(1, 'then'));
+    expect((await received).map((m) => m.data)).toEqual(['once', 'then']);
+    second.close();
   });
 
   test('a recovery key takes over a vanished connection', async () => {
