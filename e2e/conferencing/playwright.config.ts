@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 // Runs only the conferencing specs, without the whole devstack; each spec starts its own
@@ -8,7 +10,8 @@ export default defineConfig({
   expect: { timeout: 20_000 },
   workers: 2,
   reporter: [['list']],
-  outputDir: '../../test-results/conferencing',
+  // Not the shared test-results/: a run of the whole suite there empties it.
+  outputDir: join(tmpdir(), 'corvane-conference-results'),
   use: {
     browserName: 'chromium',
     launchOptions: {
