@@ -6,13 +6,14 @@
 // while the connection is not ready.
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { useLocation, useNavigate } from 'react-router';
 import { loginSuccess, selectSession, type SessionState } from '../backend';
 import { LiveObjectsProvider, useRealtime } from '../core/liveObjects';
 import { LoadingScreen } from '../core/LoadingScreen';
 import { sameId, type Team } from '../core/model';
 import { selectSelectedTeam, selectUser } from '../core/selectors';
 import type { UserState } from '../core/user/reducer';
-import { SignInForm } from '../screens/account';
+import { isSignInHandoff, SignInForm } from '../screens/account';
 import { useVersionPoll } from './versionPoll';
 
 export type StartView = 'loading' | 'sign-in' | 'office';
@@ -57,11 +58,21 @@ export function StartRoute() {
   const user = useSelector(selectUser);
   const selectedTeam = useSelector(selectSelectedTeam);
   const [socketReady] = useState(false);
+  const { state: arrival } = useLocation();
+  const navigate = useNavigate();
+  const opened = useRef(false);
 
   useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
     dispatch(loginSuccess());
     document.title = 'Corvane';
-  }, [dispatch]);
+    if (isSignInHandoff(arrival)) {
+      dispatch(arrival.signIn);
+      // Spent: a reload of "/" must not send the provider's answer again.
+      void navigate('/', { replace: true, state: null });
+    }
+  }, [dispatch, arrival, navigate]);
 
   useVersionPoll(session.isAuthenticated && session.hasLoaded);
 

@@ -1,7 +1,7 @@
 // Test builds only (E2E_HOOKS=1): end-to-end tests wait on facts, never on time. The page
 // records every dispatched action, and `window.corvaneE2E.waitForAction(type, from)` resolves
 // with the first action of that type at or after position `from` (see `mark()`).
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 export interface RecordedAction {
   type: string;
@@ -14,6 +14,8 @@ export interface E2EHooks {
   waitForAction(type: string, from?: number): Promise<RecordedAction>;
   /** The store's state as plain data. */
   state(): unknown;
+  /** Dispatches a plain action, for workflows whose screen is not there yet. */
+  dispatch(action: RecordedAction): void;
 }
 
 declare global {
@@ -43,6 +45,7 @@ export function actionRecorder(): Middleware {
         return new Promise((resolve) => waiting.push({ type, from, resolve }));
       },
       state: () => plain(api.getState()),
+      dispatch: (action) => void api.dispatch(action as UnknownAction),
     };
     return (next) => (action) => {
       const { type, payload } = action as RecordedAction;

@@ -27,6 +27,14 @@ describe('the social sign-in landing', () => {
     },
   );
 
+  test('the completion request follows the start route’s own sign-in, so a refusal stays', () => {
+    stubBackend(() => ({ status: 401 }));
+    const harness = testStore();
+    renderApp('/login/google?error=access_denied', harness);
+    const order = harness.types().filter((type) => type.startsWith('session/login/'));
+    expect(order.slice(0, 2)).toEqual(['session/login/success', googleLoginRequest.type]);
+  });
+
   test.each([
     ['/login/google', 'google'],
     ['/login/slack', 'slack'],

@@ -1,7 +1,6 @@
 // "/login/slack" and "/login/google": start a Slack or Google sign-in, or finish one when the
 // provider has sent the user back with its answer in the query.
 import { useEffect, useRef } from 'react';
-import { useDispatch } from 'react-redux';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
@@ -19,29 +18,42 @@ const PROVIDERS: Record<string, SocialProvider> = {
   '/login/google': 'google',
 };
 
+/**
+ * A provider's answer travels to the start route, which passes it on right after its own
+ * assumed sign-in: were it dispatched here, a quick refusal could arrive before that
+ * assumption and be wiped by it.
+ */
+export interface SignInHandoff {
+  signIn: ReturnType<typeof googleLoginRequest | typeof slackLoginRequest>;
+}
+
+export function isSignInHandoff(state: unknown): state is SignInHandoff {
+  return typeof state === 'object' && state !== null && 'signIn' in state;
+}
+
 const spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate(360deg); }`;
 
 export function SocialLanding() {
   const { pathname, search } = useLocation();
   const navigate = useNavigate();
-  const dispatch = useDispatch();
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     const provider = PROVIDERS[pathname];
-    navigate('/', { replace: true });
-    if (!provider) return;
-    if (search) {
+    if (provider && search) {
       const request = provider === 'google' ? googleLoginRequest : slackLoginRequest;
-      dispatch(request({ queryString: search }));
-    } else {
-      getSocialLoginUrl(provider)
-        .then(({ url }) => pageLocation.assign(url))
-        .catch((error: unknown) => console.error('login social fail', error));
+      const handoff: SignInHandoff = { signIn: request({ queryString: search }) };
+      void navigate('/', { replace: true, state: handoff });
+      return;
     }
-  }, [pathname, search, navigate, dispatch]);
+    void navigate('/', { replace: true });
+    if (!provider) return;
+    getSocialLoginUrl(provider)
+      .then(({ url }) => pageLocation.assign(url))
+      .catch((error: unknown) => console.error('login social fail', error));
+  }, [pathname, search, navigate]);
 
   return (
     <Box

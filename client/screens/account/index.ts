@@ -1,6 +1,6 @@
 // The screens a signed-out user meets, and the frame of the account pages.
 export { SignInForm } from './SignInForm';
-export { SocialLanding } from './SocialLanding';
+export { SocialLanding, isSignInHandoff, type SignInHandoff } from './SocialLanding';
 export { ForgotPassword } from './ForgotPassword';
 export { ResetPassword } from './ResetPassword';
 export { AccountWrapper, type AccountPageProps } from './AccountWrapper';
