@@ -109,13 +109,4 @@ describe('the backend’s CORS answer for the app’s pages', () => {
       expect(valuesOf(result, 'Access-Control-Allow-Credentials')).toEqual(['true']);
     }
   });
-
-  test('when the front end is presented as the backend’s own origin, the page is allowed', () => {
-    const sameSite = { ...rules, frontendUrl: rules.apiUrl };
-    const result = rewriteResponseHeaders(
-      { url: `${rules.apiUrl}/api/v1/x`, responseHeaders: {}, initiatorOrigin: 'app://corvane' },
-      sameSite,
-    );
-    expect(result['Access-Control-Allow-Origin']).toEqual(['app://corvane']);
-  });
 });

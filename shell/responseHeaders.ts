@@ -35,10 +35,9 @@ export interface ResponseHeaderRules {
  * own pages, the answer is restated for the page's origin; any other answer is left alone.
  */
 function translateCors(headers: Headers, pageOrigin: string, rules: ResponseHeaderRules): Headers {
-  const allowed = headerValue(headers, 'Access-Control-Allow-Origin');
-  const presented = origin(rules.frontendUrl);
-  const sameOrigin = presented === origin(rules.apiUrl);
-  if (allowed !== presented && !(allowed === undefined && sameOrigin)) return headers;
+  if (headerValue(headers, 'Access-Control-Allow-Origin') !== origin(rules.frontendUrl)) {
+    return headers;
+  }
   let result = withoutHeader(headers, 'Access-Control-Allow-Origin');
   result = withoutHeader(result, 'Access-Control-Allow-Credentials');
   return {

@@ -33,9 +33,13 @@ export class FakeWebContents extends EventEmitter {
   readonly loads: { url: string; options?: unknown }[] = [];
   windowOpenHandler?: (details: { url: string; frameName: string }) => unknown;
   devToolsOpened = false;
+  /** Where a test delivers what the shell sends to the page, and performs the loads. */
+  deliver?: (channel: string, value: unknown) => void;
+  navigate?: (url: string) => Promise<void>;
 
   send(channel: string, ...args: unknown[]) {
     this.sent.push([channel, ...args]);
+    this.deliver?.(channel, args[0]);
   }
   /** The values sent on one channel, in order. */
   sentOn(channel: string): unknown[] {
@@ -43,7 +47,7 @@ export class FakeWebContents extends EventEmitter {
   }
   loadURL(url: string, options?: unknown) {
     this.loads.push({ url, options });
-    return Promise.resolve();
+    return this.navigate ? this.navigate(url) : Promise.resolve();
   }
   setWindowOpenHandler(handler: (details: { url: string; frameName: string }) => unknown) {
     this.windowOpenHandler = handler;
@@ -128,7 +132,13 @@ export class FakeStore implements SettingsStore {
   }
 }
 
-export function fakeElectron(options: { isPackaged?: boolean } = {}) {
+export interface FakeElectronOptions {
+  isPackaged?: boolean;
+  /** Called with every window as it is created, before the shell uses it. */
+  onWindow?: (window: FakeWindow) => void;
+}
+
+export function fakeElectron(options: FakeElectronOptions = {}) {
   const windows: FakeWindow[] = [];
   let focused: FakeWindow | null = null;
   let becomeReady!: () => void;
@@ -149,9 +159,10 @@ export function fakeElectron(options: { isPackaged?: boolean } = {}) {
   });
 
   class BrowserWindow extends FakeWindow {
-    constructor(options: Options) {
-      super(options);
+    constructor(windowOptions: Options) {
+      super(windowOptions);
       windows.push(this);
+      options.onWindow?.(this);
       app.emit('web-contents-created', {}, this.webContents);
     }
     static getFocusedWindow() {

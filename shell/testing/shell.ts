@@ -1,23 +1,30 @@
 // Starts the whole shell against the fake Electron, as the unit tests and the end-to-end
 // shell mode use it.
-import { shellConfig, type ShellConfig } from '../config';
+import { shellConfig, type ShellConfig, type ShellSettings } from '../config';
 import { startShell } from '../startup';
-import { fakeElectron, fakeLog, FakeStore, FakeUpdater } from './fakeElectron';
+import { fakeElectron, fakeLog, FakeStore, FakeUpdater, type FakeWindow } from './fakeElectron';
 
 export interface FakeShellOptions {
   isPackaged?: boolean;
   platform?: NodeJS.Platform;
+  /** The build-time settings the shell is bundled with. */
+  settings?: Partial<ShellSettings>;
   config?: Partial<ShellConfig>;
   store?: FakeStore;
+  onWindow?: (window: FakeWindow) => void;
 }
 
 export function startFakeShell(options: FakeShellOptions = {}) {
-  const electron = fakeElectron({ isPackaged: options.isPackaged ?? true });
+  const electron = fakeElectron({
+    isPackaged: options.isPackaged ?? true,
+    onWindow: options.onWindow,
+  });
   const config = {
     ...shellConfig({
       isPackaged: options.isPackaged ?? true,
       platform: options.platform ?? 'linux',
       scriptsDir: '/opt/corvane',
+      settings: options.settings,
     }),
     ...options.config,
   };
