@@ -16,7 +16,7 @@ import { rawClient } from './testing/rawClient';
 
 let fx: MessagingFixture;
 beforeAll(async () => {
-  fx = await messagingFixture({ maxIdleIntervalMs: 400 });
+  fx = await messagingFixture({ maxIdleIntervalMs: 1000 });
 });
 afterEach(() => fx.closeClients());
 afterAll(() => fx.close());

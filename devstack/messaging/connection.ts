@@ -38,7 +38,8 @@ export class Connection implements Subscriber {
   readonly presenceOn = new Set<string>();
   readonly timers: Partial<Record<'grace' | 'ttl' | 'reauth' | 'expiry', Timer>> = {};
   sentSinceTick = false;
-  awaitingPong = false;
+  /** Pings in a row that went unanswered, with no other sign of life either. */
+  silentTicks = 0;
   private readonly outcomes = new Map<number, Outcome>();
   private rateWindow = { second: 0, frames: 0 };
 
@@ -64,7 +65,7 @@ export class Connection implements Subscriber {
     this.format = params.format;
     this.echo = params.echo;
     this.heartbeats = params.heartbeats;
-    this.awaitingPong = false;
+    this.silentTicks = 0;
   }
 
   send(frame: OutboundFrame | Frame): void {

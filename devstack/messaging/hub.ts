@@ -16,6 +16,8 @@ import { Action, Errors, type ErrorInfo, type Frame } from './protocol';
 import { later, type Limits } from './limits';
 
 const TOKEN_RENEWAL_LEAD_MS = 30_000;
+/** Ticks come every half idle interval; a peer silent for two of them is taken for gone. */
+const SILENT_TICKS_TO_DROP = 2;
 
 export class Hub {
   /** Names this server instance in serials and keys, so a restart never claims continuity. */
@@ -68,7 +70,7 @@ export class Hub {
     // ws closes the socket itself on oversized or broken frames; the error must not escape.
     socket.on('error', () => {});
     socket.on('pong', () => {
-      if (connection) connection.awaitingPong = false;
+      if (connection) connection.silentTicks = 0;
     });
     const format = query.get('format') ?? 'json';
     if (!isFormat(format)) {
@@ -162,6 +164,7 @@ export class Hub {
   }
 
   private receive(connection: Connection, data: Buffer): void {
+    connection.silentTicks = 0;
     let frame: Frame;
     try {
       frame = decodeFrame(data, connection.format);
@@ -174,6 +177,7 @@ export class Hub {
 
   /** The socket went away without CLOSE: keep the connection for a resume. */
   private dropped(connection: Connection): void {
+    if (!this.connections.has(connection.id)) return; // closed or failed on purpose
     const { presenceGraceMs, connectionTtlMs } = this.limits;
     connection.clearTimers();
     connection.timers.grace = later(presenceGraceMs, () => this.leaveEverywhere(connection));
@@ -271,7 +275,7 @@ export class Hub {
     for (const connection of this.connections.values()) {
       const socket = connection.socket;
       if (!connection.live || !socket) continue;
-      if (connection.awaitingPong) {
+      if (connection.silentTicks >= SILENT_TICKS_TO_DROP) {
         socket.terminate();
         continue;
       }
@@ -279,7 +283,7 @@ export class Hub {
         connection.send({ action: Action.HEARTBEAT });
       }
       connection.sentSinceTick = false;
-      connection.awaitingPong = true;
+      connection.silentTicks++;
       socket.ping();
     }
   }
