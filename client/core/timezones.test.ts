@@ -28,9 +28,8 @@ describe('timezoneLabels', () => {
   test('runs from GMT-11 to GMT+14, by offset and then by key in character-code order', () => {
     expect(entries[0]).toEqual(['Pacific/Midway', 'GMT-11 Pacific/Midway']);
     expect(entries.at(-1)).toEqual(['Pacific/Kiritimati', 'GMT+14 Pacific/Kiritimati']);
-    for (let i = 1; i < entries.length; i++) {
-      const [prevZone, prevLabel] = entries[i - 1];
-      const [zone, label] = entries[i];
+    entries.slice(1).forEach(([zone, label], i) => {
+      const [prevZone, prevLabel] = entries[i] ?? ['', ''];
       const step = offsetHours(label) - offsetHours(prevLabel);
       expect(step > 0 || (step === 0 && prevZone < zone), `${prevLabel} before ${label}`).toBe(
         true,
