@@ -34,7 +34,7 @@ describe('timezoneLabels', () => {
       expect(step > 0 || (step === 0 && prevZone < zone), `${prevLabel} before ${label}`).toBe(
         true,
       );
-    }
+    });
   });
 
   test('only the sixteen zones off the whole hour carry minutes', () => {
