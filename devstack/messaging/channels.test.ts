@@ -166,6 +166,23 @@ describe('capabilities', () => {
     await client.channels.get('public:team:1').publish('still', 'works');
   });
 
+  test('a client without the subscribe right hears nothing on that channel', async () => {
+    const client = fx.tokenClient(user(7)).realtime;
+    const server = client.channels.get('private:server');
+    const own = client.channels.get('public:user:7');
+    const heardOnServer: unknown[] = [];
+    await server.subscribe((m) => heardOnServer.push(m.data));
+    const heardOwn = nextMessages(own, 1);
+    await own.attach();
+    const backend = fx.rest();
+    await backend.channels.get('private:server').publish('secret', 'for the backend');
+    await backend.channels.get('public:user:7').publish('later', 'for alice');
+    // Delivery to one connection keeps publication order, so the first would have come first.
+    expect((await heardOwn)[0]!.data).toBe('for alice');
+    expect(heardOnServer).toEqual([]);
+    expect(server.modes).toEqual(['publish']);
+  });
+
   test('a refused attachment fails that channel only', async () => {
     const client = fx.tokenClient(user(7)).realtime;
     const denied = client.channels.get('public:user:8');
