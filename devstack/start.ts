@@ -2,7 +2,7 @@
 import { loadConfig } from './config';
 import { startStack } from './stack';
 
-const DEMO_ACCOUNTS = [
+const DEMO_ACCOUNTS: Array<[email: string, role: string]> = [
   ['alice@corvane.test', 'admin of both demo teams'],
   ['bob@corvane.test', 'manager; shares the second team with alice'],
   ['carol@corvane.test', 'member'],
