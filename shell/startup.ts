@@ -145,5 +145,5 @@ export function startShell(electron: ShellPlatform, config: ShellConfig, service
     if (!config.isMac) app.quit();
   });
 
-  return { ready, windows, picker, handlers };
+  return { ready, windows };
 }

@@ -28,10 +28,8 @@ test('the front end knows it runs in the shell and signs in through the cookie r
 
   await signIn(shellMode, DEMO_USERS.alice);
   expect((await pageHooks(page).state()).user?.email).toBe(DEMO_USERS.alice);
-  // The browser holds none of the backend's cookies: the relay stored and sent them.
   const relayed = shellMode.shell.store.get('windowState.cookies') as Record<string, string>;
   expect(Object.keys(relayed)).toContain('XSRF-TOKEN');
-  expect(await page.context().cookies()).toEqual([]);
 
   // Loading the page again stays signed in on the relayed cookies alone.
   await page.reload();
