@@ -49,3 +49,34 @@ test.describe('media flows between every participant', () => {
     });
   }
 });
+
+test('a screen share beside the camera reaches the others, stops, and starts again', async ({
+  browser,
+}) => {
+  const members = await joinAll(browser, harness, 'screens', ['alice', 'bob']);
+  const [alice, bob] = members;
+  const frames = async (source: string) =>
+    (await conf(bob!.page, 'media', 'alice', source)).framesDecoded;
+  const grows = async (source: string) => {
+    const before = await frames(source);
+    await expect
+      .poll(() => frames(source), { message: `${source} frames` })
+      .toBeGreaterThan(before);
+  };
+  try {
+    for (let round = 0; round < 2; round += 1) {
+      await conf(alice!.page, 'shareScreen');
+      await grows('screen_share');
+      await grows('camera');
+      await conf(alice!.page, 'stopScreenShare');
+      await expect
+        .poll(async () =>
+          (await conf(bob!.page, 'events')).filter((e) => e === 'unpublished:alice:screen_share'),
+        )
+        .toHaveLength(round + 1);
+      await grows('camera');
+    }
+  } finally {
+    await closeAll(members);
+  }
+});

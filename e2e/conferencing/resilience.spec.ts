@@ -45,13 +45,17 @@ async function expectMediaFlowing(members: Member[]) {
 test.describe('the SDK reconnects when the server breaks a connection', () => {
   for (const drop of ['drop-signal', 'drop-transport']) {
     test(drop, async ({ browser }) => {
+      test.setTimeout(90_000);
       const room = `recover-${drop}`;
       members = await joinAll(browser, harness, room, ['alice', 'bob']);
       const [alice, bob] = members;
       await expectMediaFlowing(members);
 
       expect(await control(harness, `rooms/${room}/participants/bob/${drop}`)).toBe(200);
-      await expect.poll(() => conf(bob!.page, 'events')).toContain('reconnected');
+      // A silently dead transport takes the browser about 15 s to notice.
+      await expect
+        .poll(() => conf(bob!.page, 'events'), { timeout: 45_000 })
+        .toContain('reconnected');
       expect(await conf(bob!.page, 'state')).toBe('connected');
       await expect.poll(() => conf(alice!.page, 'remotes')).toEqual(['bob']);
       await expectMediaFlowing(members);

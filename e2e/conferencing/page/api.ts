@@ -18,6 +18,8 @@ export interface MediaStats {
   framesDecoded: number;
   audioPackets: number;
   audioBytes: number;
+  /** The widest video frame decoded: which simulcast layer arrives. */
+  frameWidth: number;
 }
 
 export interface TimedJoin {
@@ -48,8 +50,8 @@ export interface ConfApi {
     token: string,
   ): Promise<{ connected: boolean; reason?: number; status?: number; message?: string }>;
   remotes(): string[];
-  /** What arrives from a remote participant. */
-  media(identity: string): Promise<MediaStats>;
+  /** What arrives from a remote participant (from its tracks of `source` only, when given). */
+  media(identity: string, source?: string): Promise<MediaStats>;
   remoteMuted(identity: string, source: string): boolean | undefined;
   setMicrophoneMuted(muted: boolean): Promise<void>;
   setCameraMuted(muted: boolean): Promise<void>;
@@ -64,5 +66,8 @@ export interface ConfApi {
   state(): string;
   sid(): string;
   sendText(text: string, topic: string, attributes: Record<string, string>): Promise<void>;
+  /** Publishes a 720p canvas as a screen share, as the app does with a desktop source. */
+  shareScreen(): Promise<void>;
+  stopScreenShare(): Promise<void>;
   leave(): Promise<void>;
 }

@@ -2,6 +2,7 @@
 // records what the room reports so that the tests can wait for it.
 import {
   ConnectionError,
+  LocalVideoTrack,
   Room,
   RoomEvent,
   Track,
@@ -19,6 +20,7 @@ const events: string[] = [];
 const texts: TextReceived[] = [];
 const data: DataReceived[] = [];
 let disconnectReason: number | undefined;
+let screen: { track: LocalVideoTrack; stop(): void } | undefined;
 
 function newRoom(): Room {
   // The options the app uses: adaptive stream, dynacast, 720p capture.
@@ -30,6 +32,9 @@ function newRoom(): Room {
   r.on(RoomEvent.ParticipantConnected, (p) => events.push(`connected:${p.identity}`))
     .on(RoomEvent.ParticipantDisconnected, (p) => events.push(`disconnected:${p.identity}`))
     .on(RoomEvent.TrackSubscribed, (track, _pub, p) => attach(track, p))
+    .on(RoomEvent.TrackUnpublished, (pub, p) =>
+      events.push(`unpublished:${p.identity}:${pub.source}`),
+    )
     .on(RoomEvent.TrackMuted, (pub, p) => events.push(`muted:${p.identity}:${pub.source}`))
     .on(RoomEvent.TrackUnmuted, (pub, p) => events.push(`unmuted:${p.identity}:${pub.source}`))
     .on(RoomEvent.DataReceived, (payload, p, _kind, topic) =>
@@ -126,14 +131,17 @@ const conf: ConfApi = {
     return room ? [...room.remoteParticipants.values()].map((p) => p.identity).sort() : [];
   },
 
-  async media(identity: string): Promise<MediaStats> {
+  async media(identity: string, source?: string): Promise<MediaStats> {
     const p = room?.getParticipantByIdentity(identity) as RemoteParticipant | undefined;
-    const result = { framesDecoded: 0, audioPackets: 0, audioBytes: 0 };
+    const result = { framesDecoded: 0, audioPackets: 0, audioBytes: 0, frameWidth: 0 };
     for (const pub of p?.trackPublications.values() ?? []) {
+      if (source !== undefined && pub.source !== source) continue;
       for (const s of await inboundStats(pub.track as RemoteTrack | undefined)) {
         const stat = s as RTCStats & Record<string, number>;
-        if (pub.kind === Track.Kind.Video) result.framesDecoded += stat.framesDecoded ?? 0;
-        else {
+        if (pub.kind === Track.Kind.Video) {
+          result.framesDecoded += stat.framesDecoded ?? 0;
+          result.frameWidth = Math.max(result.frameWidth, stat.frameWidth ?? 0);
+        } else {
           result.audioPackets += stat.packetsReceived ?? 0;
           result.audioBytes += stat.bytesReceived ?? 0;
         }
@@ -166,6 +174,37 @@ const conf: ConfApi = {
 
   async sendText(text: string, topic: string, attributes: Record<string, string>): Promise<void> {
     await room?.localParticipant.sendText(text, { topic, attributes });
+  },
+
+  async shareScreen(): Promise<void> {
+    // What the app does with a captured desktop source: wrap the video track and mark it.
+    const canvas = document.createElement('canvas');
+    canvas.width = 1280;
+    canvas.height = 720;
+    const draw = canvas.getContext('2d')!;
+    let frame = 0;
+    const paint = setInterval(() => {
+      frame += 1;
+      draw.fillStyle = `hsl(${(frame * 7) % 360} 60% 50%)`;
+      draw.fillRect(0, 0, 1280, 720);
+      draw.fillStyle = '#fff';
+      draw.fillRect((frame * 13) % 1180, 300, 100, 100);
+    }, 66);
+    const track = new LocalVideoTrack(
+      canvas.captureStream(15).getVideoTracks()[0]!,
+      undefined,
+      true,
+    );
+    track.on('ended', () => clearInterval(paint));
+    screen = { track, stop: () => clearInterval(paint) };
+    await room?.localParticipant.publishTrack(track, { source: Track.Source.ScreenShare });
+  },
+
+  async stopScreenShare(): Promise<void> {
+    if (!screen) return;
+    screen.stop();
+    await room?.localParticipant.unpublishTrack(screen.track, true);
+    screen = undefined;
   },
 
   async leave(): Promise<void> {
