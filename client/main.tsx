@@ -1,6 +1,12 @@
 // Start-up: crash reporting, the store with every workflow, then the app root.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+// Fonts ship with the app, so it works offline and asks no third party for them.
+import '@fontsource/dm-sans/400.css';
+import '@fontsource/dm-sans/500.css';
+import '@fontsource/dm-sans/700.css';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/600.css';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';

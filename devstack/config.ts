@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import packageJson from '../package.json' with { type: 'json' };
 
 export interface OAuthClient {
   clientId: string;
@@ -35,7 +36,7 @@ export interface DevstackConfig {
   demoPassword: string;
   bucket: string;
   region: string;
-  /** Version announced by the desktop update feed. */
+  /** Version announced by the desktop update feed; by default the one being built, so no update is offered. */
   feedVersion: string;
   secrets: DevstackSecrets;
 }
@@ -105,7 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevstackConfig
     demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     bucket: env.S3_BUCKET ?? 'corvane-snapshots',
     region: env.S3_REGION ?? 'us-east-1',
-    feedVersion: env.FEED_VERSION ?? '0.1.0',
+    feedVersion: env.FEED_VERSION ?? packageJson.version,
     secrets: loadSecrets(dataDir, env),
   };
 }

@@ -10,7 +10,7 @@ export const theme = createTheme({
     background: { default: '#f5f6fa' },
   },
   typography: {
-    fontFamily: ['Roboto', 'Helvetica', 'Arial', 'sans-serif'].join(','),
+    fontFamily: ['DM Sans', 'Inter', 'Roboto', 'Helvetica', 'Arial', 'sans-serif'].join(','),
     button: { textTransform: 'none', fontWeight: 500 },
   },
   shape: { borderRadius: 8 },
