@@ -8,8 +8,10 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 15_000 },
+  // One devstack with one seeded team serves every spec; specs that change shared accounts
+  // must not overlap.
   fullyParallel: false,
-  workers: 2,
+  workers: 1,
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
