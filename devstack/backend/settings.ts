@@ -36,6 +36,8 @@ export interface BackendSettings {
 
 /** The shell's pages come from this origin (its cookie relay sets it). */
 export const SHELL_ORIGIN = 'app://corvane';
+/** The shell run from a checkout (`npm run shell`) loads the page from this development server. */
+export const SHELL_DEV_ORIGIN = 'http://localhost:3000';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -57,7 +59,7 @@ export function backendSettings(
           .split(',')
           .map((o) => o.trim())
           .filter(Boolean)
-      : [SHELL_ORIGIN],
+      : [SHELL_ORIGIN, SHELL_DEV_ORIGIN],
     sessions: DEFAULT_LIFETIMES,
     activationMs: 7 * DAY,
     resetMs: 60 * MINUTE,
