@@ -1,0 +1,70 @@
+// The one messaging client of a mounted office view, authenticated with tokens from the
+// backend. The token binds the connection to the signed-in user, so the page sets no client
+// id of its own.
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+import * as Ably from 'ably';
+import { failureStatus, failureText, getRealtimeToken } from '../backend';
+import { updateSnackbar } from '../notifications';
+import { setCallConfig, type ConnectionCounters } from './actions';
+import { CONNECTION_SETTINGS, endpointOptions } from './clientOptions';
+import { reconnectedNotice } from './connectionMessages';
+
+export interface ConnectionDependencies {
+  fetchToken: (refresh: boolean) => Promise<{ token: string; room_format?: string }>;
+  /** Where to connect; the build's messaging settings by default. */
+  endpoint: Ably.ClientOptions;
+  createClient: (options: Ably.ClientOptions) => Ably.Realtime;
+}
+
+export const defaultConnection: ConnectionDependencies = {
+  fetchToken: getRealtimeToken,
+  endpoint: endpointOptions(),
+  createClient: (options) => new Ably.Realtime(options),
+};
+
+export const initialCounters = (): ConnectionCounters => ({
+  shouldRefresh: false,
+  anomalies: 0,
+  reconnectAttempts: 1,
+});
+
+/** The SDK retries on its own schedule; a 403 from the backend fails the connection for good. */
+function tokenFailure(error: unknown): Ably.ErrorInfo {
+  return new Ably.ErrorInfo(failureText(error), 40170, failureStatus(error) ?? 500);
+}
+
+/**
+ * Called by the SDK for the first connection and every renewal. A request made while
+ * `shouldRefresh` is false follows a first start or a failure, hence the notice.
+ */
+export function tokenCallback(
+  counters: ConnectionCounters,
+  dispatch: Dispatch<UnknownAction>,
+  fetchToken: ConnectionDependencies['fetchToken'],
+): NonNullable<Ably.ClientOptions['authCallback']> {
+  return (_params, callback) => {
+    const refresh = counters.shouldRefresh;
+    fetchToken(refresh).then(
+      (answer) => {
+        if (typeof answer.room_format === 'string') {
+          dispatch(setCallConfig({ token: 'mock', roomFormat: answer.room_format }));
+        }
+        callback(null, answer.token);
+        if (!refresh) dispatch(updateSnackbar(reconnectedNotice()));
+      },
+      (error: unknown) => callback(tokenFailure(error), null),
+    );
+  };
+}
+
+export function createRealtimeClient(
+  counters: ConnectionCounters,
+  dispatch: Dispatch<UnknownAction>,
+  deps: ConnectionDependencies = defaultConnection,
+): Ably.Realtime {
+  return deps.createClient({
+    ...CONNECTION_SETTINGS,
+    ...deps.endpoint,
+    authCallback: tokenCallback(counters, dispatch, deps.fetchToken),
+  });
+}
