@@ -16,6 +16,8 @@ import {
   notificationReducer,
   notificationsReducer,
 } from '../notifications';
+import { presenceDependencies, presenceSaga, type PresenceDependencies } from '../presence';
+import { realtimeDependencies, realtimeSaga, type RealtimeDependencies } from '../realtime';
 import { dataDependencies, dataInitialisation, type DataDependencies } from './dataInitialisation';
 import { actionRecorder } from './e2eHooks';
 
@@ -26,6 +28,8 @@ export interface StoreOptions {
   persistSettings?: boolean;
   session?: SessionDependencies;
   data?: DataDependencies;
+  realtime?: RealtimeDependencies;
+  presence?: PresenceDependencies;
   /** Extra middleware in front of the workflows (tests record actions with it). */
   middleware?: Middleware[];
 }
@@ -50,6 +54,9 @@ const NOT_SERIALISABLE = {
     'payload.clientChannels',
     'payload.client',
     'payload.room',
+    'payload.setTracks',
+    'payload.setRoom',
+    'payload.live',
   ],
   ignoredPaths: ['notification.snackbar.callback', 'chatheadNotification.detail.callback'],
 };
@@ -79,8 +86,15 @@ export function createAppStore(options: StoreOptions = {}) {
 
   const session = options.session ?? sessionDependencies;
   const data = options.data ?? dataDependencies;
+  const realtime = options.realtime ?? realtimeDependencies;
+  const presence = options.presence ?? presenceDependencies;
   const task = sagas.run(function* rootSaga() {
-    yield* all([fork(sessionSaga, session), fork(dataInitialisation, data)]);
+    yield* all([
+      fork(sessionSaga, session),
+      fork(dataInitialisation, data),
+      fork(realtimeSaga, realtime),
+      fork(presenceSaga, presence),
+    ]);
   });
   return { store, task };
 }
