@@ -2,7 +2,8 @@
 // of published frames. The history is what lets a client that comes back with the channel
 // serial it last saw (after a dropped connection, or with a recovery key) receive what it
 // missed; channel serials name the server instance, so a restarted server never claims
-// continuity it does not have.
+// continuity it does not have. Each incarnation of a channel has an epoch of its own, so a
+// channel forgotten while idle and opened again does not either.
 import { OutboundFrame } from './codec';
 import { PresenceSet, wireOf, type Member } from './presence';
 import { Action, Flag, PresenceAction, type WireMessage, type WirePresence } from './protocol';
@@ -146,7 +147,12 @@ export class Channel {
     this.prune(published.at);
   }
 
-  private prune(now: number): void {
+  /** Nothing attached, present or kept: the channel can be forgotten. */
+  get idle(): boolean {
+    return this.attachments.size === 0 && this.presence.size === 0 && this.history.length === 0;
+  }
+
+  prune(now: number): void {
     const { retentionMs, maxFrames } = this.limits;
     let drop = Math.max(0, this.history.length - maxFrames);
     while (drop < this.history.length && this.history[drop]!.at < now - retentionMs) drop++;

@@ -27,6 +27,7 @@ export class Hub {
   private readonly byKey = new Map<string, Connection>();
   readonly channels = new Map<string, Channel>();
   private leaveSeq = 0;
+  private incarnations = 0;
   private refuseUntil = 0;
   private readonly ticker: NodeJS.Timeout;
 
@@ -42,7 +43,8 @@ export class Hub {
   channel(name: string): Channel {
     let channel = this.channels.get(name);
     if (!channel) {
-      channel = new Channel(name, this.epoch, {
+      const epoch = `${this.epoch}-${(++this.incarnations).toString(36)}`;
+      channel = new Channel(name, epoch, {
         retentionMs: this.limits.connectionTtlMs,
         maxFrames: this.limits.historyFrames,
       });
@@ -272,6 +274,11 @@ export class Hub {
   }
 
   private tick(): void {
+    const now = Date.now();
+    for (const [name, channel] of this.channels) {
+      channel.prune(now);
+      if (channel.idle) this.channels.delete(name);
+    }
     for (const connection of this.connections.values()) {
       const socket = connection.socket;
       if (!connection.live || !socket) continue;
