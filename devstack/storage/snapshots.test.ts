@@ -34,6 +34,7 @@ describe('the snapshot host', () => {
     expect(Object.fromEntries(response.headers)).toMatchObject({
       'cache-control': SNAPSHOT_CACHE_CONTROL,
       'access-control-allow-origin': '*',
+      'cross-origin-resource-policy': 'cross-origin',
       'content-type': 'image/jpeg',
       'content-length': String(bytes.length),
       etag,

@@ -27,6 +27,9 @@ function serve(
     ETag: object.etag,
     'Last-Modified': new Date(object.lastModified).toUTCString(),
     'Cache-Control': SNAPSHOT_CACHE_CONTROL,
+    // The desktop shell's pages are cross-origin isolated (require-corp); chat-head
+    // backgrounds load without CORS, so they need this to be embeddable there.
+    'Cross-Origin-Resource-Policy': 'cross-origin',
   });
   if (matchesTag(request.headers['if-none-match'], object.etag)) return reply.code(304).send();
   reply.type(object.contentType).header('Content-Length', object.size);
