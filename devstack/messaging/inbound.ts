@@ -12,6 +12,7 @@ import {
   Action,
   DEFAULT_MODES,
   Errors,
+  errorInfo,
   Flag,
   MODE_MASK,
   type ErrorInfo,
@@ -44,7 +45,9 @@ export function handleFrame(hub: Hub, connection: Connection, frame: Frame): voi
           : presence(hub, connection, frame);
       });
     case Action.AUTH:
-      return void reauthorize(hub, connection, frame);
+      return void reauthorize(hub, connection, frame).catch((error: unknown) => {
+        hub.fail(connection, errorInfo(50000, 500, `Renewal failed: ${String(error)}`));
+      });
     default:
       return;
   }
