@@ -56,6 +56,8 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
         port: ports.messaging,
         apiKeys: [secrets.messagingApiKey],
         testMode,
+        // Tests watch dropped members leave; they should not wait the production grace period.
+        ...(testMode ? { presenceGraceMs: 2_000 } : {}),
       }).then(track),
       startConferenceServer({
         host,
