@@ -1,0 +1,183 @@
+// The own account: name, display name, address, time zone and password, and the connected
+// sign-in providers. The record is fetched afresh on opening and on every change of team.
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useLocation } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormHelperText from '@mui/material/FormHelperText';
+import { getMe, loginSuccess, slackAppRequest } from '../../../backend';
+import { updateSingleUser } from '../../../core/entities/actions';
+import type { EntitiesState } from '../../../core/entities/reducer';
+import { LoadingScreen } from '../../../core/LoadingScreen';
+import { selectSelectedTeamId } from '../../../core/selectors';
+import { updateSnackbar } from '../../../notifications';
+import { FieldLabel, TextInput } from '../AccountCard';
+import { saveAccount } from '../saves/actions';
+import { PageHeading } from '../shared/PageHeading';
+import { usePageTitle } from '../shared/usePageTitle';
+import { useErrorBanner } from '../useErrorBanner';
+import {
+  accountErrors,
+  editableRecord,
+  editRecord,
+  savedMembers,
+  type AccountErrors,
+  type AccountRecord,
+} from './accountForm';
+import { ConnectedAccounts } from './ConnectedAccounts';
+import { TimezoneSelect } from './TimezoneSelect';
+
+export const ACCOUNT_UPDATED = 'Account Information Updated';
+/** The success notice waits this long, so that a refused save can speak first. */
+export const SUCCESS_DELAY_MS = 2000;
+const PASSWORD_EXAMPLE = 'eg. N7#vq2!Lm4';
+
+type TextField = 'firstName' | 'lastName' | 'displayName' | 'email';
+
+const TEXT_FIELDS: Array<{ field: TextField; label: string; example: string; type?: string }> = [
+  { field: 'firstName', label: 'First Name', example: 'eg. John' },
+  { field: 'lastName', label: 'Last Name', example: 'eg. Doe' },
+  { field: 'displayName', label: 'Corvane Display Name', example: 'eg. superuser1234' },
+  { field: 'email', label: 'Email Address', example: 'eg. john.doe@example.com', type: 'email' },
+];
+
+function useAccountRecord() {
+  const dispatch = useDispatch();
+  const selectedTeam = useSelector(selectSelectedTeamId);
+  const [record, setRecord] = useState<AccountRecord | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    dispatch(loginSuccess());
+    getMe().then(
+      (me) => current && setRecord(editableRecord(me.user.user, selectedTeam)),
+      (error: unknown) => console.error('fetch-user error: ', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [dispatch, selectedTeam]);
+
+  return [record, setRecord] as const;
+}
+
+function Message({ text, testId }: { text?: string; testId: string }) {
+  return text ? (
+    <FormHelperText error data-testid={testId}>
+      {text}
+    </FormHelperText>
+  ) : null;
+}
+
+export function AccountInformation() {
+  const dispatch = useDispatch();
+  const store = useStore<{ entities: EntitiesState }>();
+  const { search } = useLocation();
+  const [record, setRecord] = useAccountRecord();
+  const [passwords, setPasswords] = useState({ password: '', confirmation: '' });
+  const [errors, setErrors] = useState<AccountErrors>({});
+  const { hasError, errorMessage } = useSelector(
+    (state: { entities: EntitiesState }) => state.entities.users,
+  );
+  const { showError } = useErrorBanner();
+  const successTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  usePageTitle('Corvane | Account');
+
+  // A Slack app authorisation comes back to this page with its answer in the query.
+  const slackAnswer = useRef(search);
+  useEffect(() => {
+    if (slackAnswer.current) dispatch(slackAppRequest({ queryString: slackAnswer.current }));
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (hasError) showError(errorMessage);
+  }, [hasError, errorMessage, showError]);
+
+  useEffect(() => () => clearTimeout(successTimer.current), []);
+
+  if (!record) return <LoadingScreen />;
+
+  const edit = (field: TextField | 'timezone', value: string) =>
+    setRecord(editRecord(record, field, value));
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const failing = accountErrors(record, passwords);
+    setErrors(failing);
+    if (Object.keys(failing).length > 0) return;
+    dispatch(updateSingleUser({ userId: record.id, data: savedMembers(record) }));
+    dispatch(
+      saveAccount({
+        userId: record.id,
+        data: {
+          ...savedMembers(record),
+          password: passwords.password,
+          password_confirmation: passwords.confirmation,
+        },
+      }),
+    );
+    clearTimeout(successTimer.current);
+    successTimer.current = setTimeout(() => {
+      if (store.getState().entities.users.hasError) return;
+      dispatch(
+        updateSnackbar({ show: true, status: 'success', message: ACCOUNT_UPDATED, timeout: 3000 }),
+      );
+    }, SUCCESS_DELAY_MS);
+  };
+
+  const zone = record.teamState?.[String(record.selectedTeam)]?.timezone ?? '';
+
+  return (
+    <Box data-testid="account-page" sx={{ maxWidth: 560 }}>
+      <PageHeading>Account</PageHeading>
+      <Box component="form" noValidate onSubmit={submit} data-testid="account-form">
+        {TEXT_FIELDS.map(({ field, label, example, type }) => (
+          <Box key={field}>
+            <FieldLabel htmlFor={`account-${field}`}>{label}</FieldLabel>
+            <TextInput
+              id={`account-${field}`}
+              type={type ?? 'text'}
+              placeholder={example}
+              value={record[field] ?? ''}
+              error={Boolean(errors[field])}
+              onChange={(event) => edit(field, event.target.value)}
+              inputProps={{ 'data-testid': `account-${field}` }}
+            />
+            <Message text={errors[field]} testId={`account-${field}-error`} />
+          </Box>
+        ))}
+        <FieldLabel htmlFor="account-timezone">Timezone</FieldLabel>
+        <TimezoneSelect id="account-timezone" value={zone} onChange={(z) => edit('timezone', z)} />
+        <FieldLabel htmlFor="account-password">Change Password</FieldLabel>
+        <TextInput
+          id="account-password"
+          type="password"
+          autoComplete="new-password"
+          placeholder={PASSWORD_EXAMPLE}
+          value={passwords.password}
+          error={Boolean(errors.password)}
+          onChange={(event) => setPasswords({ ...passwords, password: event.target.value })}
+          inputProps={{ 'data-testid': 'account-password' }}
+        />
+        <Message text={errors.password} testId="account-password-error" />
+        <FieldLabel htmlFor="account-confirmation">Confirm Change Password</FieldLabel>
+        <TextInput
+          id="account-confirmation"
+          type="password"
+          autoComplete="new-password"
+          placeholder={PASSWORD_EXAMPLE}
+          value={passwords.confirmation}
+          error={Boolean(errors.confirmation)}
+          onChange={(event) => setPasswords({ ...passwords, confirmation: event.target.value })}
+          inputProps={{ 'data-testid': 'account-confirmation' }}
+        />
+        <Message text={errors.confirmation} testId="account-confirmation-error" />
+        <Button type="submit" variant="contained" sx={{ mt: 3 }} data-testid="account-submit">
+          Submit
+        </Button>
+      </Box>
+      <ConnectedAccounts />
+    </Box>
+  );
+}
