@@ -9,6 +9,8 @@ import {
   ResetPassword,
   SocialLanding,
 } from '../screens/account';
+import { AccountInformation } from '../screens/account/info';
+import { Invitations, ManageTeam, TeamChanges, TeamSettings } from '../screens/account/team';
 import { StartRoute } from './StartRoute';
 
 const TracedRoutes = Sentry.withSentryReactRouterV7Routing(Routes);
@@ -21,11 +23,11 @@ export function AppRoutes({ withFallback }: { withFallback: boolean }) {
       <Route path="/login/google" element={<SocialLanding />} />
       <Route path="/forgot-password" element={<ForgotPassword />} />
       <Route path="/reset-password" element={<ResetPassword />} />
-      <Route path="/account/team/invitations" element={<AccountWrapper />} />
-      <Route path="/account/team/manage" element={<AccountWrapper />} />
-      <Route path="/account/team/manage/edit" element={<AccountWrapper />} />
-      <Route path="/account/team/manage/changes" element={<AccountWrapper />} />
-      <Route path="/account" element={<AccountWrapper />} />
+      <Route path="/account/team/invitations" element={<AccountWrapper page={Invitations} />} />
+      <Route path="/account/team/manage" element={<AccountWrapper page={ManageTeam} />} />
+      <Route path="/account/team/manage/edit" element={<AccountWrapper page={TeamSettings} />} />
+      <Route path="/account/team/manage/changes" element={<AccountWrapper page={TeamChanges} />} />
+      <Route path="/account" element={<AccountWrapper page={AccountInformation} />} />
       {withFallback && <Route path="*" element={<LandingPage />} />}
     </TracedRoutes>
   );

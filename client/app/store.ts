@@ -18,6 +18,7 @@ import {
 } from '../notifications';
 import { presenceDependencies, presenceSaga, type PresenceDependencies } from '../presence';
 import { realtimeDependencies, realtimeSaga, type RealtimeDependencies } from '../realtime';
+import { accountSavesSaga } from '../screens/account/saves/sagas';
 import { dataDependencies, dataInitialisation, type DataDependencies } from './dataInitialisation';
 import { actionRecorder } from './e2eHooks';
 
@@ -94,6 +95,7 @@ export function createAppStore(options: StoreOptions = {}) {
       fork(dataInitialisation, data),
       fork(realtimeSaga, realtime),
       fork(presenceSaga, presence),
+      fork(accountSavesSaga),
     ]);
   });
   return { store, task };

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import { loginSuccess, selectSession, type SessionState } from '../../backend';
 import { selectUser } from '../../core/selectors';
 import type { UserState } from '../../core/user/reducer';
+import { AccountSideMenu } from './frame/AccountSideMenu';
 
 export interface AccountPageProps {
   session: SessionState;
@@ -40,7 +41,7 @@ export function AccountWrapper({ page: Page }: { page?: ComponentType<AccountPag
 
   return (
     <Box data-testid="account-wrapper" sx={{ display: 'flex', minHeight: '100vh' }}>
-      <Box component="nav" aria-label="Account menu" sx={{ width: 240, flexShrink: 0 }} />
+      <AccountSideMenu />
       <Box component="main" sx={{ flexGrow: 1, p: 3 }}>
         {Page && <Page session={session} user={user} />}
       </Box>
