@@ -68,7 +68,7 @@ function* disconnected(change: ConnectionStateChange, live: Live) {
 function* onChange(change: ConnectionStateChange, live: Live) {
   switch (change.current) {
     case 'connected':
-      yield* call(connected, change, live.counters);
+      yield* connected(change, live.counters);
       yield* call(live.setClientReady, true);
       return;
     case 'suspended':
@@ -76,7 +76,7 @@ function* onChange(change: ConnectionStateChange, live: Live) {
       yield* call(live.setClientReady, false);
       return;
     case 'disconnected':
-      yield* call(disconnected, change, live);
+      yield* disconnected(change, live);
       return;
     case 'failed':
       yield* put(updateSnackbar(reloadOffer(text.FAILED)));
@@ -93,7 +93,8 @@ function* watch(live: Live) {
   try {
     while (true) {
       const change = yield* take(changes);
-      yield* call(onChange, change, live);
+      // Run within this task, so the ping it may start does not hold up the next change.
+      yield* onChange(change, live);
     }
   } finally {
     changes.close();

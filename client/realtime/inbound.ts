@@ -140,14 +140,17 @@ export function handleUserMessage(
   switch (data.type) {
     case UserMessage.ERROR:
       return realtime.userChannelError({ error: data.data });
-    case UserMessage.CALL_TOKEN:
-      console.debug('debug-now - user:message[user:call-token]', data.payload);
+    case UserMessage.CALL_TOKEN: {
+      const { token: _secret, ...visible } = fields(data.payload);
+      // The conference token is a credential: it stays out of the log.
+      console.debug('debug-now - user:message[user:call-token]', visible);
       return realtime.receiveCallToken({
         ...fields(data.payload),
         clientChannels: context.clientChannels,
         setTracks: context.setTracks,
         setRoom: context.setRoom,
       });
+    }
     case UserMessage.LOGOUT:
       return realtime.serverLogout();
     case UserMessage.OFFICE_JOIN:
