@@ -1,0 +1,97 @@
+// Joining a team from a mailed invitation: the link's code names the invitation, whose team
+// and address fill the form.
+import { useEffect } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { acceptInvite, getInvitation } from '../../../backend';
+import { deviceTimezone } from '../../../core/timezones';
+import { RegistrationFrame } from './RegistrationFrame';
+import { REGISTRATION_MESSAGES } from './rules';
+import { StepButtons } from './StepButtons';
+import { fullName, JOIN_STEPS, type WizardForm } from './steps';
+import { useWizardForm } from './useWizardForm';
+import { Wizard } from './Wizard';
+
+interface JoinForm extends WizardForm {
+  token: string;
+}
+
+const emptyForm = (): JoinForm => ({
+  token: '',
+  email: '',
+  teamName: '',
+  teamUrl: '',
+  firstName: '',
+  lastName: '',
+  password: '',
+  timezone: deviceTimezone,
+  tnc: false,
+});
+
+export function JoinTeam() {
+  const { code = '' } = useParams();
+  const navigate = useNavigate();
+  const wizard = useWizardForm(emptyForm);
+  const { form, setForm, step, setLoading, showError, hideError } = wizard;
+
+  useEffect(() => {
+    document.title = 'Join a team!';
+    let current = true;
+    getInvitation(code).then(
+      (invitation) => {
+        if (!current) return;
+        const { teamName, email, token } = invitation ?? {};
+        if (teamName && email && token) setForm((f) => ({ ...f, teamName, email, token }));
+        else void navigate('/not-found');
+      },
+      (error: unknown) => console.error('get-invitation error:', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [code, navigate, setForm]);
+
+  const submit = async () => {
+    setLoading(true);
+    if (!form.tnc) {
+      showError(REGISTRATION_MESSAGES.terms);
+      setLoading(false);
+      return;
+    }
+    try {
+      await acceptInvite({
+        ...form,
+        name: fullName(form),
+        display_name: fullName(form),
+        password_confirmation: form.password,
+      });
+      hideError();
+      void navigate('/');
+    } catch (_refused) {
+      showError(REGISTRATION_MESSAGES.failed);
+      setLoading(false);
+    }
+  };
+
+  const lastStep = JOIN_STEPS.length;
+  return (
+    <RegistrationFrame
+      testId="join-team-page"
+      footer={
+        step < lastStep && (
+          <StepButtons count={lastStep - 1} current={step} pins onSelect={wizard.setStep} />
+        )
+      }
+    >
+      <Wizard
+        steps={JOIN_STEPS}
+        step={step}
+        onStep={wizard.setStep}
+        form={form}
+        onChange={wizard.change}
+        onTick={wizard.tick}
+        loading={wizard.loading}
+        onSubmit={() => void submit()}
+      />
+    </RegistrationFrame>
+  );
+}

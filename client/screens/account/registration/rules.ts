@@ -1,0 +1,39 @@
+// The checks of the registration and joining pages, and the text of a refused registration.
+import { isWellFormedEmail } from '../../../core/emailAddress';
+
+/** The blank, punctuation (underscore and hyphen included), @, the backquote, " and \. */
+const TEAM_URL_FORBIDDEN = /[ !#$%^&*()_+\-=[\]{};':|,.<>/?~@`"\\]/;
+
+export const isAllowedTeamUrl = (value: string) => !TEAM_URL_FORBIDDEN.test(value);
+
+export const REGISTRATION_MESSAGES = {
+  empty: 'Field cannot be empty!',
+  email: 'Not a valid email format.',
+  teamUrl: 'URL must not contain space or unique characters.',
+  terms: 'You must accept the terms of service.',
+  failed: "We're sorry, we're unable to submit your request. Please contact our administrator.",
+} as const;
+
+/** The message a changed field shows; null hides the message. */
+export function changeMessage(field: string, value: string): string | null {
+  if (value === '') return REGISTRATION_MESSAGES.empty;
+  if (field === 'email' && !isWellFormedEmail(value)) return REGISTRATION_MESSAGES.email;
+  if (field === 'teamUrl' && !isAllowedTeamUrl(value)) return REGISTRATION_MESSAGES.teamUrl;
+  return null;
+}
+
+/**
+ * Every message of every field of the refusal's `errors`, in order, each followed by a line
+ * break; the general failure text when there are none.
+ */
+export function registrationErrorText(body: unknown): string {
+  const errors =
+    body && typeof body === 'object' ? (body as { errors?: unknown }).errors : undefined;
+  let text = '';
+  if (errors && typeof errors === 'object') {
+    for (const messages of Object.values(errors as Record<string, unknown>)) {
+      for (const message of [messages].flat()) text += `${String(message)}<br>`;
+    }
+  }
+  return text || REGISTRATION_MESSAGES.failed;
+}
