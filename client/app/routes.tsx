@@ -10,6 +10,7 @@ import {
   SocialLanding,
 } from '../screens/account';
 import { AccountInformation } from '../screens/account/info';
+import { Activation, CreateTeam, JoinTeam } from '../screens/account/registration';
 import { Invitations, ManageTeam, TeamChanges, TeamSettings } from '../screens/account/team';
 import { StartRoute } from './StartRoute';
 
@@ -21,6 +22,9 @@ export function AppRoutes({ withFallback }: { withFallback: boolean }) {
       <Route path="/" element={<StartRoute />} />
       <Route path="/login/slack" element={<SocialLanding />} />
       <Route path="/login/google" element={<SocialLanding />} />
+      <Route path="/create-a-team/*" element={<CreateTeam />} />
+      <Route path="/join-a-team/:code/*" element={<JoinTeam />} />
+      <Route path="/account/activation/*" element={<Activation />} />
       <Route path="/forgot-password" element={<ForgotPassword />} />
       <Route path="/reset-password" element={<ResetPassword />} />
       <Route path="/account/team/invitations" element={<AccountWrapper page={Invitations} />} />
