@@ -1,6 +1,13 @@
 // Media forwarding: one published track fans out to a down track per subscriber. Each down
 // track follows one simulcast layer and moves to another only at a keyframe of that layer.
-import { MediaStream, MediaStreamTrack, type RTCRtpTransceiver, type RtpPacket } from 'werift';
+import {
+  MediaStream,
+  MediaStreamTrack,
+  ReceiverEstimatedMaxBitrate,
+  RtcpPayloadSpecificFeedback,
+  type RTCRtpTransceiver,
+  type RtpPacket,
+} from 'werift';
 import { TrackInfo, TrackType, VideoQuality } from '@livekit/protocol';
 import { chooseLayer, RID_QUALITY, type Layer, type LayerRequest } from './layers';
 import { isVp8KeyframeStart } from './vp8';
@@ -10,6 +17,12 @@ const AUDIO_LEVEL_URI = 'urn:ietf:params:rtp-hdrext:ssrc-audio-level';
 const LAYER_IDLE_MS = 1500;
 const KEYFRAME_REQUEST_GAP_MS = 300;
 const REFRESH_MS = 250;
+/**
+ * The receive estimate sent to publishers. The stand-in runs on one machine, where the link is
+ * never what limits a call, so it announces a fixed ceiling that lets the 720p layer through.
+ */
+const ESTIMATED_BITRATE = 4_000_000;
+const REMB_EVERY = 4;
 
 interface LayerState extends Layer {
   track: MediaStreamTrack;
@@ -29,6 +42,7 @@ export class PublishedTrack {
   readonly downTracks = new Set<DownTrack>();
   private readonly timer: NodeJS.Timeout;
   private announcedQualities = '';
+  private refreshes = 0;
 
   constructor(
     readonly info: TrackInfo,
@@ -106,9 +120,29 @@ export class PublishedTrack {
   }
 
   private refresh() {
+    this.refreshes += 1;
+    if (this.kind === 'video' && this.refreshes % REMB_EVERY === 0) this.sendRemb();
     const active = this.activeLayers();
     for (const down of this.downTracks) down.retarget(active);
     if (this.kind === 'video' && this.info.simulcast) this.announceQualities();
+  }
+
+  private sendRemb() {
+    const ssrcs = [...this.layers.values()].flatMap((l) => (l.ssrc ? [l.ssrc] : []));
+    if (ssrcs.length === 0) return;
+    let exp = 0;
+    while (ESTIMATED_BITRATE / 2 ** exp > 0x3ffff) exp += 1; // 18-bit mantissa
+    const remb = new ReceiverEstimatedMaxBitrate({
+      senderSsrc: this.transceiver.receiver.rtcpSsrc,
+      mediaSsrc: 0,
+      brExp: exp,
+      brMantissa: Math.floor(ESTIMATED_BITRATE / 2 ** exp),
+      ssrcNum: ssrcs.length,
+      ssrcFeedbacks: ssrcs,
+    });
+    void this.transceiver.receiver.dtlsTransport
+      ?.sendRtcp([new RtcpPayloadSpecificFeedback({ feedback: remb })])
+      .catch(() => undefined);
   }
 
   private announceQualities() {

@@ -14,6 +14,7 @@ import {
   ServerInfo_Edition,
   SignalRequest,
   SignalResponse,
+  VideoQuality,
   WrappedJoinRequest,
   WrappedJoinRequest_Compression,
 } from '@livekit/protocol';
@@ -281,9 +282,13 @@ async function handleRequest(
       }
       break;
     case 'trackSetting': {
-      const { trackSids, disabled, width, quality } = message.value;
+      const { trackSids, disabled, width, height, quality } = message.value;
+      // The SDK sends either the size it shows the video at or a quality, never both.
+      const sized = width > 0 || height > 0;
       for (const trackSid of trackSids) {
-        participant.subscriptions.get(trackSid)?.update({ disabled, width, quality });
+        participant.subscriptions
+          .get(trackSid)
+          ?.update({ disabled, width, quality: sized ? VideoQuality.HIGH : quality });
       }
       break;
     }

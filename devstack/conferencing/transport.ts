@@ -10,8 +10,6 @@ import {
   useREMB,
   useSdesMid,
   useSdesRTPStreamId,
-  useTransportWideCC,
-  useTWCC,
   rtpHeaderExtensionsParser,
   type RTCDataChannel,
   type RTCRtpTransceiver,
@@ -39,7 +37,9 @@ export interface TransportOptions {
 }
 
 // No RTX or RED: the forwarder handles plain VP8 and Opus only, and RTX does not combine with
-// simulcast here.
+// simulcast here. No transport-wide congestion control either: fed by werift's feedback,
+// Chrome's estimate stays so low that the 720p layer is never sent; with REMB alone it follows
+// the ceiling the forwarder announces (see forwarding).
 function peerConfig(options: TransportOptions) {
   return {
     codecs: {
@@ -55,13 +55,13 @@ function peerConfig(options: TransportOptions) {
         new RTCRtpCodecParameters({
           mimeType: 'video/VP8',
           clockRate: 90000,
-          rtcpFeedback: [useNACK(), usePLI(), useREMB(), useTWCC()],
+          rtcpFeedback: [useNACK(), usePLI(), useREMB()],
         }),
       ],
     },
     headerExtensions: {
-      audio: [useSdesMid(), useAudioLevelIndication(), useTransportWideCC()],
-      video: [useSdesMid(), useSdesRTPStreamId(), useTransportWideCC()],
+      audio: [useSdesMid(), useAudioLevelIndication()],
+      video: [useSdesMid(), useSdesRTPStreamId()],
     },
     iceUseIpv6: false,
     iceAdditionalHostAddresses: options.hostAddresses,

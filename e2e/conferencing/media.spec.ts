@@ -80,3 +80,25 @@ test('a screen share beside the camera reaches the others, stops, and starts aga
     await closeAll(members);
   }
 });
+
+test('each subscriber gets the simulcast layer that fits the size it shows the video at', async ({
+  browser,
+}) => {
+  const members = await joinAll(browser, harness, 'layers', ['alice', 'bob']);
+  const bob = members[1]!;
+  const width = async () => (await conf(bob.page, 'media', 'alice', 'camera')).frameWidth;
+  try {
+    // Shown as a tile, large, and as a tile again: 320x180, 1280x720, 320x180 layers.
+    for (const [shown, layer] of [
+      [320, 320],
+      [1280, 1280],
+      [640, 640],
+      [320, 320],
+    ] as const) {
+      await conf(bob.page, 'resizeVideos', 'alice', shown, (shown * 9) / 16);
+      await expect.poll(width, { message: `layer for a ${shown}px wide video` }).toBe(layer);
+    }
+  } finally {
+    await closeAll(members);
+  }
+});

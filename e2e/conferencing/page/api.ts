@@ -18,7 +18,7 @@ export interface MediaStats {
   framesDecoded: number;
   audioPackets: number;
   audioBytes: number;
-  /** The widest video frame decoded: which simulcast layer arrives. */
+  /** Width of the video frames being decoded: which simulcast layer arrives. */
   frameWidth: number;
 }
 
@@ -66,6 +66,8 @@ export interface ConfApi {
   state(): string;
   sid(): string;
   sendText(text: string, topic: string, attributes: Record<string, string>): Promise<void>;
+  /** Shows a remote participant's videos at another size (adaptive stream follows it). */
+  resizeVideos(identity: string, width: number, height: number): void;
   /** Publishes a 720p canvas as a screen share, as the app does with a desktop source. */
   shareScreen(): Promise<void>;
   stopScreenShare(): Promise<void>;

@@ -176,6 +176,14 @@ const conf: ConfApi = {
     await room?.localParticipant.sendText(text, { topic, attributes });
   },
 
+  resizeVideos(identity: string, width: number, height: number): void {
+    for (const video of document.querySelectorAll<HTMLVideoElement>('video')) {
+      if (video.dataset.identity !== identity) continue;
+      video.style.width = `${width}px`;
+      video.style.height = `${height}px`;
+    }
+  },
+
   async shareScreen(): Promise<void> {
     // What the app does with a captured desktop source: wrap the video track and mark it.
     const canvas = document.createElement('canvas');
