@@ -86,7 +86,8 @@ export class Room implements ParticipantHost {
     if (this.participants.size === 0 && !keepOpen) this.close();
   }
 
-  close(): void {
+  /** Ends the room; whoever is still in it is told why. */
+  close(reason = DisconnectReason.ROOM_DELETED): void {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.speakerTimer);
@@ -94,7 +95,7 @@ export class Room implements ParticipantHost {
       p.send({
         case: 'leave',
         value: {
-          reason: DisconnectReason.ROOM_DELETED,
+          reason,
           action: LeaveRequest_Action.DISCONNECT,
           canReconnect: false,
         },
@@ -211,6 +212,6 @@ export class RoomRegistry {
   }
 
   closeAll(): void {
-    for (const room of this.list()) room.close();
+    for (const room of this.list()) room.close(DisconnectReason.SERVER_SHUTDOWN);
   }
 }

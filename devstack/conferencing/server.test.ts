@@ -165,6 +165,16 @@ describe('refusing connections', () => {
     expect(await validate.text()).toMatch(text);
   });
 
+  it('refuses a join request that does not decode', async () => {
+    const token = await testToken('a', { room: 'x', roomJoin: true });
+    const bad = `${server.url}/rtc/v1?access_token=${token}&join_request=AAAA-not-protobuf`;
+    const upgrade = new WebSocket(bad);
+    const status = await new Promise<number>((resolve) =>
+      upgrade.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+    );
+    expect(status).toBe(400);
+  });
+
   it('validates a good token', async () => {
     const token = await testToken('a', { room: 'x', roomJoin: true });
     const validate = await fetch(url('/rtc/v1/validate', token));
