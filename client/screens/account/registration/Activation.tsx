@@ -40,7 +40,7 @@ function useActivation() {
   const code = params.get('activation_code');
   const [teamId, setTeamId] = useState<Id | null>(null);
   // A code works once: a second look at the same code must not spend it again.
-  const spent = useRef<string | null>(null);
+  const spent = useRef<string | null | undefined>(undefined);
 
   useEffect(() => {
     if (spent.current === code) return;
@@ -115,7 +115,6 @@ export function Activation() {
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
               <WizardInput
                 id={`activation-email-${index}`}
-                type="email"
                 placeholder="Email address"
                 value={entry}
                 onChange={(value) => edit(entries.map((e, i) => (i === index ? value : e)))}

@@ -69,7 +69,7 @@ export function Wizard(props: WizardProps) {
     email: () => (
       <>
         <Heading title="What's your Email Address?" />
-        {input('email', 'Email Address', 'email')}
+        {input('email', 'Email Address')}
       </>
     ),
     teamName: () => (
@@ -145,7 +145,7 @@ function Summary({
         <>
           {input('teamName', 'Team Name')}
           {input('teamUrl', 'Team URL')}
-          {input('email', 'Email', 'email')}
+          {input('email', 'Email')}
           <SideBySide>
             {input('firstName', 'First Name')}
             {input('lastName', 'Last Name')}
@@ -154,7 +154,7 @@ function Summary({
         </>
       ) : (
         <>
-          {input('email', undefined, 'email')}
+          {input('email')}
           <SideBySide>
             {input('firstName')}
             {input('lastName')}

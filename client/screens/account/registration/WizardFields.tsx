@@ -13,6 +13,10 @@ export function WizardLabel({ htmlFor, children }: { htmlFor: string; children: 
   );
 }
 
+/**
+ * Addresses go into plain text inputs too: an e-mail input quietly drops surrounding blanks,
+ * and the address rule must see what was typed.
+ */
 export function WizardInput({
   id,
   value,

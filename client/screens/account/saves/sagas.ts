@@ -51,7 +51,7 @@ function* writeTeamSettings(
     yield* call(deps.updateTeam, payload.teamId, payload.data);
     outcome = { error: false, message: TEAM_SAVED };
   } catch (error) {
-    console.error('updateTeamSetting:error', error);
+    console.error('updateTeamSetting:error', failureText(error));
     const status = failureStatus(error);
     // Only plain data of the failure goes to the store: its request and config are live
     // objects and carry the anti-forgery header.
