@@ -15,3 +15,4 @@ export { SnackbarBar } from './SnackbarBar';
 export { SoundPlayer } from './SoundPlayer';
 export { createNotification } from './desktopNotification';
 export { reloadOffer } from './reloadOffer';
+export { NotificationCentre } from './NotificationCentre';
