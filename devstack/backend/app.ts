@@ -14,6 +14,7 @@ import { outboxRoutes } from './mail/routes';
 import { authRoutes } from './routes/auth';
 import { invitationRoutes } from './routes/invitations';
 import { notificationRoutes } from './routes/notifications';
+import { BackendRealtime } from './realtime/service';
 import { registrationRoutes } from './routes/registration';
 import { serviceRoutes } from './routes/services';
 import { socialRoutes } from './routes/social';
@@ -30,6 +31,8 @@ export interface AppOptions {
   settings?: BackendSettings;
   /** Where mails are printed; the console by default. */
   mailLog?: MailLog;
+  /** Where the messaging connection's diagnostics go; the console by default. */
+  realtimeLog?: (line: string) => void;
 }
 
 export interface App {
@@ -57,9 +60,21 @@ export async function createApp(options: AppOptions): Promise<App> {
     db,
     sessions: new Sessions(db, config.secrets.sessionSecret, settings.sessions),
     outbox: new Outbox(db, options.mailLog ?? ((line) => console.log(line))),
+    realtime: new BackendRealtime({
+      db,
+      apiKey: config.secrets.messagingApiKey,
+      messagingRest: urls.messagingRest,
+      roomFormat: settings.roomFormat,
+      conference: {
+        apiKey: config.secrets.conferenceApiKey,
+        apiSecret: config.secrets.conferenceApiSecret,
+      },
+      log: options.realtimeLog ?? ((line) => console.warn(line)),
+    }),
     webOrigin: () => webOrigin,
   };
   const app = Fastify({ logger: false });
+  app.addHook('onClose', () => ctx.realtime.close());
 
   // An empty JSON body is an empty request, not an error.
   app.removeContentTypeParser('application/json');

@@ -5,6 +5,7 @@ import type { Sessions } from './auth/sessions';
 import type { Db } from './db/database';
 import { unauthenticated } from './errors';
 import type { Outbox } from './mail/outbox';
+import type { BackendRealtime } from './realtime/service';
 import type { BackendSettings } from './settings';
 
 export interface ServiceUrls {
@@ -23,6 +24,8 @@ export interface BackendContext {
   db: Db;
   sessions: Sessions;
   outbox: Outbox;
+  /** The backend's own messaging connection: what members announce, and what it announces. */
+  realtime: BackendRealtime;
   /** The web server's own origin (known once it listens). */
   webOrigin(): string;
 }

@@ -136,6 +136,7 @@ export function controlRoutes(app: FastifyInstance, ctx: BackendContext, faults:
       liveSessions: Number(live.n),
       faults: faults.list(),
       outbox: await ctx.outbox.list(),
+      agentKicks: ctx.realtime.agentKicks(),
     };
   });
 

@@ -23,14 +23,29 @@ export async function startBackend(options: {
   urls: ServiceUrls;
   /** Where mails are printed; the console by default. */
   mailLog?: MailLog;
+  /** Where the messaging connection's diagnostics go; the console by default. */
+  realtimeLog?: (line: string) => void;
 }): Promise<RunningBackend> {
   const { config, urls } = options;
   mkdirSync(config.dataDir, { recursive: true });
   const db = await openDatabase(join(config.dataDir, 'backend.sqlite'));
   try {
     await seedDemo(db, config.demoPassword);
-    const { app, setWebOrigin } = await createApp({ config, urls, db, mailLog: options.mailLog });
-    await app.listen({ host: config.host, port: config.ports.web });
+    const { app, ctx, setWebOrigin } = await createApp({
+      config,
+      urls,
+      db,
+      mailLog: options.mailLog,
+      realtimeLog: options.realtimeLog,
+    });
+    try {
+      // Listening on the channels first: once the port answers, nothing members send is missed.
+      await ctx.realtime.start();
+      await app.listen({ host: config.host, port: config.ports.web });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.ports.web;
     const url = `http://${config.host}:${port}`;

@@ -187,6 +187,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): v
       await writeChangeLog(db, invitation.team_id, id, `${name} joined the team`);
       return id;
     });
+    void ctx.realtime.announce.memberJoined(invitation.team_id, userId);
+    // An existing account may have the app open already.
+    if (existing) void ctx.realtime.announce.addedToTeam(userId, invitation.team_id);
     await ctx.sessions.start(request, reply, userId, false);
     reply.code(201);
     return { user: await ownUserRecord(ctx.db, userId) };

@@ -50,7 +50,10 @@ export function serviceRoutes(app: FastifyInstance, ctx: BackendContext): void {
     const { refresh } = request.query;
     if (refresh !== undefined && refresh !== '0' && refresh !== '1')
       throw invalid({ refresh: ['The refresh flag must be 0 or 1.'] });
-    const capability = messagingCapability(userId, await activeTeamIds(ctx.db, userId));
+    const teamIds = await activeTeamIds(ctx.db, userId);
+    // The backend listens on every channel a token opens, teams created since its start too.
+    await ctx.realtime.watchTeams(teamIds);
+    const capability = messagingCapability(userId, teamIds);
     const token = await messagingToken(
       ctx.config.secrets.messagingApiKey,
       userId,

@@ -30,6 +30,22 @@ function flag(value: unknown): boolean | null {
   return null;
 }
 
+/** A member switched off leaves the team's clients; switched back on, joins them again. */
+function announceActivity(
+  ctx: BackendContext,
+  teamId: number,
+  userId: number,
+  active: MemberActivity,
+) {
+  const { announce } = ctx.realtime;
+  if (active === 'disable') {
+    void announce.removedFromTeam(userId, teamId);
+  } else {
+    void announce.memberJoined(teamId, userId);
+    void announce.addedToTeam(userId, teamId);
+  }
+}
+
 export function teamRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const { db } = ctx;
 
@@ -92,6 +108,8 @@ export function teamRoutes(app: FastifyInstance, ctx: BackendContext): void {
       });
     }
     const updated = { ...team, ...changes };
+    if (changes.intervals !== undefined || changes.snapshot_effects !== undefined)
+      void ctx.realtime.announce.teamUpdated(team.id, teamPermissions(updated));
     return { data: { id: updated.id, name: updated.name, permissions: teamPermissions(updated) } };
   });
 
@@ -222,6 +240,7 @@ export function teamRoutes(app: FastifyInstance, ctx: BackendContext): void {
             `${nameOf(actorId)} ${active === 'enable' ? 'enabled' : 'disabled'} ${nameOf(targetId!)}`,
           );
         });
+      if (active !== target.membership.active) announceActivity(ctx, teamId!, targetId!, active);
     } else {
       throw new ApiError(422, {
         message: 'Nothing to change: send role_id or active.',
