@@ -43,8 +43,6 @@ function channelEvents({ presence, live }: Subscription) {
     }
     channel.on(onState);
     return () => {
-      // The state listener goes first, so that letting go of the channel on purpose does not
-      // count as a channel that failed to attach.
       channel.off(onState);
       releaseChannel(channel, presence);
     };

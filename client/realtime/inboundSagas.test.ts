@@ -1,0 +1,341 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { userJoined, teamUserJoined } from '../core/entities/actions';
+import { pageLocation } from '../core/navigation';
+import { selectOffice, selectTeam, updateCallState } from '../core/user/actions';
+import { logoutRequest } from '../backend';
+import { notificationCreated, updateSound } from '../notifications';
+import { httpFailure } from '../testing/renderApp';
+import * as realtime from './actions';
+import { SESSION_ENDED } from './connectionMessages';
+import { FakeRealtime } from './testing/fakeRealtime';
+import {
+  ALICE,
+  aliceOffice,
+  BOB,
+  CAROL,
+  realtimeStore,
+  type Office,
+} from './testing/realtimeStore';
+
+const entered = (userId: number, connectionId: string, teamId = 1, timestamp = 1000) =>
+  realtime.receiveUserEntered({ teamId, userId, connectionId, timestamp });
+const left = (userId: number, connectionId: string, teamId = 1) =>
+  realtime.receiveUserLeft({ teamId, userId, connectionId, serverChannel: null });
+
+function signedIn(office: Office = aliceOffice(), options?: Parameters<typeof realtimeStore>[0]) {
+  const harness = realtimeStore(options);
+  harness.signIn(office);
+  const online = (teamId = 1) => harness.state().entities.teams.byId[teamId]?.onlineUsers;
+  return { ...harness, online };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('presence', () => {
+  test('a teammate who reconnects stays online when the old connection’s leave comes late', () => {
+    const { store, online } = signedIn();
+    store.dispatch(entered(BOB, 'bob-1'));
+    store.dispatch(entered(BOB, 'bob-2'));
+    store.dispatch(left(BOB, 'bob-1'));
+    expect(online()).toEqual([{ userId: BOB, connectionId: 'bob-2' }]);
+    store.dispatch(left(BOB, 'bob-2'));
+    expect(online()).toEqual([]);
+  });
+
+  test('a teammate whose only connection leaves while in a call is taken out of the call', () => {
+    const office = aliceOffice();
+    office.users[BOB]!.teamState![1] = { callState: 'in-call', callRoom: 'r_10_1' };
+    const { store, sent, online } = signedIn(office);
+    const callChannel = new FakeRealtime().channels.get('public:call:1');
+    store.dispatch(entered(BOB, 'bob-1'));
+    store.dispatch(
+      realtime.receiveUserLeft({
+        teamId: 1,
+        userId: BOB,
+        connectionId: 'bob-1',
+        serverChannel: callChannel,
+      }),
+    );
+    expect(sent(realtime.receiveCallLeave)).toEqual([
+      { userId: BOB, room: '', serverChannel: callChannel },
+    ]);
+    expect(sent(realtime.receiveUserCallStateChanged)).toEqual([
+      { userId: BOB, callState: { callState: 'not-in-call', callRoom: null } },
+    ]);
+    expect(online()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'with notification sounds on, the sign-on sound is asked for',
+      true,
+      ['sounds/member_sign_on.mp3'],
+    ],
+    ['with them off, a teammate comes online silently', false, []],
+  ])('%s', (_name, sounds, expected) => {
+    const { store, sent, state } = signedIn();
+    store.dispatch({
+      type: 'setting/changed',
+      payload: { name: 'notificationSounds', value: String(sounds) },
+    });
+    store.dispatch(entered(BOB, 'bob-1', 1, 4242));
+    expect(sent(updateSound)).toEqual(expected);
+    expect(state().entities.users.byId[BOB]?.onlineSince).toBe(4242);
+  });
+
+  test('someone who is not a member of the team is not listed', () => {
+    const { store, online } = signedIn();
+    store.dispatch(entered(CAROL, 'carol-1', 2));
+    expect(online(2)).toEqual([]);
+  });
+
+  test.each([
+    ['keeps a call that is under way', 'in-call', 'r_10_1', 'in-call', 'r_10_1'],
+    ['keeps joining', 'joining', 'r_10_2', 'joining', 'r_10_2'],
+    ['resets anything else', 'leaving', 'r_10_3', 'not-in-call', null],
+  ] as const)('the own entry %s', (_name, callState, callRoom, expectedState, expectedRoom) => {
+    const { store, sent } = signedIn();
+    store.dispatch(updateCallState({ teamId: 1, callState, callRoom }));
+    store.dispatch(entered(ALICE, 'own-1'));
+    expect(sent(updateCallState).at(-1)).toEqual({
+      teamId: 1,
+      callState: expectedState,
+      callRoom: expectedRoom,
+    });
+  });
+
+  test('selecting a team lists the user there at once with the given connection', () => {
+    const { store, online } = signedIn();
+    store.dispatch(selectTeam({ teamId: 2, connectionId: 'own-7' }));
+    expect(online(2)).toEqual([{ userId: ALICE, connectionId: 'own-7' }]);
+  });
+});
+
+describe('a second login of the same user', () => {
+  function withChannels() {
+    const fake = new FakeRealtime();
+    const clientChannels = Object.fromEntries(
+      ['presence:1', 'public:team:1', 'public:user:1'].map((name) => [
+        name,
+        fake.channels.get(name),
+      ]),
+    );
+    return { fake, clientChannels };
+  }
+
+  test('ends this session: channels let go, client closed, a warning that reloads', () => {
+    vi.spyOn(pageLocation, 'assign').mockImplementation(() => undefined);
+    const { store, state } = signedIn();
+    const { fake, clientChannels } = withChannels();
+    store.dispatch(
+      realtime.receiveDuplicateUser({ userId: ALICE, clientChannels, client: fake.asRealtime() }),
+    );
+    expect(fake.closed).toBe(true);
+    expect(fake.channel('presence:1')).toMatchObject({ left: 1, subscribers: 0 });
+    expect(fake.channel('public:team:1')).toMatchObject({ left: 0, detached: 1 });
+    const { snackbar } = state().notification;
+    expect(snackbar).toMatchObject({ show: true, status: 'warning', message: SESSION_ENDED });
+    expect(snackbar.timeout).toBeUndefined();
+    snackbar.callback?.();
+    expect(pageLocation.assign).toHaveBeenCalledWith('/');
+  });
+
+  test('naming another user changes nothing', () => {
+    const { store, actions } = signedIn();
+    const { fake, clientChannels } = withChannels();
+    store.dispatch(
+      realtime.receiveDuplicateUser({ userId: BOB, clientChannels, client: fake.asRealtime() }),
+    );
+    expect(fake.closed).toBe(false);
+    expect(fake.log).toEqual([]);
+    expect(actions).toHaveLength(1);
+  });
+});
+
+describe('team and office messages', () => {
+  test('new permissions replace the old ones whole', () => {
+    const { store, state } = signedIn();
+    store.dispatch(realtime.teamUpdated({ data: { payload: { snapshotEffects: 1 }, teamId: 1 } }));
+    store.dispatch(realtime.teamUpdated({ data: { payload: { intervals: [] }, teamId: 1 } }));
+    expect(state().entities.teams.byId[1]?.permissions).toEqual({ intervals: [] });
+  });
+
+  test('a new member is added to the users, the team and the office', () => {
+    const { store, sent, state } = signedIn();
+    const dan = { id: 4, name: 'Dan Diaz' };
+    store.dispatch(realtime.usersJoinedTeam({ teamId: 1, officeId: 11, user: dan }));
+    expect(sent(userJoined)).toEqual([{ user: dan }]);
+    expect(sent(teamUserJoined)).toEqual([{ teamId: 1, officeId: 11, userId: 4 }]);
+    expect(state().entities.teams.byId[1]?.offices?.[11]?.onlineUsers).toEqual([4]);
+  });
+
+  test.each([
+    ['another user moves to an existing office', BOB, 11, [BOB]],
+    ['the own user is not moved by the message', ALICE, 11, []],
+    ['an office the team does not have is ignored', BOB, 99, []],
+  ])('%s', (_name, userId, officeId, expected) => {
+    const { store, state } = signedIn();
+    store.dispatch(realtime.receiveUserEnteredOffice({ userId, teamId: 1, officeId }));
+    expect(state().entities.teams.byId[1]?.offices?.[11]?.onlineUsers).toEqual(expected);
+  });
+
+  test('a profile change is written into the selected team’s state of that user', () => {
+    const { store, state } = signedIn();
+    store.dispatch(
+      realtime.receiveUserProfileChanged({
+        userId: BOB,
+        teamId: 2,
+        timezone: 'Asia/Tokyo',
+        displayName: 'Bobby',
+      }),
+    );
+    store.dispatch(
+      realtime.receiveUserProfileChanged({
+        userId: 99,
+        teamId: 1,
+        timezone: 'UTC',
+        displayName: 'X',
+      }),
+    );
+    expect(state().entities.users.byId[BOB]?.teamState?.[1]).toMatchObject({
+      timezone: 'Asia/Tokyo',
+      displayName: 'Bobby',
+    });
+    expect(state().entities.users.byId[99]).toBeUndefined();
+  });
+
+  test.each([
+    ['created with the user in it: added', 'created', [ALICE], true],
+    ['created without the user: not added', 'created', [BOB], false],
+    ['updated without the user: not added', 'updated', [BOB], false],
+    ['updated with the user in it: added', 'updated', [ALICE], true],
+  ] as const)('an office %s', (_name, kind, users, added) => {
+    const { store, state } = signedIn();
+    const office = { id: 12, name: 'New', users: [...users] };
+    const action = kind === 'created' ? realtime.officeCreated : realtime.officeUpdated;
+    store.dispatch(action({ teamId: 1, office }));
+    expect(state().entities.teams.byId[1]?.offices?.[12]).toEqual(added ? office : undefined);
+  });
+
+  test('an update of an office the selected team holds replaces it', () => {
+    const { store, state } = signedIn();
+    const renamed = { id: 11, name: 'Library', users: [BOB] };
+    store.dispatch(realtime.officeUpdated({ teamId: 1, office: renamed }));
+    expect(state().entities.teams.byId[1]?.offices?.[11]).toEqual(renamed);
+  });
+
+  test.each([
+    ['another office goes: the first office is selected', 11, 10],
+    ['the first office itself goes: the next one is selected, not the removed one', 10, 11],
+  ])('%s', (_name, officeId, selected) => {
+    const { store, state } = signedIn();
+    store.dispatch(selectOffice({ teamId: 1, officeId: 11 }));
+    store.dispatch(realtime.officeRemoved({ teamId: 1, officeId }));
+    expect(state().user.selectedOffices[1]).toBe(selected);
+    expect(state().entities.teams.byId[1]?.offices?.[officeId]).toBeUndefined();
+  });
+});
+
+/** The backend's teams after a change: what it sends never lists anyone online. */
+function backendTeams(change: (office: Office) => void) {
+  const office = aliceOffice();
+  change(office);
+  const teams = Object.values(office.teams).map((team) => ({
+    ...team,
+    onlineUsers: [],
+    users: (team.users ?? []).map((id) => ({ ...office.users[String(id)], id })),
+  }));
+  return { teams };
+}
+
+describe('membership changes', () => {
+  test('added to a team: reload, desktop notification, the team’s first office; nobody drops offline', async () => {
+    const reloaded = backendTeams((office) => {
+      office.teams[5] = {
+        id: 5,
+        name: 'Gamma',
+        users: [ALICE],
+        offices: { 51: { id: 51, users: [ALICE] }, 50: { id: 50, users: [ALICE] } },
+      };
+    });
+    const { store, sent, state, online } = signedIn(aliceOffice(), {
+      fetchTeams: async () => reloaded,
+    });
+    store.dispatch(entered(ALICE, 'own-1'));
+    store.dispatch(entered(BOB, 'bob-1'));
+    store.dispatch(realtime.teamJoined({ userId: 0, teamId: 5 }));
+    await vi.waitFor(() => expect(state().user.selectedOffices[5]).toBe(50));
+    expect(sent(notificationCreated)).toMatchObject([
+      {
+        message: 'You have been added to "Gamma"',
+        display: 'both',
+        type: 'alert',
+        sound: '',
+        timeout: 5000,
+      },
+    ]);
+    expect(state().user.selectedTeam).toBe(1);
+    expect(online()).toEqual([
+      { userId: ALICE, connectionId: 'own-1' },
+      { userId: BOB, connectionId: 'bob-1' },
+    ]);
+  });
+
+  test('removed from a team: the alphabetically first team left is selected with its first office', async () => {
+    const reloaded = backendTeams((office) => {
+      delete office.teams[1];
+    });
+    const { store, state, online } = signedIn(aliceOffice(), { fetchTeams: async () => reloaded });
+    store.dispatch(entered(ALICE, 'own-1', 2));
+    store.dispatch(realtime.teamRemoved({ userId: 0, teamId: 1 }));
+    await vi.waitFor(() => expect(state().user.selectedTeam).toBe(2));
+    expect(state().user.selectedOffices).toEqual({ 2: 20 });
+    expect(online(2)).toEqual([{ userId: ALICE, connectionId: 'own-1' }]);
+  });
+
+  test.each([
+    [
+      'the office is there: a notification names office and team',
+      11,
+      'You have been added to "Quiet" in "Zeta"',
+    ],
+    ['the office is missing: nothing', 99, undefined],
+  ])('added to an office, %s', async (_name, officeId, message) => {
+    const reloaded = backendTeams(() => undefined);
+    const { store, sent, fetchTeams } = signedIn(aliceOffice(), {
+      fetchTeams: async () => reloaded,
+    });
+    store.dispatch(realtime.officeJoined({ teamId: 1, officeId }));
+    await vi.waitFor(() => expect(fetchTeams).toHaveBeenCalled());
+    await vi.waitFor(() =>
+      expect(sent(notificationCreated).map((n) => n.message)).toEqual(message ? [message] : []),
+    );
+  });
+
+  test('a failed reload ends the workflow', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, sent, state } = signedIn(aliceOffice(), {
+      fetchTeams: () => Promise.reject(httpFailure(500)),
+    });
+    store.dispatch(realtime.teamRemoved({ userId: 0, teamId: 1 }));
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith('reloading the teams failed', expect.anything()),
+    );
+    expect(state().user.selectedTeam).toBe(1);
+    expect(sent(selectTeam)).toEqual([]);
+  });
+});
+
+describe('user channel', () => {
+  test('an error marks the user as not loaded and keeps the error', () => {
+    const { store, state } = signedIn();
+    store.dispatch(realtime.userChannelError({ error: { reason: 'gone' } }));
+    expect(state().user).toMatchObject({ hasLoaded: false, error: { reason: 'gone' } });
+  });
+
+  test('the server’s sign-out signs the client out', () => {
+    const { store, sent } = signedIn();
+    store.dispatch(realtime.serverLogout());
+    expect(sent(logoutRequest)).toHaveLength(1);
+  });
+});
