@@ -37,11 +37,14 @@ type ValueOf<C extends Case> = Extract<SignalResponse['message'], { case: C }>['
 export class SignalClient {
   readonly received: SignalResponse[] = [];
   private waiters: (() => void)[] = [];
+  private readonly listeners: ((response: SignalResponse) => void)[] = [];
   closed = false;
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      this.received.push(SignalResponse.fromBinary(new Uint8Array(data as Buffer)));
+      const response = SignalResponse.fromBinary(new Uint8Array(data as Buffer));
+      this.received.push(response);
+      this.listeners.forEach((listen) => listen(response));
       this.wake();
     });
     ws.on('close', () => {
@@ -69,6 +72,10 @@ export class SignalClient {
       ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
       ws.once('error', reject);
     });
+  }
+
+  onMessage(listen: (response: SignalResponse) => void): void {
+    this.listeners.push(listen);
   }
 
   send(message: NonNullable<ConstructorParameters<typeof SignalRequest>[0]>['message']): void {
