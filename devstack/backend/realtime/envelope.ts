@@ -6,7 +6,7 @@ export interface Envelope {
   payload: Record<string, unknown>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The envelope carried by a message's data, or null when it is not one. */

@@ -5,7 +5,7 @@ import { mergeConfig, parseConfig } from '../model/config';
 import { parseIntervalIds, SNAPSHOT_EFFECTS } from '../model/intervals';
 import { addNotification } from '../model/notifications';
 import { idParam, isTimeZone, text } from '../validate';
-import { drop } from './envelope';
+import { drop, isRecord } from './envelope';
 import { activeMember, teamOf, updateMembership, type Handler } from './handlers';
 
 const STATES = ['available', 'busy', 'away', 'ghosting'];
@@ -26,9 +26,6 @@ const CONFIG_NAMES: Record<string, string> = {
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const SERVER_HANDLERS: Record<string, Handler> = {
   'user:config:update': {
