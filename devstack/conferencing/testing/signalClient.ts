@@ -59,14 +59,20 @@ export class SignalClient {
     waiters.forEach((w) => w());
   }
 
+  /** `headerAuth`: the token goes in an Authorization header, as native SDKs send it. */
   static connect(
     url: string,
     token: string,
     join: Partial<JoinRequest> = {},
+    { headerAuth = false } = {},
   ): Promise<SignalClient> {
-    const ws = new WebSocket(
-      `${url}/rtc/v1?access_token=${encodeURIComponent(token)}&join_request=${joinParam(join)}`,
-    );
+    const ws = headerAuth
+      ? new WebSocket(`${url}/rtc/v1?join_request=${joinParam(join)}`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      : new WebSocket(
+          `${url}/rtc/v1?access_token=${encodeURIComponent(token)}&join_request=${joinParam(join)}`,
+        );
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new SignalClient(ws)));
       ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
