@@ -1,7 +1,7 @@
 // A participant with a real peer connection (werift on the client side too), for tests of what
 // needs a transport: data channels opened either way the SDKs open them.
 import { RTCPeerConnection, type RTCDataChannel } from 'werift';
-import { DataPacket } from '@livekit/protocol';
+import { DataPacket, SessionDescription } from '@livekit/protocol';
 import { SignalClient } from './signalClient';
 
 export interface RtcClient {
@@ -35,7 +35,7 @@ export async function connectRtcClient(
       pc.iceGatheringStateChange.subscribe((state) => state === 'complete' && resolve()),
     );
   }
-  const offer = { type: 'offer', sdp: pc.localDescription!.sdp, id: 1 };
+  const offer = new SessionDescription({ type: 'offer', sdp: pc.localDescription!.sdp, id: 1 });
   const signal = await SignalClient.connect(url, token, { publisherOffer: offer }, { headerAuth });
   signal.onMessage((response) => {
     if (response.message.case === 'trickle') {
