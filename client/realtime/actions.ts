@@ -90,6 +90,8 @@ export const receiveUserEnteredOffice = createAction<{ userId: Id; teamId: Id; o
 );
 export const receiveDuplicateUser = createAction<{
   userId: Id;
+  /** The session that must end, when the backend names it. */
+  connectionId?: string;
   clientChannels: ChannelMap;
   client?: Realtime | null;
 }>('realtime/team/receive/user/duplicate');

@@ -140,15 +140,36 @@ describe('a second login of the same user', () => {
     expect(pageLocation.assign).toHaveBeenCalledWith('/');
   });
 
-  test('naming another user changes nothing', () => {
+  test.each([
+    ['naming another user', { userId: BOB }],
+    [
+      'naming another session of the user (the newer one hears it too)',
+      { userId: ALICE, connectionId: 'older-one' },
+    ],
+  ])('%s changes nothing', (_name, named) => {
     const { store, actions } = signedIn();
     const { fake, clientChannels } = withChannels();
     store.dispatch(
-      realtime.receiveDuplicateUser({ userId: BOB, clientChannels, client: fake.asRealtime() }),
+      realtime.receiveDuplicateUser({ ...named, clientChannels, client: fake.asRealtime() }),
     );
     expect(fake.closed).toBe(false);
     expect(fake.log).toEqual([]);
     expect(actions).toHaveLength(1);
+  });
+
+  test('naming this very session ends it', () => {
+    const { store } = signedIn();
+    const { fake, clientChannels } = withChannels();
+    const connectionId = fake.connection.id;
+    store.dispatch(
+      realtime.receiveDuplicateUser({
+        userId: ALICE,
+        connectionId,
+        clientChannels,
+        client: fake.asRealtime(),
+      }),
+    );
+    expect(fake.closed).toBe(true);
   });
 });
 

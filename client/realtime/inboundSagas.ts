@@ -115,10 +115,16 @@ function* userLeft({ payload }: ReturnType<typeof realtime.receiveUserLeft>) {
   }
 }
 
-/** Another login of the same user ends this one: every channel is let go, the client closed. */
+/**
+ * Another login of the same user ends this one: every channel is let go, the client closed.
+ * The newer session hears the same message; where the backend names the session that must
+ * end, any other session of the user carries on.
+ */
 function* duplicateUser({ payload }: ReturnType<typeof realtime.receiveDuplicateUser>) {
   const ownId = yield* select((state: CoreState) => state.user.id);
   if (!sameId(payload.userId, ownId)) return;
+  const named = payload.connectionId;
+  if (named !== undefined && named !== payload.client?.connection.id) return;
   const channels = Object.entries(payload.clientChannels);
   for (const [name, channel] of channels) {
     yield* put(realtime.unsubscribeChannel({ name, live: { channel } }));
