@@ -33,8 +33,19 @@ export interface RoomHolder {
   setRoom: Setter<Room | null>;
 }
 
-/** Media tracks by user id (as text). */
-export type TrackMap = Record<string, Track[]>;
+/**
+ * What the call view needs of a published track: a room's publication, or the self-view's
+ * camera outside a call.
+ */
+export interface TrackEntry {
+  source: Track.Source;
+  track?: Track;
+  isMuted: boolean;
+  isSubscribed?: boolean;
+}
+
+/** The track registry: each participant's publications by user id (as text). */
+export type TrackMap = Record<string, TrackEntry[]>;
 
 export interface TracksHolder {
   tracks: TrackMap;
