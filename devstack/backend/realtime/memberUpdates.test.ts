@@ -103,6 +103,16 @@ describe('team channel announcements', () => {
     });
     expect(await notices(dan)).toEqual([]);
   });
+  test('a request to end an AI agent\u2019s participation is recorded for the agent', async () => {
+    const carol = await stack.member('carol');
+    await carol.send(teamChannel(TEAM), 'call:kick-agent', { teamId: TEAM, userId: carol.id });
+    await vi.waitFor(async () => {
+      const state = await (await fetch(`${stack.backend.url}/_control/state`)).json();
+      expect(state.agentKicks).toContainEqual(
+        expect.objectContaining({ teamId: TEAM, userId: carol.id }),
+      );
+    }, UNTIL);
+  });
 });
 
 describe('server channel announcements', () => {
