@@ -48,20 +48,15 @@ async function announceCall(member: Member, callState: string, callRoom: string)
 describe('call start', () => {
   test.each<[string, number, ((caller: Member, callee: Member) => Promise<void>) | null, string]>([
     ['nobody in a call: a new room in the named office', QUIET_ROOM, null, 'corvane-1_2_3'],
+    ["an office of another team: the caller's office", OTHER_TEAMS_OFFICE, null, 'corvane-1_1_3'],
     [
-      'an office of another team: the caller\u2019s office',
-      OTHER_TEAMS_OFFICE,
-      null,
-      'corvane-1_1_3',
-    ],
-    [
-      'the caller in a call: the caller\u2019s room',
+      "the caller in a call: the caller's room",
       MAIN_OFFICE,
       (caller) => announceCall(caller, 'in-call', 'corvane-1_1_5'),
       'corvane-1_1_5',
     ],
     [
-      'the callee joining a call: the callee\u2019s room',
+      "the callee joining a call: the callee's room",
       MAIN_OFFICE,
       (_caller, callee) => announceCall(callee, 'joining', 'corvane-1_2_6'),
       'corvane-1_2_6',

@@ -103,7 +103,8 @@ describe('team channel announcements', () => {
     });
     expect(await notices(dan)).toEqual([]);
   });
-  test('a request to end an AI agent\u2019s participation is recorded for the agent', async () => {
+
+  test("a request to end an AI agent's participation is recorded for the agent", async () => {
     const carol = await stack.member('carol');
     await carol.send(teamChannel(TEAM), 'call:kick-agent', { teamId: TEAM, userId: carol.id });
     await vi.waitFor(async () => {
