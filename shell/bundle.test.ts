@@ -1,6 +1,6 @@
 // The bundled shell as Electron would load it: main.cjs with electron-store, electron-updater
 // and electron-log inside, and the preload, each run against the fake of `electron`.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,8 @@ import { fakeElectron, topFrame, type FakeElectron } from './testing/fakeElectro
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // Inside the repository, so that the bundle's require('electron') resolves to the package.
+// A fresh clone has no build folder yet.
+mkdirSync(join(root, 'build'), { recursive: true });
 const outDir = mkdtempSync(join(root, 'build', '.shell-bundle-test-'));
 const userData = mkdtempSync(join(outDir, 'user-data-'));
 const requireHere = createRequire(join(outDir, 'index.cjs'));
