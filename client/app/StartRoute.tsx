@@ -1,9 +1,8 @@
 // The start route "/": the loading screen, the sign-in form or the office, by the session's
 // state. Opening it counts as a sign-in (the backend's cookies are assumed valid until the
-// data load says otherwise). It owns the live-object holders for everything beneath it. The
-// realtime connection and the office view mount here once they exist; until then a signed-in,
-// loaded user sees the loading screen, which is also what the precedence below prescribes
-// while the connection is not ready.
+// data load says otherwise). It owns the live-object holders for everything beneath it. A
+// signed-in, loaded user gets the realtime connection and the office view, which shows the
+// loading screen until the connection is ready and the user is present in the selected team.
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useLocation, useNavigate } from 'react-router';
@@ -14,6 +13,8 @@ import { sameId, type Team } from '../core/model';
 import { selectSelectedTeam, selectUser } from '../core/selectors';
 import type { UserState } from '../core/user/reducer';
 import { isSignInHandoff, SignInForm } from '../screens/account';
+import { OfficeView } from '../screens/office';
+import { SocketsInitializer } from '../realtime';
 import { useVersionPoll } from './versionPoll';
 
 export type StartView = 'loading' | 'sign-in' | 'office';
@@ -57,7 +58,7 @@ export function StartRoute() {
   const session = useSelector(selectSession);
   const user = useSelector(selectUser);
   const selectedTeam = useSelector(selectSelectedTeam);
-  const [socketReady] = useState(false);
+  const [socketReady, setSocketReady] = useState(false);
   const { state: arrival } = useLocation();
   const navigate = useNavigate();
   const opened = useRef(false);
@@ -77,10 +78,20 @@ export function StartRoute() {
   useVersionPoll(session.isAuthenticated && session.hasLoaded);
 
   const view = startView(session, user, selectedTeam, socketReady);
+  const connecting = view !== 'sign-in' && session.hasLoaded && Boolean(user.id);
   return (
     <LiveObjectsProvider>
       <ChannelRelease />
-      {view === 'sign-in' ? <SignInForm /> : <LoadingScreen />}
+      {view === 'sign-in' ? (
+        <SignInForm />
+      ) : connecting ? (
+        <>
+          <SocketsInitializer setSocketReady={setSocketReady} />
+          <OfficeView socketReady={socketReady} />
+        </>
+      ) : (
+        <LoadingScreen />
+      )}
     </LiveObjectsProvider>
   );
 }
