@@ -1,0 +1,52 @@
+// The main screen while signed in: the team bar, the sidebar and the office grid, with the
+// profile dialog. It waits for the realtime layer and for the user's own presence.
+import { useEffect } from 'react';
+import { useSelector } from 'react-redux';
+import Box from '@mui/material/Box';
+import { LoadingScreen } from '../../core/LoadingScreen';
+import { useRealtime } from '../../core/liveObjects';
+import { sameId } from '../../core/model';
+import { selectSelectedTeam, type CoreState } from '../../core/selectors';
+import { OfficeGrid } from './grid/OfficeGrid';
+import { ProfileDialog } from './profile/ProfileDialog';
+import { Sidebar } from './sidebar/Sidebar';
+import { useIntervalFollowsTeam } from './sidebar/useIntervalFollowsTeam';
+import { TeamBar } from './TeamBar';
+
+const selectPresent = (state: CoreState) =>
+  (selectSelectedTeam(state)?.onlineUsers ?? []).some((entry) =>
+    sameId(entry.userId, state.user.id),
+  );
+
+function Office() {
+  useIntervalFollowsTeam();
+  useEffect(() => {
+    document.title = 'Corvane';
+  }, []);
+  return (
+    <Box
+      data-testid="office-view"
+      sx={{ display: 'flex', height: '100vh', overflow: 'hidden', backgroundColor: '#22232a' }}
+    >
+      <TeamBar />
+      <Sidebar />
+      <Box component="main" sx={{ flex: 1, minWidth: 0, height: '100vh' }}>
+        <OfficeGrid />
+      </Box>
+      <ProfileDialog />
+    </Box>
+  );
+}
+
+export interface OfficeViewProps {
+  /** The realtime layer has subscribed every kind of channel. */
+  socketReady: boolean;
+}
+
+export function OfficeView({ socketReady }: OfficeViewProps) {
+  const present = useSelector(selectPresent);
+  const { client } = useRealtime();
+  if (socketReady && present) return <Office />;
+  // Until the messaging client exists the connection shows its own loading screen.
+  return client ? <LoadingScreen /> : null;
+}

@@ -1,0 +1,95 @@
+// The column of team buttons, shown to members of two or more teams.
+import { useDispatch, useSelector } from 'react-redux';
+import Avatar from '@mui/material/Avatar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Tooltip from '@mui/material/Tooltip';
+import { sameId, type Team } from '../../core/model';
+import {
+  selectSelectedTeamId,
+  selectTeamsSortedByName,
+  type CoreState,
+} from '../../core/selectors';
+import { toggleOfficeList } from '../../core/ui/actions';
+import { selectNotificationCounts } from '../../notifications';
+import { useTeamSwitch } from '../../presence';
+import { TEAM_BAR_WIDTH } from './grid/gridSizing';
+
+type State = CoreState & Parameters<typeof selectNotificationCounts>[0];
+
+/** The team's initials as the backend gives them, at most three characters. */
+export function teamInitials(team: Pick<Team, 'initials' | 'name'>): string {
+  const initials = team.initials || team.name || '';
+  return initials.length > 3 ? initials.slice(0, 3) : initials;
+}
+
+export function TeamBar() {
+  const dispatch = useDispatch();
+  const teams = useSelector(selectTeamsSortedByName);
+  const selected = useSelector(selectSelectedTeamId);
+  const counts = useSelector(selectNotificationCounts);
+  const inCall = useSelector((state: State) => state.user.callState === 'in-call');
+  const switchTo = useTeamSwitch();
+  if (teams.length < 2) return null;
+  return (
+    <Box
+      data-testid="team-bar"
+      sx={{
+        flex: 'none',
+        width: TEAM_BAR_WIDTH,
+        height: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        paddingTop: 2,
+        backgroundColor: '#0d0e12',
+        overflowY: 'auto',
+      }}
+    >
+      {teams.map((team) => {
+        const isSelected = sameId(team.id, selected);
+        const unread = isSelected ? 0 : (counts[String(team.id)] ?? 0);
+        return (
+          <Tooltip key={String(team.id)} title={team.name ?? ''} placement="right">
+            <span>
+              <ButtonBase
+                data-testid={`team-button-${team.id}`}
+                aria-pressed={isSelected}
+                disabled={inCall}
+                onClick={() => (isSelected ? dispatch(toggleOfficeList()) : switchTo(team.id))}
+                sx={{ borderRadius: '50%' }}
+              >
+                <Badge
+                  badgeContent={unread}
+                  color="error"
+                  invisible={unread <= 0}
+                  data-testid={`team-badge-${team.id}`}
+                >
+                  <Avatar
+                    src={team.logo || undefined}
+                    alt={team.name}
+                    sx={{
+                      width: 48,
+                      height: 48,
+                      fontSize: 16,
+                      fontWeight: 600,
+                      color: '#fff',
+                      backgroundColor: isSelected ? 'primary.main' : '#33353d',
+                      outline: isSelected ? '3px solid #fff' : 'none',
+                      outlineOffset: 2,
+                      opacity: inCall ? 0.5 : 1,
+                    }}
+                  >
+                    {teamInitials(team)}
+                  </Avatar>
+                </Badge>
+              </ButtonBase>
+            </span>
+          </Tooltip>
+        );
+      })}
+    </Box>
+  );
+}

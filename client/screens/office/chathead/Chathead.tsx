@@ -1,0 +1,219 @@
+// One square tile of the office grid: the teammate's photo, the away/idle shade, the hover
+// layer with its action, the knock notices, the name bar and, in a call, the call bar.
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { TILE_MARGIN, TILE_RADIUS, tileTextSizes } from '../grid/gridSizing';
+import { ICONS } from '../icons';
+import type { ConnectingStatus } from './callColour';
+import { ChatheadNameBar, CHATHEAD_CLASS } from './ChatheadNameBar';
+import { ChatheadOverlay } from './ChatheadOverlay';
+
+export const CALL_BAR_HEIGHT = 14.18;
+
+const blink = keyframes`
+  0%, 100% { opacity: 1; }
+  50% { opacity: 0.2; }
+`;
+
+export interface ChatheadProps {
+  id: number | string;
+  name?: string;
+  photo?: string | null;
+  state?: string;
+  isIdle?: boolean;
+  /** Seconds since the epoch. */
+  idleSince?: number | null;
+  awaySince?: number | null;
+  statusMessage?: string | null;
+  timezone?: string | null;
+  offline?: boolean;
+  /** The signed-in user's own tile. */
+  myself?: boolean;
+  disableActions?: boolean;
+  /** Tile width in px; tiles are square. */
+  width: number;
+  onClick?: () => void;
+  /** The hover layer's icon, or none. */
+  actionIcon?: string | null;
+  /** Shown under the action icon ("Knocking for Bob..."). */
+  actionText?: string | null;
+  /** A teammate's knock received: shown over the tile while set. */
+  notice?: string | null;
+  /** The call colour, as a hex code. */
+  callColour: string;
+  /** Whether the hover layer is tinted (not on the own tile outside calls). */
+  tinted: boolean;
+  callBar: ConnectingStatus;
+  micMuted?: boolean;
+  jobLine?: string | null;
+  /** The own tile's snapshot layers. */
+  children?: ReactNode;
+}
+
+function Photo({ photo, mirrored }: { photo: string; mirrored: boolean }) {
+  const [broken, setBroken] = useState(false);
+  useEffect(() => setBroken(false), [photo]);
+  if (!photo) return null;
+  if (broken) {
+    return (
+      <Box
+        component="img"
+        src={ICONS.noCamera}
+        alt="no camera"
+        data-testid="chathead-no-camera"
+        sx={{ position: 'absolute', inset: 0, margin: 'auto', width: '30%', height: '30%' }}
+      />
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={photo}
+      alt=""
+      data-testid="chathead-photo"
+      onError={() => setBroken(true)}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        transform: mirrored ? 'scaleX(-1)' : undefined,
+      }}
+    />
+  );
+}
+
+function ChatheadTile(props: ChatheadProps) {
+  const {
+    id,
+    name = 'user',
+    photo = '',
+    state = 'available',
+    isIdle = false,
+    offline = false,
+    myself = false,
+    width,
+  } = props;
+  const sizes = tileTextSizes(width);
+  const away = offline || state === 'away';
+  const hoverLayer = !props.disableActions && !away;
+  return (
+    <Box
+      className={CHATHEAD_CLASS}
+      data-testid={`chathead-${id}`}
+      data-state={offline ? 'away' : state}
+      onClick={props.onClick}
+      sx={{
+        position: 'relative',
+        flex: 'none',
+        width,
+        height: width,
+        margin: `${TILE_MARGIN}px`,
+        borderRadius: `${TILE_RADIUS}px`,
+        overflow: 'hidden',
+        backgroundColor: '#3a3b40',
+        cursor: props.disableActions ? 'default' : 'pointer',
+        userSelect: 'none',
+      }}
+    >
+      <Photo photo={photo ?? ''} mirrored={myself} />
+      {props.children}
+      <ChatheadOverlay
+        state={away ? 'away' : state}
+        isIdle={isIdle}
+        offline={offline}
+        awaySince={props.awaySince}
+        idleSince={props.idleSince}
+        firstLineSize={sizes.overlayFirst}
+        secondLineSize={sizes.overlaySecond}
+      />
+      {hoverLayer && (
+        <Box
+          data-testid="chathead-actions"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            color: '#fff',
+            backgroundColor: props.tinted ? `${props.callColour}B3` : 'transparent',
+            opacity: props.actionText ? 1 : 0,
+            transition: 'opacity 120ms',
+            [`.${CHATHEAD_CLASS}:hover &`]: { opacity: 1 },
+          }}
+        >
+          {props.actionIcon && (
+            <Box
+              component="img"
+              src={props.actionIcon}
+              alt=""
+              data-testid="chathead-action-icon"
+              sx={{ width: 48, height: 48 }}
+            />
+          )}
+          {props.actionText && (
+            <Box
+              data-testid="chathead-action-text"
+              sx={{ fontSize: sizes.statusMessage, fontWeight: 500 }}
+            >
+              {props.actionText}
+            </Box>
+          )}
+        </Box>
+      )}
+      {props.notice && (
+        <Box
+          data-testid="chathead-notice"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            color: '#fff',
+            backgroundColor: 'rgba(0, 0, 0, 0.55)',
+            fontSize: sizes.statusMessage,
+            fontWeight: 500,
+          }}
+        >
+          <Box component="img" src={ICONS.knockReceive} alt="" sx={{ width: 48, height: 48 }} />
+          {props.notice}
+        </Box>
+      )}
+      <ChatheadNameBar
+        name={name}
+        state={away ? 'away' : state}
+        statusMessage={props.statusMessage}
+        timezone={props.timezone || 'UTC'}
+        micMuted={props.micMuted}
+        jobLine={props.jobLine}
+        statusSize={sizes.statusMessage}
+        width={width}
+      />
+      {props.callBar !== 'none' && (
+        <Box
+          data-testid="chathead-call-bar"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: CALL_BAR_HEIGHT,
+            backgroundColor: props.callColour,
+            animation: props.callBar === 'connecting' ? `${blink} 1s infinite` : undefined,
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** Tiles redraw only when one of their own props changes. */
+export const Chathead = memo(ChatheadTile);

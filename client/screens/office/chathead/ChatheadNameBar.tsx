@@ -1,0 +1,141 @@
+// The strip along the bottom of a chat head: availability, microphone, name or status, and
+// the teammate's local time.
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { ICONS, rawStateIcon } from '../icons';
+import { LocalClock } from './LocalClock';
+
+/** Class of the tile root, so that the bar can react to the tile being hovered. */
+export const CHATHEAD_CLASS = 'Chathead-root';
+
+const nameFlash = keyframes`
+  0%, 80% { opacity: 1; }
+  100% { opacity: 0; }
+`;
+const scroll = keyframes`
+  from { transform: translateX(0); }
+  to { transform: translateX(-100%); }
+`;
+
+export interface ChatheadNameBarProps {
+  name: string;
+  state: string;
+  statusMessage?: string | null;
+  timezone?: string | null;
+  micMuted?: boolean;
+  /** Shown in place of name, status and time (an agent at work during a call). */
+  jobLine?: string | null;
+  /** Size of the status message text, by tile width. */
+  statusSize: number;
+  width: number;
+}
+
+export function ChatheadNameBar(props: ChatheadNameBarProps) {
+  const { name, state, statusMessage, micMuted, jobLine } = props;
+  const hovered = `.${CHATHEAD_CLASS}:hover &`;
+  return (
+    <Box
+      data-testid="chathead-name-bar"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        padding: '18px 10px 8px',
+        background: 'linear-gradient(transparent, rgba(0, 0, 0, 0.65))',
+        color: '#fff',
+        fontSize: 14,
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        component="img"
+        src={rawStateIcon(state)}
+        alt={state}
+        data-testid="chathead-state"
+        sx={{ width: 12, height: 12, flex: 'none' }}
+      />
+      {micMuted && (
+        <Box
+          component="img"
+          src={ICONS.mute}
+          alt="muted"
+          data-testid="chathead-muted"
+          sx={{ width: 14, height: 14, flex: 'none' }}
+        />
+      )}
+      {jobLine ? (
+        <Box
+          data-testid="chathead-job"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {jobLine}
+        </Box>
+      ) : (
+        <>
+          <Box
+            sx={{
+              position: 'relative',
+              flex: 1,
+              minWidth: 0,
+              maxWidth: 0.8 * props.width,
+              overflow: 'hidden',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {statusMessage ? (
+              <>
+                <Box
+                  component="span"
+                  data-testid="chathead-status"
+                  sx={{
+                    display: 'inline-block',
+                    fontSize: props.statusSize,
+                    [hovered]: {
+                      paddingLeft: '100%',
+                      animation: `${scroll} 8s linear 1.5s infinite`,
+                    },
+                  }}
+                >
+                  {statusMessage}
+                </Box>
+                <Box
+                  component="span"
+                  aria-hidden
+                  sx={{
+                    display: 'none',
+                    position: 'absolute',
+                    inset: 0,
+                    [hovered]: { display: 'block', animation: `${nameFlash} 1.5s forwards` },
+                  }}
+                >
+                  {name}
+                </Box>
+              </>
+            ) : (
+              <Box
+                component="span"
+                data-testid="chathead-name"
+                sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              >
+                {name}
+              </Box>
+            )}
+          </Box>
+          <Box sx={{ flex: 'none', opacity: 0.85 }}>
+            <LocalClock timezone={props.timezone} />
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}

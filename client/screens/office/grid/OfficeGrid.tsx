@@ -1,0 +1,134 @@
+// The grid of chat heads outside calls: the own tile first, then every visible teammate, all
+// the same square size, as many per row as the sizing finds.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useSelector } from 'react-redux';
+import Box from '@mui/material/Box';
+import { createSelector } from '@reduxjs/toolkit';
+import { sameId, type Id } from '../../../core/model';
+import {
+  selectOfficeTiles,
+  selectTeamsById,
+  selectUi,
+  selectUser,
+  type CoreState,
+} from '../../../core/selectors';
+import { SelfChathead } from '../chathead/SelfChathead';
+import { TeammateChathead } from '../chathead/TeammateChathead';
+import { gridContainerWidth, perRowFor, TILE_MARGIN, tileWidth } from './gridSizing';
+
+interface GridEntry {
+  id: Id;
+  offline: boolean;
+  myself: boolean;
+}
+
+const selectEntries = createSelector([selectOfficeTiles, selectUser], (tiles, me): GridEntry[] =>
+  tiles.map((tile) => ({
+    id: tile.user.id,
+    offline: tile.offline,
+    myself: sameId(tile.user.id, me.id),
+  })),
+);
+
+/** The entries change only when a tile comes, goes, moves or goes offline. */
+function sameEntries(a: GridEntry[], b: GridEntry[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((entry, i) => {
+      const other = b[i]!;
+      return (
+        sameId(entry.id, other.id) &&
+        entry.offline === other.offline &&
+        entry.myself === other.myself
+      );
+    })
+  );
+}
+
+/** The container's size, measured again on resize and when the tiles or its width change. */
+function useMeasured(entryCount: number, containerWidth: number) {
+  const container = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const measure = () => {
+      const element = container.current;
+      if (!element) return;
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      setSize((current) =>
+        current.width === next.width && current.height === next.height ? current : next,
+      );
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    if (container.current) observer?.observe(container.current);
+    return () => {
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, [entryCount, containerWidth]);
+  return { container, size };
+}
+
+function useWindowWidth() {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useLayoutEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+export interface OfficeGridProps {
+  isOnPip?: boolean;
+  /** The own tile's snapshot layers. */
+  ownTileLayers?: ReactNode;
+  onOwnTileClick?: () => void;
+}
+
+export function OfficeGrid({ isOnPip = false, ownTileLayers, onOwnTileClick }: OfficeGridProps) {
+  const entries = useSelector(selectEntries, sameEntries);
+  const sidebarExpanded = useSelector((state: CoreState) => selectUi(state).sideBarExpanded);
+  const teamCount = useSelector((state: CoreState) => Object.keys(selectTeamsById(state)).length);
+  const windowWidth = useWindowWidth();
+  const containerWidth = gridContainerWidth(windowWidth, { sidebarExpanded, teamCount, isOnPip });
+  const { container, size } = useMeasured(entries.length, containerWidth);
+  const perRow = perRowFor(size.width, size.height, entries.length);
+  const width = Math.max(0, tileWidth(size.width || containerWidth, perRow));
+
+  return (
+    <Box
+      ref={container}
+      data-testid="office-grid"
+      data-per-row={perRow}
+      sx={{
+        width: containerWidth,
+        height: '100%',
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignContent: 'flex-start',
+        paddingTop: `${TILE_MARGIN}px`,
+        paddingLeft: `${TILE_MARGIN}px`,
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+      }}
+    >
+      {entries.map((entry) =>
+        entry.myself ? (
+          <SelfChathead key={`me-${entry.id}`} width={width} onClick={onOwnTileClick}>
+            {ownTileLayers}
+          </SelfChathead>
+        ) : (
+          <TeammateChathead
+            key={String(entry.id)}
+            userId={entry.id}
+            offline={entry.offline}
+            width={width}
+          />
+        ),
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,3 @@
+// The office screens: what the start route mounts, and the workflow of the profile dialog.
+export { OfficeView, type OfficeViewProps } from './OfficeView';
+export { officeSaga, profileDependencies, type ProfileDependencies } from './profile/profileSaga';

@@ -1,0 +1,156 @@
+// The profile dialog: the display name and time zone teammates see in the selected team.
+import { useEffect, useState, type FormEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRealtime } from '../../../core/liveObjects';
+import {
+  selectSelectedTeamId,
+  selectSelectedTeamState,
+  selectUser,
+  type CoreState,
+} from '../../../core/selectors';
+import { timezoneLabels } from '../../../core/timezones';
+import { hideProfile, updateProfile } from '../../../core/user/actions';
+import { teamChannelName } from '../../../realtime';
+import { ICONS } from '../icons';
+
+export const EMPTY_NAME = "Display name can't be empty";
+
+const ZONES = Object.entries(timezoneLabels);
+const inTable = (zone: string) => Object.hasOwn(timezoneLabels, zone);
+
+/** The values as stored: the team's display name and zone, else the user's own zone. */
+function useStoredProfile() {
+  const own = useSelector(selectSelectedTeamState);
+  const userZone = useSelector((state: CoreState) => selectUser(state).timezone);
+  return { displayName: own?.displayName ?? '', timezone: own?.timezone || userZone || 'UTC' };
+}
+
+export function ProfileDialog() {
+  const dispatch = useDispatch();
+  const open = useSelector((state: CoreState) => selectUser(state).showProfile);
+  const teamId = useSelector(selectSelectedTeamId);
+  const { clientChannels } = useRealtime();
+  const stored = useStoredProfile();
+  const [displayName, setDisplayName] = useState(stored.displayName);
+  const [timezone, setTimezone] = useState(stored.timezone);
+  const [blank, setBlank] = useState(false);
+
+  // Leaving the office closes the dialog.
+  useEffect(
+    () => () => {
+      dispatch(hideProfile());
+    },
+    [dispatch],
+  );
+
+  if (!open) return null;
+
+  const close = () => {
+    setDisplayName(stored.displayName);
+    setTimezone(stored.timezone);
+    setBlank(false);
+    dispatch(hideProfile());
+  };
+
+  const save = () => {
+    const serverChannel = teamId === null ? undefined : clientChannels[teamChannelName(teamId)];
+    if (!serverChannel || teamId === null) return;
+    dispatch(updateProfile({ teamId, displayName, timezone, serverChannel }));
+    setBlank(false);
+    dispatch(hideProfile());
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    // Enter closes without saving.
+    event.preventDefault();
+    close();
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={blank ? undefined : close}
+      data-testid="profile-dialog"
+      slotProps={{ paper: { sx: { backgroundColor: '#fff', width: 460 } } }}
+    >
+      {blank && (
+        <Alert
+          severity="error"
+          variant="filled"
+          data-testid="profile-error"
+          sx={{ borderRadius: 0 }}
+        >
+          {EMPTY_NAME}
+        </Alert>
+      )}
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        Profile
+        {!blank && (
+          <IconButton
+            aria-label="Close"
+            data-testid="profile-close"
+            onClick={close}
+            sx={{ backgroundColor: '#16171d', '&:hover': { backgroundColor: '#33353d' } }}
+          >
+            <Box component="img" src={ICONS.close} alt="" sx={{ width: 14, height: 14 }} />
+          </IconButton>
+        )}
+      </DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          onSubmit={onSubmit}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2, paddingTop: 1 }}
+        >
+          <Typography component="label" htmlFor="profile-display-name">
+            Display Name:
+          </Typography>
+          <TextField
+            id="profile-display-name"
+            value={displayName}
+            onChange={(event) => {
+              setDisplayName(event.target.value);
+              setBlank(event.target.value.trim() === '');
+            }}
+            slotProps={{ htmlInput: { 'data-testid': 'profile-display-name' } }}
+            size="small"
+          />
+          <Typography component="label" id="profile-timezone-label">
+            Timezone:
+          </Typography>
+          <Select
+            labelId="profile-timezone-label"
+            value={timezone}
+            onChange={(event) => setTimezone(event.target.value)}
+            renderValue={(zone) => (inTable(zone) ? timezoneLabels[zone] : '')}
+            data-testid="profile-timezone"
+            size="small"
+            MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
+          >
+            {/* A stored zone the table lacks stays selected, with no label. */}
+            {!inTable(timezone) && <MenuItem value={timezone} sx={{ display: 'none' }} />}
+            {ZONES.map(([zone, label]) => (
+              <MenuItem key={zone} value={zone}>
+                {label}
+              </MenuItem>
+            ))}
+          </Select>
+          <Button variant="contained" data-testid="profile-save" onClick={save}>
+            Save
+          </Button>
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,82 @@
+// One row of the sidebar: an icon and, while the sidebar is expanded, its label. Collapsed, the
+// label moves into a tooltip to the right.
+import type { ReactNode } from 'react';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Tooltip from '@mui/material/Tooltip';
+
+export const TOOLTIP_DELAY_MS = 300;
+
+export interface SidebarItemProps {
+  testId: string;
+  icon: string;
+  label: ReactNode;
+  tooltip: ReactNode;
+  expanded: boolean;
+  onClick?: () => void;
+  /** A red count over the icon when above 0. */
+  badge?: number;
+  /** Shown in place of the label (the status message input). */
+  children?: ReactNode;
+}
+
+/** "Availability:" followed by the value in bold. */
+export const labelled = (name: string, value: string) => (
+  <span>
+    {name} <b>{value}</b>
+  </span>
+);
+
+export function SidebarItem(props: SidebarItemProps) {
+  const { expanded, badge = 0 } = props;
+  return (
+    <Tooltip
+      title={props.tooltip}
+      placement="right"
+      enterDelay={TOOLTIP_DELAY_MS}
+      enterNextDelay={TOOLTIP_DELAY_MS}
+      disableHoverListener={expanded}
+      disableFocusListener={expanded}
+      disableTouchListener={expanded}
+    >
+      <ButtonBase
+        component="div"
+        role="button"
+        data-testid={props.testId}
+        onClick={props.onClick}
+        sx={{
+          display: 'flex',
+          justifyContent: 'flex-start',
+          alignItems: 'center',
+          gap: 2,
+          width: '100%',
+          minHeight: 48,
+          padding: '8px 20px',
+          color: '#fff',
+          textAlign: 'left',
+          '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+        }}
+      >
+        <Badge
+          badgeContent={badge}
+          color="error"
+          invisible={badge <= 0}
+          data-testid={`${props.testId}-badge`}
+        >
+          <Box
+            component="img"
+            src={props.icon}
+            alt=""
+            sx={{ width: 24, height: 24, display: 'block' }}
+          />
+        </Badge>
+        {expanded && (
+          <Box sx={{ flex: 1, minWidth: 0, fontSize: 15 }} data-testid={`${props.testId}-label`}>
+            {props.children ?? props.label}
+          </Box>
+        )}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
