@@ -18,6 +18,7 @@ import {
 } from '../notifications';
 import { presenceDependencies, presenceSaga, type PresenceDependencies } from '../presence';
 import { realtimeDependencies, realtimeSaga, type RealtimeDependencies } from '../realtime';
+import { officeSaga, profileDependencies, type ProfileDependencies } from '../screens/office';
 import { accountSavesSaga } from '../screens/account/saves/sagas';
 import { dataDependencies, dataInitialisation, type DataDependencies } from './dataInitialisation';
 import { actionRecorder } from './e2eHooks';
@@ -31,6 +32,7 @@ export interface StoreOptions {
   data?: DataDependencies;
   realtime?: RealtimeDependencies;
   presence?: PresenceDependencies;
+  profile?: ProfileDependencies;
   /** Extra middleware in front of the workflows (tests record actions with it). */
   middleware?: Middleware[];
 }
@@ -89,12 +91,14 @@ export function createAppStore(options: StoreOptions = {}) {
   const data = options.data ?? dataDependencies;
   const realtime = options.realtime ?? realtimeDependencies;
   const presence = options.presence ?? presenceDependencies;
+  const profile = options.profile ?? profileDependencies;
   const task = sagas.run(function* rootSaga() {
     yield* all([
       fork(sessionSaga, session),
       fork(dataInitialisation, data),
       fork(realtimeSaga, realtime),
       fork(presenceSaga, presence),
+      fork(officeSaga, profile),
       fork(accountSavesSaga),
     ]);
   });
