@@ -1,0 +1,165 @@
+// Local camera and microphone tracks: creating them on the chosen devices, stopping them for
+// good, muting their publications and replacing them with tracks on other devices.
+import type {
+  AudioCaptureOptions,
+  LocalAudioTrack,
+  LocalTrack,
+  Room,
+  Track,
+  VideoCaptureOptions,
+} from 'livekit-client';
+import type { SettingsState } from '../../core/settings/reducer';
+import { resolveDefaultDevices } from './devices';
+import { PLAIN_MEDIA, type MediaProcessors } from './processors';
+import { withRetry } from './retry';
+import { loadSdk } from './sdk';
+
+export type CaptureSource = 'camera' | 'microphone';
+
+/** For each created source, the device id its track really uses once that is known. */
+export type DeviceIdReport = Partial<Record<CaptureSource, Promise<string | undefined>>>;
+
+export type TrackSettings = Pick<
+  SettingsState,
+  'camera' | 'mic' | 'background' | 'backgroundSource' | 'noiseReduction'
+>;
+
+const sourceOf = (track: LocalTrack): CaptureSource | undefined =>
+  track.source === ('camera' as Track.Source)
+    ? 'camera'
+    : track.source === ('microphone' as Track.Source)
+      ? 'microphone'
+      : undefined;
+
+export async function createTracks(
+  sources: readonly CaptureSource[],
+  settings: TrackSettings,
+  onDeviceIds?: (report: DeviceIdReport) => void,
+  processors: MediaProcessors = PLAIN_MEDIA,
+): Promise<LocalTrack[]> {
+  if (sources.length === 0) throw new Error('empty sources');
+  const devices = await resolveDefaultDevices(settings.camera, settings.mic);
+  const wantsCamera = sources.includes('camera');
+  const wantsMic = sources.includes('microphone');
+  if (wantsCamera && !devices.camera) throw new Error('empty camera device detected');
+  if (wantsMic && !devices.mic) throw new Error('empty microphone device detected');
+
+  let video: VideoCaptureOptions | false = false;
+  if (wantsCamera) {
+    video = { deviceId: devices.camera };
+    if (settings.background !== 'none') {
+      const processor = await processors.background(settings as SettingsState);
+      if (processor) video.processor = processor;
+    }
+  }
+  const audio: AudioCaptureOptions | false = wantsMic ? { deviceId: devices.mic } : false;
+
+  const sdk = await loadSdk();
+  const tracks = await sdk.createLocalTracks({ audio, video });
+  try {
+    if (settings.noiseReduction) {
+      for (const track of tracks) {
+        if (sourceOf(track) !== 'microphone') continue;
+        const filter = await processors.noiseFilter();
+        if (!filter) continue;
+        const microphone = track as LocalAudioTrack;
+        await microphone.setAudioContext(new AudioContext());
+        await microphone.setProcessor(filter);
+      }
+    }
+  } catch (error) {
+    await Promise.all(tracks.map(stopTrack));
+    throw error;
+  }
+  if (onDeviceIds) {
+    const report: DeviceIdReport = {};
+    for (const track of tracks) {
+      const source = sourceOf(track);
+      if (source) report[source] = track.getDeviceId();
+    }
+    onDeviceIds(report);
+  }
+  return tracks;
+}
+
+export function createTracksWithRetry(
+  sources: readonly CaptureSource[],
+  settings: TrackSettings,
+  onDeviceIds: ((report: DeviceIdReport) => void) | undefined,
+  onRetry: (attempt: number, error: unknown) => void,
+  processors?: MediaProcessors,
+): Promise<LocalTrack[]> {
+  return withRetry(() => createTracks(sources, settings, onDeviceIds, processors), 3, 500, onRetry);
+}
+
+/** Stops a track and everything it feeds, so that no device stays open. Never fails. */
+export async function stopTrack(track: LocalTrack): Promise<void> {
+  try {
+    if (track.getProcessor()) await track.stopProcessor();
+    for (const element of track.attachedElements) element.srcObject = null;
+    track.detach();
+    track.stop();
+    track.mediaStreamTrack.stop();
+  } catch (error) {
+    console.error('Failed to stop a track:', error);
+  }
+}
+
+const publicationOf = (room: Room, source: CaptureSource) =>
+  room.localParticipant.getTrackPublication(source as Track.Source);
+
+export async function setCameraEnabled(room: Room | null, enabled: boolean): Promise<void> {
+  if (!room) return;
+  const publication = publicationOf(room, 'camera');
+  if (!publication) return;
+  try {
+    if (enabled && publication.isMuted) await publication.unmute();
+    else if (!enabled && !publication.isMuted) await publication.mute();
+  } catch (error) {
+    console.error('Failed to turn the camera on or off:', error);
+  }
+}
+
+export async function setMicrophoneMuted(room: Room | null, muted: boolean): Promise<void> {
+  if (!room) return;
+  const publication = publicationOf(room, 'microphone');
+  if (!publication || publication.isMuted === muted) return;
+  try {
+    if (muted) await publication.mute();
+    else await publication.unmute();
+  } catch (error) {
+    console.error('Failed to mute or unmute the microphone:', error);
+  }
+}
+
+/** Takes the published track of `source` off the room and puts `replacement` in its place. */
+export async function replacePublished(
+  room: Room,
+  source: CaptureSource,
+  replacement: LocalTrack,
+): Promise<void> {
+  const old = publicationOf(room, source)?.track as LocalTrack | undefined;
+  if (old) {
+    await stopTrack(old);
+    await room.localParticipant.unpublishTrack(old);
+  }
+  await room.localParticipant.publishTrack(replacement);
+}
+
+/**
+ * Moves the published track of `source` to the device the settings name, keeping it hidden
+ * or muted as the user has it. Fails when the new track cannot be made or published.
+ */
+export async function switchDevice(
+  room: Room,
+  source: CaptureSource,
+  settings: TrackSettings,
+  toggles: { callVideo: boolean; mute: boolean },
+  processors?: MediaProcessors,
+): Promise<void> {
+  const [track] = await createTracks([source], settings, undefined, processors);
+  if (!track) throw new Error(`no ${source} track`);
+  await replacePublished(room, source, track);
+  if (source === 'camera') await setCameraEnabled(room, toggles.callVideo);
+  else await setMicrophoneMuted(room, toggles.mute);
+}
