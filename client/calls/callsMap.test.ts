@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { roomHolding, updateCallsMap } from './callsMap';
+import type { CallState, Id } from '../core/model';
+import { roomHolding, updateCallsMap, type CallsMap } from './callsMap';
 
 describe('updateCallsMap', () => {
   test.each([
@@ -24,11 +25,14 @@ describe('updateCallsMap', () => {
     ],
     ['in-call without a room counts as leaving', { a: [2, 3] }, 2, 'in-call', null, { a: [3] }],
     ['not-in-call naming a room still removes everywhere', { a: [2] }, 2, 'not-in-call', 'a', {}],
-  ] as const)('%s', (_case, calls, userId, state, room, expected) => {
-    const before = structuredClone(calls);
-    expect(updateCallsMap(calls, userId, state, room)).toEqual(expected);
-    expect(calls).toEqual(before);
-  });
+  ] as [string, CallsMap, Id, CallState, string | null, CallsMap][])(
+    '%s',
+    (_case, calls, userId, state, room, expected) => {
+      const before = structuredClone(calls);
+      expect(updateCallsMap(calls, userId, state, room)).toEqual(expected);
+      expect(calls).toEqual(before);
+    },
+  );
 
   test('a missing map counts as empty', () => {
     expect(updateCallsMap(undefined, 2, 'in-call', 'a')).toEqual({ a: [2] });

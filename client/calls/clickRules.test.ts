@@ -32,7 +32,12 @@ const inOwnCall: OfficeSetup = {
   calls: { 'room-7_3_4': [ME, BOB] },
 };
 
-const start = (notice: string, index: number, clickHides = false, agent = false) => ({
+const start = (
+  notice: string,
+  index: number,
+  clickHides = false,
+  agent = false,
+): TileClickDecision => ({
   kind: 'start',
   notice,
   clickHides,
@@ -201,20 +206,13 @@ describe('carrying out a click', () => {
     [{ kind: 'focus', layout: null, manual: true }, ['call/active-speaker']],
     [{ kind: 'knock' }, ['realtime/team/send/busy-knock']],
     [{ kind: 'nothing' }, []],
-    [
-      start(STARTING_CALL, 2, true) as TileClickDecision,
-      ['notification/update-snackbar', 'realtime/call/send/start'],
-    ],
+    [start(STARTING_CALL, 2, true), ['notification/update-snackbar', 'realtime/call/send/start']],
   ])('%j dispatches %j', (decision, expected) => {
     expect(types(decision)).toEqual(expected);
   });
 
   test('a start sends the index and, for a new call, lets a click hide the notice', () => {
-    const [notice, send] = tileClickActions(
-      start(STARTING_CALL, 2, true) as TileClickDecision,
-      { id: BOB },
-      context,
-    );
+    const [notice, send] = tileClickActions(start(STARTING_CALL, 2, true), { id: BOB }, context);
     expect(notice?.payload).toMatchObject({
       status: 'info',
       message: STARTING_CALL,
@@ -222,11 +220,7 @@ describe('carrying out a click', () => {
       callback: context.hideNotice,
     });
     expect(send?.payload).toEqual({ clientChannels, userId: BOB, callIndex: 2 });
-    const [joiningNotice] = tileClickActions(
-      start(JOINING_CALL, 5) as TileClickDecision,
-      { id: BOB },
-      context,
-    );
+    const [joiningNotice] = tileClickActions(start(JOINING_CALL, 5), { id: BOB }, context);
     expect(joiningNotice?.payload).not.toHaveProperty('callback');
   });
 

@@ -15,7 +15,7 @@ describe('the track registry', () => {
     const mic = publication('microphone');
     const registry: TrackMap = { '2': [camera, mic], '3': [publication('camera')] };
     const next = registryWith(registry, '2', publication('camera', { name: 'new camera' }));
-    expect(next['2']?.map((entry) => (entry as { name: string }).name)).toEqual([
+    expect(next['2']?.map((entry) => (entry as unknown as { name: string }).name)).toEqual([
       'microphone',
       'new camera',
     ]);
