@@ -78,10 +78,15 @@ export async function startHarness(): Promise<Harness> {
 export function token(
   identity: string,
   grant: VideoGrant,
-  { secret = API_SECRET, ttl = '10m' }: { secret?: string; ttl?: string | number } = {},
+  {
+    secret = API_SECRET,
+    ttl = '10m',
+    kind,
+  }: { secret?: string; ttl?: string | number; kind?: 'agent' } = {},
 ): Promise<string> {
   const at = new AccessToken(API_KEY, secret, { identity, name: identity, ttl });
   at.addGrant(grant);
+  if (kind) at.kind = kind;
   return at.toJwt();
 }
 
@@ -121,12 +126,13 @@ export async function joinAll(
   harness: { pageUrl: string; conference: { url: string } },
   room: string,
   identities: string[],
+  { publish = true, kind }: { publish?: boolean; kind?: 'agent' } = {},
 ): Promise<Member[]> {
   const members: Member[] = [];
   for (const identity of identities) {
     const page = await openPage(browser, harness);
-    const jwt = await token(identity, joinGrant(room));
-    await conf(page, 'join', harness.conference.url, jwt);
+    const jwt = await token(identity, joinGrant(room), { kind });
+    await conf(page, 'join', harness.conference.url, jwt, publish);
     members.push({ identity, page });
   }
   return members;

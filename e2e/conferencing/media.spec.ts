@@ -102,3 +102,46 @@ test('each subscriber gets the simulcast layer that fits the size it shows the v
     await closeAll(members);
   }
 });
+
+test('a participant without camera or microphone still sees and hears everyone', async ({
+  browser,
+}) => {
+  const publishing = await joinAll(browser, harness, 'watch-only', ['alice', 'bob']);
+  const [watcher] = await joinAll(browser, harness, 'watch-only', ['carol'], { publish: false });
+  try {
+    for (const other of ['alice', 'bob']) {
+      await expect
+        .poll(async () => {
+          const m = await conf(watcher!.page, 'media', other);
+          return m.framesDecoded > 0 && m.audioPackets > 0;
+        })
+        .toBe(true);
+    }
+  } finally {
+    await closeAll([...publishing, watcher!]);
+  }
+});
+
+test('unsubscribing stops a track and subscribing again brings it back', async ({ browser }) => {
+  const members = await joinAll(browser, harness, 'resubscribe', ['alice', 'bob']);
+  const bob = members[1]!;
+  const frames = async () => (await conf(bob.page, 'media', 'alice', 'camera')).framesDecoded;
+  try {
+    await expect.poll(frames).toBeGreaterThan(0);
+    for (let round = 1; round <= 2; round += 1) {
+      await conf(bob.page, 'setSubscribed', 'alice', 'camera', false);
+      await expect
+        .poll(async () =>
+          (await conf(bob.page, 'events')).filter((e) => e === 'unsubscribed:alice:camera'),
+        )
+        .toHaveLength(round);
+      await expect.poll(frames).toBe(0);
+      await conf(bob.page, 'setSubscribed', 'alice', 'camera', true);
+      await expect
+        .poll(frames, { message: `camera decodes after subscribing again (${round})` })
+        .toBeGreaterThan(0);
+    }
+  } finally {
+    await closeAll(members);
+  }
+});

@@ -88,6 +88,21 @@ test('room metadata set through the room service reaches every participant', asy
   }
 });
 
+test('an agent joins as an agent participant that the others can tell apart', async ({
+  browser,
+}) => {
+  members = await joinAll(browser, harness, 'agent-call', [alice]);
+  members.push(
+    ...(await joinAll(browser, harness, 'agent-call', ['bithuman-avatar-agent-7'], {
+      kind: 'agent',
+    })),
+  );
+  await expect.poll(() => conf(page(alice), 'isAgent', 'bithuman-avatar-agent-7')).toBe(true);
+  await expect
+    .poll(async () => (await conf(page(alice), 'media', 'bithuman-avatar-agent-7')).framesDecoded)
+    .toBeGreaterThan(0);
+});
+
 test('the room service lists rooms and participants', async ({ browser }) => {
   await joinTrio(browser, 'listing');
   const rooms = await harness.rooms.listRooms(['listing']);

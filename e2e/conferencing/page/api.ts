@@ -50,6 +50,8 @@ export interface ConfApi {
     token: string,
   ): Promise<{ connected: boolean; reason?: number; status?: number; message?: string }>;
   remotes(): string[];
+  setSubscribed(identity: string, source: string, subscribed: boolean): void;
+  isAgent(identity: string): boolean | undefined;
   /** What arrives from a remote participant (from its tracks of `source` only, when given). */
   media(identity: string, source?: string): Promise<MediaStats>;
   remoteMuted(identity: string, source: string): boolean | undefined;

@@ -35,6 +35,9 @@ function newRoom(): Room {
     .on(RoomEvent.TrackUnpublished, (pub, p) =>
       events.push(`unpublished:${p.identity}:${pub.source}`),
     )
+    .on(RoomEvent.TrackUnsubscribed, (_t, pub, p) =>
+      events.push(`unsubscribed:${p.identity}:${pub.source}`),
+    )
     .on(RoomEvent.TrackMuted, (pub, p) => events.push(`muted:${p.identity}:${pub.source}`))
     .on(RoomEvent.TrackUnmuted, (pub, p) => events.push(`unmuted:${p.identity}:${pub.source}`))
     .on(RoomEvent.DataReceived, (payload, p, _kind, topic) =>
@@ -125,6 +128,17 @@ const conf: ConfApi = {
       const e = error as ConnectionError;
       return { connected: false, reason: e.reason, status: e.status, message: e.message };
     }
+  },
+
+  setSubscribed(identity: string, source: string, subscribed: boolean): void {
+    const p = room?.getParticipantByIdentity(identity) as RemoteParticipant | undefined;
+    for (const pub of p?.trackPublications.values() ?? []) {
+      if (pub.source === source) pub.setSubscribed(subscribed);
+    }
+  },
+
+  isAgent(identity: string): boolean | undefined {
+    return room?.getParticipantByIdentity(identity)?.isAgent;
   },
 
   remotes(): string[] {
