@@ -11,14 +11,18 @@ type ChannelEvent =
   | { kind: 'presence'; event: PresenceMessage }
   | { kind: 'state'; attached: boolean };
 
-/** Lets go of a channel: leaves its presence, drops every handler and detaches. */
+const noted = (what: string) => (error: unknown) =>
+  console.debug(what, error instanceof Error ? error.message : error);
+
+/**
+ * Lets go of a channel: leaves its presence, drops every handler and detaches. A channel of a
+ * closed connection cannot do either any more, which is as good.
+ */
 export function releaseChannel(channel: RealtimeChannel, presence: boolean): void {
-  if (presence) {
-    channel.presence.leave().catch((error: unknown) => console.debug('presence.leave', error));
-  }
+  if (presence) channel.presence.leave().catch(noted('presence.leave'));
   channel.presence.unsubscribe();
   channel.unsubscribe();
-  channel.detach().catch((error: unknown) => console.debug('channel.detach', error));
+  channel.detach().catch(noted('channel.detach'));
 }
 
 type Subscription = ReturnType<typeof subscribeChannel>['payload'];
