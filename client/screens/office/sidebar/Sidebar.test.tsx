@@ -283,12 +283,12 @@ describe('the bottom items', () => {
   });
 
   test('the debug item copies the request counts and says so', async () => {
-    const writeText = vi.fn(() => Promise.resolve());
+    const writeText = vi.fn((_text: string) => Promise.resolve());
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     const { store } = await sidebar();
     click('sidebar-debug');
     await act(settle);
-    expect(JSON.parse(writeText.mock.calls[0]![0] as string)).toEqual(requestCounts);
+    expect(JSON.parse(writeText.mock.calls[0]![0])).toEqual(requestCounts);
     expect(store.getState().notification.snackbar.message).toBe(
       'request count information copied to clipboard',
     );
