@@ -147,11 +147,16 @@ export class Transport {
     return result;
   }
 
-  async addCandidate(candidate: string): Promise<void> {
-    if (!candidate) return;
+  /** Candidates wait for the offer being applied: the first ones overtake the join offer. */
+  addCandidate(candidate: string): Promise<void> {
+    if (!candidate) return Promise.resolve();
     const init = JSON.parse(candidate) as { candidate?: string };
-    if (!init.candidate) return; // end of candidates
-    await this.pc.addIceCandidate(init as Parameters<RTCPeerConnection['addIceCandidate']>[0]);
+    if (!init.candidate) return Promise.resolve(); // end of candidates
+    const add = () =>
+      this.pc.addIceCandidate(init as Parameters<RTCPeerConnection['addIceCandidate']>[0]);
+    const result = this.queue.then(add, add);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 
   /** Sections the client offered to receive on, of `kind`, that carry nothing yet. */
