@@ -171,3 +171,28 @@ test('team settings change the intervals, and the change log lists every change'
   ]);
   await expect(founderPage.getByTestId('change-date').first()).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
 });
+
+test('the founder renames themself and picks a zone; the account page shows what was saved', async () => {
+  const area = new AccountArea(founderPage);
+  await area.open('/account', 'account-page');
+  await expect(founderPage.getByTestId('account-firstName')).toHaveValue('Nora');
+  await expect(founderPage.getByTestId('account-lastName')).toHaveValue('North');
+  await founderPage.getByTestId('account-displayName').fill('nora-n');
+  await founderPage.getByTestId('account-timezone').click();
+  await founderPage.getByRole('option', { name: 'GMT+5.45 Asia/Kathmandu' }).click();
+  await founderPage.getByTestId('account-password').fill(founder.password);
+  await founderPage.getByTestId('account-confirmation').fill(founder.password);
+  await founderPage.getByTestId('account-submit').click();
+  await expect(area.snackbar()).toHaveText('Account Information Updated');
+
+  await founderPage.reload();
+  await expect(founderPage.getByTestId('account-displayName')).toHaveValue('nora-n');
+  await expect(founderPage.getByTestId('account-timezone')).toHaveText('GMT+5.45 Asia/Kathmandu');
+  const backend = await backendAs(founderPage.context());
+  const { data } = await json<{
+    data: Array<{ name: string; team_state: { display_name: string; timezone: string } }>;
+  }>(await backend.get(`/teams/${teamId}/users`));
+  expect(data.find((m) => m.name === 'Nora North')?.team_state).toEqual(
+    expect.objectContaining({ display_name: 'nora-n', timezone: 'Asia/Kathmandu' }),
+  );
+});

@@ -81,8 +81,21 @@ describe('the account page', () => {
     expect(snackbar()).toBeNull();
     await act(async () => vi.advanceTimersByTimeAsync(1));
     expect(snackbar()).toHaveTextContent(ACCOUNT_UPDATED);
+    // The account's own display name is written too, so that the page shows the saved one.
     expect(calls(harness.sent)).toEqual([
-      expect.objectContaining({ method: 'PUT', url: `/users/${VIEWER_ID}` }),
+      {
+        method: 'PUT',
+        url: `/users/${VIEWER_ID}`,
+        body: {
+          id: VIEWER_ID,
+          name: 'Ann Archer',
+          email: 'ann@corvane.test',
+          display_name: 'ann',
+          password: 'N7#vq2!Lm4',
+          password_confirmation: 'N7#vq2!Lm4',
+          teams: { [TEAM_ID]: { timezone: 'Europe/Berlin', display_name: 'ann' } },
+        },
+      },
     ]);
     expect(harness.store.getState().entities.users.byId[String(VIEWER_ID)]).not.toHaveProperty(
       'password',

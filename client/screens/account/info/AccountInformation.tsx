@@ -112,6 +112,7 @@ export function AccountInformation() {
         userId: record.id,
         data: {
           ...savedMembers(record),
+          displayName: record.displayName,
           password: passwords.password,
           password_confirmation: passwords.confirmation,
         },

@@ -8,6 +8,8 @@ export interface AccountSave {
   name: string;
   email: string;
   teamState: Record<string, { timezone?: string | null; displayName?: string }>;
+  /** The account's own display name, which the page shows; the per-team one follows it. */
+  displayName?: string;
   password: string;
   password_confirmation: string;
 }
