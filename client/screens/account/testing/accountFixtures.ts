@@ -22,7 +22,12 @@ export interface Viewer {
 }
 
 export function meResponse({ level = 50, name = 'Ann Archer', team = {}, user = {} }: Viewer = {}) {
-  const role = ROLES.find((r) => r.level === level) ?? { id: 9, name: 'Custom', initials: 'c', level };
+  const role = ROLES.find((r) => r.level === level) ?? {
+    id: 9,
+    name: 'Custom',
+    initials: 'c',
+    level,
+  };
   return {
     user: {
       user: {
@@ -74,5 +79,4 @@ export function signedInViewer(viewer: Viewer = {}, routes: Record<string, Route
 }
 
 /** Requests other than the own-record loads. */
-export const calls = (sent: SentRequest[]) =>
-  sent.filter((request) => request.url !== '/auth/me');
+export const calls = (sent: SentRequest[]) => sent.filter((request) => request.url !== '/auth/me');
