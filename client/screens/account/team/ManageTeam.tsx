@@ -67,11 +67,13 @@ export function ManageTeam() {
   const level = useSelector(selectRoleLevel);
   const { roles, members, setMembers } = useTeamMembers(teamId);
   const { noticeShowing, showNotice } = usePageNotice();
+  // A change counts as being reported from the click until its notice hides.
+  const [sending, setSending] = useState(false);
   usePageTitle('Corvane | Manage Teams');
 
   if (!members || teamId === null) return <LoadingScreen />;
 
-  const disabled = noticeShowing || !reaches(level, MANAGE_LEVEL);
+  const disabled = sending || noticeShowing || !reaches(level, MANAGE_LEVEL);
   const setTeamState = (userId: Id, change: Partial<TeamMemberRow['team_state']>) =>
     setMembers((rows) =>
       (rows ?? []).map((row) =>
@@ -83,12 +85,15 @@ export function ManageTeam() {
     const previous = member.team_state.role_id;
     if (sameId(previous, roleId)) return;
     setTeamState(member.id, { role_id: roleId });
+    setSending(true);
     try {
       await updateTeamUser(teamId, member.id, { role_id: roleId });
       showNotice('success', MANAGE_NOTICES.roleChanged);
     } catch (_refused) {
       setTeamState(member.id, { role_id: previous });
       showNotice('error', MANAGE_NOTICES.failed);
+    } finally {
+      setSending(false);
     }
   };
 
@@ -96,12 +101,15 @@ export function ManageTeam() {
     const previous = member.team_state.active;
     const next: Activity = previous === 'disable' ? 'enable' : 'disable';
     setTeamState(member.id, { active: next });
+    setSending(true);
     try {
       await updateTeamUser(teamId, member.id, { active: next });
       showNotice('success', MANAGE_NOTICES.activity(next));
     } catch (_refused) {
       setTeamState(member.id, { active: previous });
       showNotice('error', MANAGE_NOTICES.failed);
+    } finally {
+      setSending(false);
     }
   };
 
