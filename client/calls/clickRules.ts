@@ -51,7 +51,7 @@ export type TileClickDecision =
       agent: boolean;
     };
 
-export const isAiUser = (user: { is_ai?: unknown }) => Number(user.is_ai) === 1;
+export const isAiUser = (user: object) => Number((user as { is_ai?: unknown }).is_ai) === 1;
 
 export function decideTileClick(state: CallsState, click: TileClick): TileClickDecision {
   const { member, connected, availability, displayName } = click;
