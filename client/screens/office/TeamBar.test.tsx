@@ -1,0 +1,95 @@
+import { describe, expect, test } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { incrementNotificationCount } from '../../notifications';
+import { updateCallState } from '../../core/user/actions';
+import { settle } from '../../testing/testStore';
+import {
+  demoOffice,
+  renderOffice,
+  SIDE_TEAM,
+  TEAM,
+  type OfficeSetup,
+} from './testing/officeHarness';
+import { TeamBar, teamInitials } from './TeamBar';
+
+async function teamBar(setup: OfficeSetup = demoOffice()) {
+  const rendered = renderOffice(<TeamBar />, { setup });
+  await act(settle);
+  return rendered;
+}
+
+const button = (teamId: number) => screen.getByTestId(`team-button-${teamId}`);
+
+describe('the team bar', () => {
+  test('is absent with a single team', async () => {
+    const setup = demoOffice();
+    delete setup.teams[SIDE_TEAM];
+    await teamBar(setup);
+    expect(screen.queryByTestId('team-bar')).toBeNull();
+  });
+
+  test('lists the teams by name with their initials and marks the selected one', async () => {
+    await teamBar();
+    const buttons = within(screen.getByTestId('team-bar')).getAllByRole('button');
+    expect(buttons.map((b) => b.querySelector('.MuiAvatar-root')?.textContent)).toEqual([
+      'CD',
+      'SP',
+    ]);
+    expect(button(TEAM)).toHaveAttribute('aria-pressed', 'true');
+    expect(button(SIDE_TEAM)).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('shows the unread count of other teams only', async () => {
+    const { store } = await teamBar();
+    act(() => {
+      store.dispatch(incrementNotificationCount(TEAM));
+      store.dispatch(incrementNotificationCount(SIDE_TEAM));
+      store.dispatch(incrementNotificationCount(SIDE_TEAM));
+    });
+    expect(
+      within(screen.getByTestId(`team-badge-${SIDE_TEAM}`)).getByText('2'),
+    ).toBeInTheDocument();
+    expect(within(screen.getByTestId(`team-badge-${TEAM}`)).queryByText('1')).toBeNull();
+  });
+
+  test('clicking the selected team toggles the office list', async () => {
+    const { store } = await teamBar();
+    fireEvent.click(button(TEAM));
+    expect(store.getState().ui.officeListOpen).toBe(true);
+  });
+
+  test('switching teams announces busy in the old one and available in the new one, then selects it', async () => {
+    const { store, channels } = await teamBar();
+    fireEvent.click(button(SIDE_TEAM));
+    const stateOf = (teamId: number) =>
+      channels[`public:team:${teamId}`]!.published.map(
+        (m) => (m.data as { payload: { state: string } }).payload.state,
+      );
+    expect(stateOf(TEAM)).toEqual(['busy']);
+    expect(stateOf(SIDE_TEAM)).toEqual(['available']);
+    expect(store.getState().user).toMatchObject({
+      selectedTeam: SIDE_TEAM,
+      previouslySelectedTeam: TEAM,
+    });
+  });
+
+  test('every button is disabled during a call', async () => {
+    const { store } = await teamBar();
+    act(
+      () =>
+        void store.dispatch(
+          updateCallState({ teamId: TEAM, callState: 'in-call', callRoom: '7_70_1' }),
+        ),
+    );
+    expect(button(TEAM)).toBeDisabled();
+    expect(button(SIDE_TEAM)).toBeDisabled();
+  });
+});
+
+test.each([
+  [{ initials: 'CD', name: 'Corvane Demo' }, 'CD'],
+  [{ initials: 'ABCD', name: 'A B C D' }, 'ABC'],
+  [{ name: 'Ox' }, 'Ox'],
+])('initials of %o: %s', (team, initials) => {
+  expect(teamInitials(team)).toBe(initials);
+});
