@@ -46,14 +46,15 @@ test('a demo account signs in, loads its data and stays signed in across a reloa
   await signIn.open();
   await signIn.signIn(DEMO_USERS.carol, demoPassword);
   await signedInAndLoaded(page, DEMO_USERS.carol);
-  // Without the realtime connection the office cannot be shown yet: the loading screen stays.
-  await expect(signIn.loading()).toBeVisible();
+  // Signed in and loaded, the realtime connection brings the office on screen.
+  await expect(page.getByTestId('office-view')).toBeVisible();
   await expect(signIn.form()).toHaveCount(0);
   expect(await storedSignInToken(page)).not.toBeNull();
 
   await page.reload();
   await actionDispatched(page, 'session/data/success');
   await signedInAndLoaded(page, DEMO_USERS.carol);
+  await expect(page.getByTestId('office-view')).toBeVisible();
   await expect(signIn.form()).toHaveCount(0);
 });
 
