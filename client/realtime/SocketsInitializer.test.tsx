@@ -105,6 +105,7 @@ describe('channels', () => {
           type: 'busy:knock',
           payload: { teamId: 7, senderId: BOB, recipientId: ALICE },
         }),
+        { clientId: String(BOB) },
       );
       fake.channel('presence:2').presenceEvent('enter', String(BOB), 'bob-1', 1234);
     });

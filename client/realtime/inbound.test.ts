@@ -121,9 +121,37 @@ describe('team channel 1', () => {
     FORMS.map(([form, wrap]) => [name, form, wrap, body, type, payload] as const),
   );
 
+  // Who publishes each type: the backend (no client id) or the teammate it is about.
+  const byBackend = [
+    'team:updated',
+    'team:user:joined',
+    'user:send:notification',
+    'user:change:office',
+    'office:removed',
+    'office:created',
+    'office:updated',
+  ];
+  const publisher = (type: string) => (byBackend.includes(type) ? {} : { clientId: '2' });
+
   test.each(cases)('%s, as %s', (name, _form, wrap, body, type, payload) => {
-    const sent = wrap({ type: name.split(' ')[0], ...body });
-    expect(handleTeamMessage(context, 1, message(sent))).toEqual({ type, payload });
+    const sentType = name.split(' ')[0]!;
+    const sent = wrap({ type: sentType, ...body });
+    expect(handleTeamMessage(context, 1, message(sent, publisher(sentType)))).toEqual({
+      type,
+      payload,
+    });
+  });
+
+  test.each([
+    ['a knock sent in another member’s name', 'busy:knock', { senderId: 2, recipientId: 1 }, '3'],
+    ['a state change with no publisher', 'user:change:state', { userId: 2, state: 'busy' }, null],
+    ['a call state for someone else', 'user:change:call', { userId: 1, callState: 'in-call' }, '2'],
+    ['team settings from a member', 'team:updated', { intervals: [] }, '2'],
+    ['a duplicate-user message from a member', 'user:presence:duplicate-user', { userId: 1 }, '2'],
+    ['an office removal from a member', 'office:removed', {}, '2'],
+  ])('%s is ignored', (_name, type, payload, clientId) => {
+    const sent = message({ type, payload, data: payload }, clientId ? { clientId } : {});
+    expect(handleTeamMessage(context, 1, sent)).toBeUndefined();
   });
 
   test.each([
@@ -140,7 +168,8 @@ describe('team channel 1', () => {
 
   test('dispatch follows the type inside the data, not the message name', () => {
     const knock = { type: 'busy:knock', payload: { senderId: 2, recipientId: 1 } };
-    const action = handleTeamMessage(context, 1, message(knock, { name: 'user:change:state' }));
+    const sent = message(knock, { name: 'user:change:state', clientId: '2' });
+    const action = handleTeamMessage(context, 1, sent);
     expect(action?.type).toBe('realtime/team/receive/busy-knock');
   });
 
@@ -150,9 +179,9 @@ describe('team channel 1', () => {
       type: 'user:change:photo',
       payload: { teamId: 9, userId: 2, photo: 'http://s/a.jpg' },
     };
-    const first = handleTeamMessage(context, 1, message(photo));
+    const first = handleTeamMessage(context, 1, message(photo, { clientId: '2' }));
     vi.advanceTimersByTime(5);
-    const second = handleTeamMessage(context, 1, message(JSON.stringify(photo)));
+    const second = handleTeamMessage(context, 1, message(JSON.stringify(photo), { clientId: '2' }));
     expect(first?.payload).toEqual({
       teamId: 9,
       userId: 2,
@@ -190,7 +219,11 @@ describe('call channel', () => {
 
   test.each(FORMS)('call:start as %s carries the call context', (_form, wrap) => {
     expect(
-      handleCallMessage(context, 1, message(wrap({ type: 'call:start', payload: start }))),
+      handleCallMessage(
+        context,
+        1,
+        message(wrap({ type: 'call:start', payload: start }), { clientId: '1' }),
+      ),
     ).toEqual({
       type: 'realtime/user/call/start',
       payload: { ...start, setTracks, setRoom, clientChannels: context.clientChannels },
@@ -200,7 +233,11 @@ describe('call channel', () => {
   test.each(FORMS)('call:leave as %s carries the server channel', (_form, wrap) => {
     const leave = { teamId: 1, userId: 2, room: '' };
     expect(
-      handleCallMessage(context, 1, message(wrap({ type: 'call:leave', payload: leave }))),
+      handleCallMessage(
+        context,
+        1,
+        message(wrap({ type: 'call:leave', payload: leave }), { clientId: '2' }),
+      ),
     ).toEqual({
       type: 'realtime/user/call/ended',
       payload: { ...leave, setTracks, setRoom, serverChannel: context.serverChannel },
@@ -209,9 +246,18 @@ describe('call channel', () => {
 
   test('a structured message is copied, so the SDK’s object stays its own', () => {
     const sent = { type: 'call:start', payload: { ...start } };
-    const action = handleCallMessage(context, 1, message(sent));
+    const action = handleCallMessage(context, 1, message(sent, { clientId: '1' }));
     sent.payload.calleeId = 3;
     expect(action?.payload).toMatchObject({ calleeId: 2 });
+  });
+
+  test.each([
+    ['a start in another member’s name', 'call:start', '2'],
+    ['a leave in another member’s name', 'call:leave', '1'],
+  ])('%s is ignored', (_name, type, clientId) => {
+    const payload = type === 'call:start' ? start : { teamId: 1, userId: 2, room: 'r' };
+    const sent = message({ type, payload: { ...payload, userId: 9 } }, { clientId });
+    expect(handleCallMessage(context, 1, sent)).toBeUndefined();
   });
 
   test.each(['call:join', 'call:share-screen', 'call:kick-agent'])('%s is ignored', (type) => {

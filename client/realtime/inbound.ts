@@ -25,6 +25,34 @@ function parsed(data: unknown): Fields {
   return fields(typeof data === 'string' ? (JSON.parse(data) as unknown) : data);
 }
 
+/** Team-channel types only the backend sends; its connection carries no client id. */
+const FROM_BACKEND: ReadonlySet<unknown> = new Set([
+  TeamMessage.TEAM_UPDATED,
+  TeamMessage.TEAM_USER_JOINED,
+  TeamMessage.USER_SEND_NOTIFICATION,
+  TeamMessage.USER_CHANGE_OFFICE,
+  TeamMessage.USER_DUPLICATE,
+  TeamMessage.OFFICE_REMOVED,
+  TeamMessage.OFFICE_CREATED,
+  TeamMessage.OFFICE_UPDATED,
+]);
+
+/** The payload member that names who sent a teammate's message. */
+const senderMember = (type: unknown) =>
+  type === TeamMessage.BUSY_KNOCK ? 'senderId' : type === CallMessage.START ? 'callerId' : 'userId';
+
+/**
+ * Every team member may publish on the team and call channels, and the service stamps each
+ * message with its publisher's client id. So a teammate's message counts only when it names
+ * its publisher as the sender, and a backend message only when no teammate published it:
+ * nobody can speak for someone else or for the backend.
+ */
+function fromItsSender(message: InboundMessage, type: unknown, payload: Fields): boolean {
+  const publisher = message.clientId ?? undefined;
+  if (FROM_BACKEND.has(type)) return publisher === undefined;
+  return publisher !== undefined && String(payload[senderMember(type)]) === publisher;
+}
+
 export function handleTeamMessage(
   context: MessageContext,
   teamId: Id,
@@ -33,6 +61,7 @@ export function handleTeamMessage(
   const data = parsed(message.data);
   const payload = fields(data.payload);
   const office = fields(data.data);
+  if (!fromItsSender(message, data.type, payload)) return undefined;
   const onThisTeam = { ...payload, teamId };
   switch (data.type) {
     case TeamMessage.BUSY_KNOCK:
@@ -109,6 +138,7 @@ export function handleCallMessage(
   const data =
     typeof message.data === 'string' ? parsed(message.data) : fields(structuredClone(message.data));
   const payload = fields(data.payload);
+  if (!fromItsSender(message, data.type, payload)) return undefined;
   const handles = { setTracks: context.setTracks, setRoom: context.setRoom };
   switch (data.type) {
     case CallMessage.START:
