@@ -2,6 +2,7 @@
 // produces, re-exported so that users of the calls find them in one place.
 import { createAction } from '@reduxjs/toolkit';
 import type { RealtimeChannel } from 'ably';
+import type { Room } from 'livekit-client';
 import type { Id } from '../core/model';
 import type { CallHandles, ChannelMap } from '../realtime';
 
@@ -52,3 +53,10 @@ export const updateRoomMetadata = createAction<{ roomMetadata?: RoomMetadata | n
 export const sendKickAgent = createAction<{ teamChannel: RealtimeChannel | null | undefined }>(
   'realtime/call/send/kick-agent',
 );
+
+/** The call view's Camera and Microphone selectors: move the published track to a device. */
+export const switchDevice = createAction<{
+  room: Room | null;
+  source: 'camera' | 'microphone';
+  deviceId: string;
+}>('call/device/switch');

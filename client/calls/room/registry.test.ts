@@ -26,14 +26,19 @@ describe('the track registry', () => {
   test.each([
     ['a subscribed remote publication is kept', { subscribed: true }, undefined, 1],
     ['an unsubscribed remote publication is dropped', { subscribed: false }, undefined, 0],
-    ['one marked not subscribed is dropped', { subscribed: true }, false, 0],
-    ['a local one is kept even when not subscribed', { local: true, subscribed: false }, false, 1],
-  ])('%s', (_case, options, subscribed, kept) => {
+    [
+      'a local one is kept even when not subscribed',
+      { local: true, subscribed: false },
+      undefined,
+      1,
+    ],
+    ['one that is told to go goes', { local: true, subscribed: true }, false, 0],
+  ])('%s', (_case, options, keep, kept) => {
     const next = registryWith(
       { '2': [publication('camera')] },
       '2',
       publication('camera', options),
-      subscribed,
+      keep,
     );
     expect(next['2']).toHaveLength(kept);
   });

@@ -5,18 +5,22 @@ import type { UserEntity } from '../../core/model';
 
 export const AGENT_IDENTITY_PREFIX = 'bithuman-avatar-agent';
 
+/** A publication stays listed while its track is local or it is subscribed. */
+export const isListed = (publication: TrackEntry) =>
+  publication.track?.isLocal === true || publication.isSubscribed === true;
+
 /**
  * The registry with `publication` in `identity`'s list: any publication of the same source is
- * replaced, and the new one is kept when its track is local or it is subscribed.
+ * replaced, and the new one is kept when `keep` holds (by default: when it is listed).
  */
 export function registryWith(
   registry: TrackMap,
   identity: string,
   publication: TrackEntry,
-  subscribed: boolean = publication.isSubscribed ?? false,
+  keep: boolean = isListed(publication),
 ): TrackMap {
   const kept = (registry[identity] ?? []).filter((entry) => entry.source !== publication.source);
-  if (publication.track?.isLocal === true || subscribed) kept.push(publication);
+  if (keep) kept.push(publication);
   return { ...registry, [identity]: kept };
 }
 

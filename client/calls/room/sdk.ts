@@ -1,6 +1,6 @@
 // The conferencing SDK, loaded the first time a call or a device list needs it, so that the
 // office view's first load does not carry it.
-type Sdk = typeof import('livekit-client');
+export type Sdk = typeof import('livekit-client');
 
 let loading: Promise<Sdk> | undefined;
 

@@ -1,0 +1,226 @@
+// The conference room session: one room at a time. Joining finds the devices, opens the
+// microphone and the camera (with retries), connects with the call's token and publishes;
+// leaving lets go of the room at once and stops every local track behind the user's back.
+import type { UnknownAction } from '@reduxjs/toolkit';
+import type { LocalTrack, Room, RoomOptions } from 'livekit-client';
+import { buffers, eventChannel } from 'redux-saga';
+import { call, put, select, spawn, take } from 'typed-redux-saga';
+import { updateSettingState } from '../../core/settings/actions';
+import type { SettingsState } from '../../core/settings/reducer';
+import { updateSnackbar } from '../../notifications';
+import type { CallHandles } from '../actions';
+import type { JoinArgs } from '../sagas';
+import type { CallsState } from '../selectors';
+import { noDevices, type DeviceLists } from './devices';
+import { roomSignals } from './events';
+import { outcomeNotice, retryNotice } from './outcome';
+import type { MediaProcessors } from './processors';
+import type { Sdk } from './sdk';
+import { stopTrack, type CaptureSource, type DeviceIdReport, type TrackSettings } from './tracks';
+import { watchRoom } from './watch';
+
+export interface RoomSessionDependencies {
+  loadSdk: () => Promise<Sdk>;
+  mountDevices: () => Promise<DeviceLists>;
+  createTracksWithRetry: (
+    sources: readonly CaptureSource[],
+    settings: TrackSettings,
+    onDeviceIds: ((report: DeviceIdReport) => void) | undefined,
+    onRetry: (attempt: number, error: unknown) => void,
+    processors?: MediaProcessors,
+  ) => Promise<LocalTrack[]>;
+  conferenceUrl: string;
+  inShell: () => boolean;
+  /** Asks the desktop shell to pause the media the user is playing. */
+  pauseMedia: () => void;
+  processors?: MediaProcessors;
+}
+
+/** Adaptive stream, dynamic broadcast, 720p capture. */
+export const roomOptions = (sdk: Sdk): RoomOptions => ({
+  adaptiveStream: true,
+  dynacast: true,
+  videoCaptureDefaults: { resolution: sdk.VideoPresets.h720.resolution },
+});
+
+type Report = (action: UnknownAction) => void;
+
+/** Runs `operation`, dispatching what it reports while it runs; its result or its failure. */
+function* reporting<T>(operation: (report: Report) => Promise<T>) {
+  type Message = { action: UnknownAction } | { done: T } | { failed: unknown };
+  const messages = eventChannel<Message>((emit) => {
+    operation((action) => emit({ action })).then(
+      (done) => emit({ done }),
+      (failed: unknown) => emit({ failed }),
+    );
+    return () => undefined;
+  }, buffers.expanding());
+  try {
+    for (;;) {
+      const message = yield* take(messages);
+      if ('action' in message) yield* put(message.action);
+      else if ('done' in message) return message.done;
+      else throw message.failed;
+    }
+  } finally {
+    messages.close();
+  }
+}
+
+const info = (message: string, timeout: number) =>
+  updateSnackbar({ show: true, status: 'info', message, timeout });
+
+interface Opened {
+  mic: LocalTrack | null;
+  camera: LocalTrack | null;
+}
+
+/** Both tracks at once; a side that fails three times is left out. */
+function openTracks(
+  deps: RoomSessionDependencies,
+  settings: SettingsState,
+  devices: DeviceLists,
+  report: Report,
+): Promise<Opened> {
+  const writes: Promise<void>[] = [];
+  const open = async (source: CaptureSource, exists: boolean) => {
+    if (!exists) return null;
+    const setting = source === 'camera' ? 'camera' : 'mic';
+    const noticeName = source === 'camera' ? 'camera' : 'microphone';
+    const onDeviceIds = (ids: DeviceIdReport) => {
+      const used = ids[source];
+      if (!used) return;
+      writes.push(
+        used.then(
+          (deviceId) => {
+            if (deviceId && deviceId !== settings[setting])
+              report(updateSettingState({ name: setting, value: deviceId }));
+          },
+          () => undefined,
+        ),
+      );
+    };
+    try {
+      const tracks = await deps.createTracksWithRetry(
+        [source],
+        settings,
+        onDeviceIds,
+        (attempt) => report(info(retryNotice(noticeName, attempt), 1500)),
+        deps.processors,
+      );
+      return tracks[0] ?? null;
+    } catch (error) {
+      console.error(`Failed to open the ${noticeName}:`, error);
+      return null;
+    }
+  };
+  return Promise.all([
+    open('microphone', devices.mics.length > 0),
+    open('camera', devices.cameras.length > 0),
+  ]).then(async ([mic, camera]) => {
+    await Promise.all(writes);
+    return { mic, camera };
+  });
+}
+
+export function createRoomSession(deps: RoomSessionDependencies) {
+  /** The room of the latest join, with every track that join opened. */
+  let current: { room: Room; tracks: LocalTrack[] } | null = null;
+
+  function* joinRoom(args: JoinArgs) {
+    const settings = yield* select((state: CallsState) => state.settings);
+    if (deps.inShell()) {
+      try {
+        deps.pauseMedia();
+      } catch (error) {
+        console.error('Failed to pause media playback:', error);
+      }
+    }
+    let devices = noDevices();
+    try {
+      devices = yield* call(deps.mountDevices);
+    } catch (error) {
+      console.error('Failed to list the devices:', error);
+    }
+    const opened = yield* reporting((report) => openTracks(deps, settings, devices, report));
+    const notice = outcomeNotice({
+      micTrack: opened.mic !== null,
+      cameraTrack: opened.camera !== null,
+      micExists: devices.mics.length > 0,
+      cameraExists: devices.cameras.length > 0,
+    });
+    if (notice)
+      yield* put(updateSnackbar({ show: true, status: 'warning', message: notice, timeout: 2500 }));
+
+    const sdk = yield* call(deps.loadSdk);
+    const room = new sdk.Room(roomOptions(sdk));
+    const tracks = [opened.camera, opened.mic].filter(
+      (track): track is LocalTrack => track !== null,
+    );
+    const entry = { room, tracks };
+    current = entry;
+    yield* spawn(watchRoom, roomSignals(sdk, room), {
+      room,
+      setRoom: args.setRoom,
+      setTracks: args.setTracks,
+      clientChannels: args.clientChannels,
+      onConnected: args.onConnected,
+      standing: () => (current === entry ? 'current' : current === null ? 'left' : 'replaced'),
+      release: () => {
+        if (current === entry) current = null;
+      },
+    });
+
+    try {
+      yield* call([room, room.connect], deps.conferenceUrl, args.token);
+    } catch (error) {
+      // Nothing of this join may stay open: no room, no camera.
+      if (current === entry) current = null;
+      yield* call(() => Promise.all(tracks.map(stopTrack)));
+      void room.disconnect().catch(() => undefined);
+      throw error;
+    }
+    for (const track of tracks) {
+      yield* call([room.localParticipant, room.localParticipant.publishTrack], track);
+    }
+  }
+
+  function leaveRoom(setRoom: CallHandles['setRoom']) {
+    const left = current;
+    current = null;
+    setRoom?.(null);
+    if (left) void cleanUp(left.room, left.tracks);
+  }
+
+  return { joinRoom, leaveRoom };
+}
+
+const EXPECTED_UNPUBLISH = ['engine closed', 'already unpublished'];
+
+async function cleanUp(room: Room, opened: LocalTrack[]) {
+  try {
+    const published = [...room.localParticipant.trackPublications.values()]
+      .map((publication) => publication.track)
+      .filter((track): track is LocalTrack => track !== undefined);
+    const all = [...new Set([...published, ...opened])];
+    await Promise.all(all.map(stopTrack));
+    await Promise.all(
+      published.map(async (track) => {
+        try {
+          await room.localParticipant.unpublishTrack(track);
+        } catch (error) {
+          const text = String(error instanceof Error ? error.message : error);
+          if (EXPECTED_UNPUBLISH.some((expected) => text.includes(expected))) {
+            console.info('Unpublish during leave:', text);
+          } else {
+            console.warn('Unpublish during leave failed:', error);
+          }
+        }
+      }),
+    );
+  } catch (error) {
+    console.error('Leaving the room failed:', error);
+  } finally {
+    await room.disconnect().catch((error: unknown) => console.error('Disconnect failed:', error));
+  }
+}
