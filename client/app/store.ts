@@ -8,6 +8,7 @@ import {
   sessionSaga,
   type SessionDependencies,
 } from '../backend';
+import { callReducer, callsDependencies, callsSaga, type CallsDependencies } from '../calls';
 import { config } from '../core/config';
 import { coreReducers } from '../core/reducers';
 import { storedSettings, writeSettings, type SettingsState } from '../core/settings/reducer';
@@ -33,6 +34,7 @@ export interface StoreOptions {
   realtime?: RealtimeDependencies;
   presence?: PresenceDependencies;
   profile?: ProfileDependencies;
+  calls?: CallsDependencies;
   /** Extra middleware in front of the workflows (tests record actions with it). */
   middleware?: Middleware[];
 }
@@ -41,6 +43,7 @@ export function createRootReducer(initialSettings?: () => SettingsState) {
   return combineReducers({
     ...coreReducers(initialSettings),
     session: sessionReducer,
+    call: callReducer,
     notification: notificationReducer,
     chatheadNotification: chatheadNotificationReducer,
     notifications: notificationsReducer,
@@ -60,6 +63,7 @@ const NOT_SERIALISABLE = {
     'payload.setTracks',
     'payload.setRoom',
     'payload.live',
+    'payload.teamChannel',
   ],
   ignoredPaths: ['notification.snackbar.callback', 'chatheadNotification.detail.callback'],
 };
@@ -92,6 +96,7 @@ export function createAppStore(options: StoreOptions = {}) {
   const realtime = options.realtime ?? realtimeDependencies;
   const presence = options.presence ?? presenceDependencies;
   const profile = options.profile ?? profileDependencies;
+  const calls = options.calls ?? callsDependencies;
   const task = sagas.run(function* rootSaga() {
     yield* all([
       fork(sessionSaga, session),
@@ -99,6 +104,7 @@ export function createAppStore(options: StoreOptions = {}) {
       fork(realtimeSaga, realtime),
       fork(presenceSaga, presence),
       fork(officeSaga, profile),
+      fork(callsSaga, calls),
       fork(accountSavesSaga),
     ]);
   });
