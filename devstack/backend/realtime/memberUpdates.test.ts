@@ -108,7 +108,8 @@ describe('team channel announcements', () => {
     const carol = await stack.member('carol');
     await carol.send(teamChannel(TEAM), 'call:kick-agent', { teamId: TEAM, userId: carol.id });
     await vi.waitFor(async () => {
-      const state = await (await fetch(`${stack.backend.url}/_control/state`)).json();
+      const response = await fetch(`${stack.backend.url}/_control/state`);
+      const state = (await response.json()) as { agentKicks: unknown[] };
       expect(state.agentKicks).toContainEqual(
         expect.objectContaining({ teamId: TEAM, userId: carol.id }),
       );
