@@ -150,7 +150,8 @@ export async function teamRecords(db: Db, teamIds: number[]) {
         team_id: office.team_id,
         name: office.name,
         users: officeMembers.filter((om) => om.office_id === office.id).map((om) => om.user_id),
-        onlineUsers: [],
+        // Who is in this office now; the team's online list tells who is connected.
+        onlineUsers: members.filter((m) => m.office_id === office.id).map((m) => m.user_id),
       };
     }
     return {
