@@ -5,17 +5,12 @@ import { startStorage } from './storage/server';
 import { startMessagingServer } from './messaging/server';
 import { startConferenceServer } from './conferencing/server';
 import { startBackend } from './backend/server';
+import type { ServiceUrls } from './backend/context';
 
-export interface StackUrls {
+export interface StackUrls extends ServiceUrls {
   /** Front end, REST API (`/api/v1`), development pages. */
   web: string;
   api: string;
-  messagingRealtime: string;
-  messagingRest: string;
-  conference: string;
-  conferenceHttp: string;
-  storage: string;
-  snapshots: string;
   feed: string;
 }
 
@@ -67,7 +62,7 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
         testMode,
       }).then(track),
     ]);
-    const backendUrls = {
+    const backendUrls: ServiceUrls = {
       messagingRealtime: messaging.realtimeUrl,
       messagingRest: messaging.restUrl,
       conference: conference.url,
