@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { teamUserLeft } from '../../core/entities/actions';
 import { settle } from '../../testing/testStore';
-import { ALICE, demoOffice, renderOffice, SIDE_TEAM, TEAM } from './testing/officeHarness';
+import { ALICE, demoOffice, OFFICE, renderOffice, SIDE_TEAM, TEAM } from './testing/officeHarness';
 import { OfficeView } from './OfficeView';
 
 describe('the office view', () => {
@@ -30,5 +30,19 @@ describe('the office view', () => {
     await act(settle);
     expect(screen.queryByTestId('team-bar')).toBeNull();
     expect(gridWidth() - withTeamBar).toBe(80);
+  });
+
+  test.each([
+    ['the office the user sits in', 71, 71],
+    ['the first office when the own one is gone', 99, OFFICE],
+    ['the first office when the user sits nowhere', undefined, OFFICE],
+  ])('a team without a chosen office opens %s', async (_case, sitsIn, opened) => {
+    const setup = demoOffice();
+    setup.user.selectedOffices = {};
+    setup.teams[TEAM]!.offices![71] = { id: 71, users: [ALICE], onlineUsers: [ALICE] };
+    (setup.user.teamState as Record<string, Record<string, unknown>>)[TEAM]!.office = sitsIn;
+    const { store } = renderOffice(<OfficeView socketReady />, { setup });
+    await act(settle);
+    expect(store.getState().user.selectedOffices[TEAM]).toBe(opened);
   });
 });

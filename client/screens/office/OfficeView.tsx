@@ -12,6 +12,7 @@ import { ProfileDialog } from './profile/ProfileDialog';
 import { Sidebar } from './sidebar/Sidebar';
 import { useIntervalFollowsTeam } from './sidebar/useIntervalFollowsTeam';
 import { TeamBar } from './TeamBar';
+import { useDefaultOffice } from './useDefaultOffice';
 
 const selectPresent = (state: CoreState) =>
   (selectSelectedTeam(state)?.onlineUsers ?? []).some((entry) =>
@@ -46,6 +47,7 @@ export interface OfficeViewProps {
 export function OfficeView({ socketReady }: OfficeViewProps) {
   const present = useSelector(selectPresent);
   const { client } = useRealtime();
+  useDefaultOffice();
   if (socketReady && present) return <Office />;
   // Until the messaging client exists the connection shows its own loading screen.
   return client ? <LoadingScreen /> : null;
