@@ -52,6 +52,9 @@ export function officeState(setup: OfficeSetup = {}): CallsState {
       },
     ]),
   );
+  const ownMembership = { state: 'available', callState: 'not-in-call', ...setup.me } as const;
+  // The own user is a member like any other in the entities, as flattening leaves it.
+  byId[ME] = { id: ME, name: `user ${ME}`, teamState: { [TEAM]: { ...ownMembership } } };
   const ids = [ME, ...Object.keys(members).map(Number)];
   return {
     user: {
@@ -60,7 +63,7 @@ export function officeState(setup: OfficeSetup = {}): CallsState {
       hasLoaded: true,
       selectedTeam: TEAM,
       selectedOffices: { [TEAM]: OFFICE },
-      teamState: { [TEAM]: { state: 'available', callState: 'not-in-call', ...setup.me } },
+      teamState: { [TEAM]: ownMembership },
       ...(setup.topLevel ? { callState: setup.topLevel } : {}),
     },
     entities: {
