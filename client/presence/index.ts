@@ -1,5 +1,6 @@
 // What other parts of the client use of presence, status, snapshots and knocks.
 export * from './effects';
+export * from './snapshots';
 export * from './availability';
 export { useAvailabilityStep, useOwnIdle, useStatusMessage, useTeamSwitch } from './hooks';
 export {

@@ -1,0 +1,61 @@
+// A finished snapshot (already shown on the own tile by the user slice) goes to the object
+// store under the team's upload policy and is announced on every team channel of the user.
+import { actionChannel, call, put, select, take } from 'typed-redux-saga';
+import {
+  getUploadPolicy,
+  selectUploadPolicies,
+  setUploadPolicy,
+  uploadSnapshot,
+  type SessionState,
+  type UploadPolicy,
+} from '../../backend';
+import { updatePhoto } from '../../core/user/actions';
+import { sendUserPhotoUpdated } from '../../realtime';
+import { snapshotUrl, storedFileName, usablePolicy } from './upload';
+
+function* policyFor(teamId: string | number) {
+  const stored = yield* select(
+    (state: { session: SessionState }) => selectUploadPolicies(state)[String(teamId)],
+  );
+  const usable = usablePolicy(stored, Date.now());
+  if (usable) return usable;
+  const fetched: UploadPolicy = yield* call(getUploadPolicy, teamId);
+  yield* put(setUploadPolicy({ teamId, policy: fetched }));
+  return fetched;
+}
+
+function* uploadPhoto({ payload }: ReturnType<typeof updatePhoto>) {
+  const { teamId, imgData } = payload;
+  if (teamId === null || teamId === undefined || teamId === '') return;
+  let policy: UploadPolicy | undefined;
+  try {
+    policy = yield* policyFor(teamId);
+  } catch (error) {
+    console.log('upload policy fails', error);
+    return;
+  }
+  if (!policy || typeof policy !== 'object' || !imgData) return;
+  try {
+    const answer = yield* call(uploadSnapshot, policy, imgData);
+    const fileName = storedFileName(answer);
+    if (!fileName) throw new Error('The object store named no stored file');
+    yield* put(
+      sendUserPhotoUpdated({
+        photo: snapshotUrl(fileName),
+        clientChannels: payload.clientChannels ?? {},
+      }),
+    );
+  } catch (_refused) {
+    // Silent: the next snapshot asks for a fresh policy.
+    yield* put(setUploadPolicy({ teamId, policy: false }));
+  }
+}
+
+/** One upload at a time, in the order the snapshots were taken, so the newest is announced last. */
+export function* snapshotUploads() {
+  const photos = yield* actionChannel(updatePhoto);
+  while (true) {
+    const action = yield* take(photos);
+    yield* call(uploadPhoto, action);
+  }
+}
