@@ -17,7 +17,12 @@ import {
   notificationReducer,
   notificationsReducer,
 } from '../notifications';
-import { presenceDependencies, presenceSaga, type PresenceDependencies } from '../presence';
+import {
+  countdownReducer,
+  presenceDependencies,
+  presenceSaga,
+  type PresenceDependencies,
+} from '../presence';
 import { realtimeDependencies, realtimeSaga, type RealtimeDependencies } from '../realtime';
 import { officeSaga, profileDependencies, type ProfileDependencies } from '../screens/office';
 import { accountSavesSaga } from '../screens/account/saves/sagas';
@@ -47,6 +52,7 @@ export function createRootReducer(initialSettings?: () => SettingsState) {
     notification: notificationReducer,
     chatheadNotification: chatheadNotificationReducer,
     notifications: notificationsReducer,
+    countdown: countdownReducer,
   });
 }
 
