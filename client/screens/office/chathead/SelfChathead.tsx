@@ -3,7 +3,7 @@
 import { memo, type ReactNode } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 import type { CoreState } from '../../../core/selectors';
-import { useOwnIdle } from '../../../presence';
+import { useOwnIdle, useOwnSnapshots } from '../../../presence';
 import { ICONS } from '../icons';
 import { colourOf } from './callColour';
 import { Chathead } from './Chathead';
@@ -11,8 +11,9 @@ import { selectOwnView } from './tileState';
 
 export interface SelfChatheadProps {
   width: number;
+  /** The click in a call (which leaves it); outside calls a click takes a snapshot. */
   onClick?: () => void;
-  /** The snapshot video and countdown layers. */
+  /** Further layers over the own tile. */
   children?: ReactNode;
 }
 
@@ -20,6 +21,7 @@ function SelfTile({ width, onClick, children }: SelfChatheadProps) {
   const view = useSelector(selectOwnView, shallowEqual);
   const userId = useSelector((state: CoreState) => state.user.id);
   const { idle, idleSeconds } = useOwnIdle();
+  const snapshots = useOwnSnapshots();
   const inCall = view.callState === 'joining' || view.callState === 'in-call';
   return (
     <Chathead
@@ -33,14 +35,15 @@ function SelfTile({ width, onClick, children }: SelfChatheadProps) {
       statusMessage={view.statusMessage}
       timezone={view.timezone}
       myself
-      disableActions={view.state === 'away'}
+      disableActions={snapshots.actionsDisabled}
       width={width}
-      onClick={onClick}
+      onClick={view.callState === 'in-call' ? onClick : snapshots.takeManualSnapshot}
       actionIcon={view.callState === 'in-call' ? ICONS.callLeave : ICONS.photo}
       callColour={colourOf(view.colourIndex)}
       tinted={inCall}
       callBar={view.callBar}
     >
+      {snapshots.layers}
       {children}
     </Chathead>
   );
