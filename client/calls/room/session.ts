@@ -175,11 +175,16 @@ export function createRoomSession(deps: RoomSessionDependencies) {
       yield* call([room, room.connect], deps.conferenceUrl, args.token);
     } catch (error) {
       // Nothing of this join may stay open: no room, no camera.
-      if (current === entry) current = null;
+      const abandoned = current !== entry;
+      if (!abandoned) current = null;
       yield* call(() => Promise.all(tracks.map(stopTrack)));
       void room.disconnect().catch(() => undefined);
+      // A room the user left while it connected is no failure.
+      if (abandoned) return;
       throw error;
     }
+    // Left while connecting: the leave has stopped the tracks and closes the room.
+    if (current !== entry) return;
     for (const track of tracks) {
       yield* call([room.localParticipant, room.localParticipant.publishTrack], track);
     }

@@ -1,0 +1,316 @@
+import type { Room } from 'livekit-client';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { TrackMap } from '../../core/liveObjects';
+import { updateSettingState } from '../../core/settings/actions';
+import { setAiMute, updateLayout } from '../../core/user/actions';
+import { updateSnackbar, updateSound } from '../../notifications';
+import { receiveStart, sendLeave, setActiveSpeaker, updateRoomMetadata } from '../actions';
+import { callStore } from '../testing/callStore';
+import {
+  FakeRoom,
+  fakeSdk,
+  fakeTrack,
+  participant,
+  holder,
+  type FakeTrack,
+} from '../testing/fakeRoom';
+import { BOB, CAROL, ME, TEAM, type OfficeSetup } from '../testing/officeState';
+import type { DeviceLists } from './devices';
+import { withRetry } from './retry';
+import { createRoomSession, type RoomSessionDependencies } from './session';
+
+const ROOM = 'room-7_3_1';
+const device = (kind: MediaDeviceKind, deviceId: string) =>
+  ({ kind, deviceId, label: deviceId, groupId: '' }) as MediaDeviceInfo;
+const BOTH: DeviceLists = {
+  mics: [device('audioinput', 'mic-1')],
+  cameras: [device('videoinput', 'camera-1')],
+  speakers: [],
+};
+const NONE: DeviceLists = { mics: [], cameras: [], speakers: [] };
+
+const calling: OfficeSetup = {
+  topLevel: 'joining',
+  me: { callState: 'joining', callRoom: ROOM },
+  members: { [BOB]: { callState: 'joining', callRoom: ROOM }, [CAROL]: {} },
+};
+
+afterEach(() => {
+  FakeRoom.created.length = 0;
+  FakeRoom.connectError = null;
+  FakeRoom.connectGate = null;
+});
+
+interface Options {
+  devices?: DeviceLists;
+  /** Opens one track of a source, or fails. */
+  open?: (source: 'camera' | 'microphone') => Promise<FakeTrack>;
+}
+
+async function join(setup: OfficeSetup = calling, options: Options = {}) {
+  const opened: FakeTrack[] = [];
+  const open = options.open ?? ((source) => Promise.resolve(fakeTrack(source)));
+  const deps: RoomSessionDependencies = {
+    loadSdk: () => Promise.resolve(fakeSdk()),
+    mountDevices: () => Promise.resolve(options.devices ?? BOTH),
+    createTracksWithRetry: (sources, _settings, onDeviceIds, onRetry) =>
+      withRetry(
+        async () => {
+          const track = await open(sources[0]!);
+          opened.push(track);
+          onDeviceIds?.({ [sources[0]!]: track.getDeviceId() });
+          return [track];
+        },
+        3,
+        1,
+        onRetry,
+      ) as never,
+    conferenceUrl: 'ws://conference.test',
+    inShell: () => false,
+    pauseMedia: vi.fn(),
+  };
+  const session = createRoomSession(deps);
+  const call = callStore(setup, { joinRoom: session.joinRoom, leaveRoom: session.leaveRoom });
+  const tracks = holder<TrackMap>({});
+  const room = holder<Room | null>(null);
+  call.store.dispatch(
+    receiveStart({
+      callerId: ME,
+      calleeId: BOB,
+      roomName: ROOM,
+      token: 'jwt',
+      clientChannels: call.clientChannels,
+      setTracks: tracks.set,
+      setRoom: room.set,
+    }),
+  );
+  await vi.waitFor(() => expect(FakeRoom.created).toHaveLength(1));
+  const fake = FakeRoom.created[0]!;
+  return { ...call, opened, tracks, room, fake, session };
+}
+
+const notices = (sent: ReturnType<typeof callStore>['sent']) =>
+  sent(updateSnackbar)
+    .filter((s) => s.show)
+    .map((s) => s.message);
+
+describe('joining a room', () => {
+  test('opens both tracks, connects with the token, announces in-call and publishes camera then microphone', async () => {
+    const { fake, room, tracks, teamChannel, sent } = await join();
+    await vi.waitFor(() => expect(fake.localParticipant.trackPublications.size).toBe(2));
+    expect(fake.connect).toHaveBeenCalledWith('ws://conference.test', 'jwt');
+    expect(fake.options).toMatchObject({
+      adaptiveStream: true,
+      dynacast: true,
+      videoCaptureDefaults: { resolution: { width: 1280, height: 720 } },
+    });
+    expect(room.value).toBe(fake);
+    expect(teamChannel.payloads()).toEqual([
+      {
+        type: 'user:change:call',
+        payload: { teamId: TEAM, userId: ME, callState: 'in-call', callRoom: ROOM },
+      },
+    ]);
+    expect([...fake.localParticipant.trackPublications.keys()]).toEqual(['camera', 'microphone']);
+    expect(tracks.value[String(ME)]?.map((entry) => entry.source)).toEqual([
+      'camera',
+      'microphone',
+    ]);
+    expect(notices(sent)).toEqual([]);
+  });
+
+  test('without any device: watch-only, nothing published', async () => {
+    const { fake, room, sent } = await join(calling, { devices: NONE });
+    await vi.waitFor(() => expect(room.value).toBe(fake));
+    expect(notices(sent)).toEqual([
+      'No camera or microphone detected. Joining in watch-only mode.',
+    ]);
+    expect(fake.localParticipant.trackPublications.size).toBe(0);
+  });
+
+  test('a camera that fails three times: two retry notices, then the outcome, and only sound is published', async () => {
+    const { fake, sent, opened } = await join(calling, {
+      open: (source) =>
+        source === 'camera'
+          ? Promise.reject(new Error('busy camera'))
+          : Promise.resolve(fakeTrack(source)),
+    });
+    await vi.waitFor(() => expect(fake.localParticipant.trackPublications.size).toBe(1));
+    expect(notices(sent)).toEqual([
+      'Retrying camera initialization (1/3)...',
+      'Retrying camera initialization (2/3)...',
+      'Failed to open camera. Call started without it. Select manually in the sidebar',
+    ]);
+    expect(sent(updateSnackbar).find((s) => s.message.startsWith('Retrying'))).toMatchObject({
+      status: 'info',
+      timeout: 1500,
+    });
+    expect(sent(updateSnackbar).find((s) => s.message.startsWith('Failed'))).toMatchObject({
+      status: 'warning',
+      timeout: 2500,
+    });
+    expect([...fake.localParticipant.trackPublications.keys()]).toEqual(['microphone']);
+    expect(opened.map((track) => track.source)).toEqual(['microphone']);
+  });
+
+  test('the device a track really uses is written to the settings when it differs', async () => {
+    const { sent, fake } = await join(calling, {
+      open: (source) => Promise.resolve(fakeTrack(source, `${source}-real`)),
+    });
+    await vi.waitFor(() => expect(fake.localParticipant.trackPublications.size).toBe(2));
+    expect(sent(updateSettingState)).toEqual(
+      expect.arrayContaining([
+        { name: 'mic', value: 'microphone-real' },
+        { name: 'camera', value: 'camera-real' },
+      ]),
+    );
+  });
+
+  test('a refused connection fails the join and leaves no camera or microphone open', async () => {
+    FakeRoom.connectError = new Error('401 not allowed');
+    const { room, sent, opened } = await join();
+    await vi.waitFor(() => expect(notices(sent)).toContain('Unable to join call'));
+    expect(room.value).toBeNull();
+    expect(opened.map((track) => track.mediaStreamTrack.readyState)).toEqual(['ended', 'ended']);
+  });
+});
+
+async function inCallWith(...others: string[]) {
+  const joined = await join();
+  await vi.waitFor(() => expect(joined.fake.localParticipant.trackPublications.size).toBe(2));
+  const remotes = others.map((identity) => joined.fake.remoteJoins(identity));
+  // The team's rooms as the announcements have left them.
+  for (const identity of [String(ME), ...others]) {
+    joined.store.dispatch({
+      type: 'realtime/team/receive/user/call-state/changed',
+      payload: { userId: Number(identity), callState: { callState: 'in-call', callRoom: ROOM } },
+    });
+  }
+  await vi.waitFor(() => expect(Object.keys(joined.tracks.value)).toHaveLength(others.length + 1));
+  joined.actions.length = 0;
+  return { ...joined, remotes };
+}
+
+describe('room events', () => {
+  test('a remote participant’s tracks fill its registry entry', async () => {
+    const { tracks } = await inCallWith(String(BOB));
+    expect(tracks.value[String(BOB)]?.map((entry) => entry.source)).toEqual([
+      'camera',
+      'microphone',
+    ]);
+  });
+
+  test('when the other party of a two-party call leaves, this client leaves too', async () => {
+    const { fake, remotes, sent, store, callChannel, opened, room, tracks } = await inCallWith(
+      String(BOB),
+    );
+    fake.remoteLeaves(String(BOB), remotes[0]!.tracks);
+    await vi.waitFor(() => expect(fake.disconnected).toBeGreaterThan(0));
+    expect(sent(sendLeave)).toHaveLength(1);
+    expect(callChannel.payloads()).toEqual([
+      { type: 'call:leave', payload: { teamId: TEAM, userId: ME, room: ROOM } },
+    ]);
+    expect(sent(updateSound)).toEqual(['sounds/hang_up.mp3']);
+    expect(store.getState().user.teamState[TEAM]).toMatchObject({
+      layout: 2,
+      callState: 'not-in-call',
+    });
+    expect(store.getState().user.mute).toBe(false);
+    expect(room.value).toBeNull();
+    await vi.waitFor(() => expect(tracks.value).toEqual({}));
+    expect(opened.every((track) => track.mediaStreamTrack.readyState === 'ended')).toBe(true);
+    expect(notices(sent)).not.toContain('Failed to connect');
+  });
+
+  test('when the focused speaker of a three-party call leaves, the focus returns to layout 2', async () => {
+    const { fake, remotes, sent, store } = await inCallWith(String(BOB), String(CAROL));
+    store.dispatch(setActiveSpeaker({ userId: CAROL, manual: true }));
+    store.dispatch(updateLayout({ teamId: TEAM, layout: 3 }));
+    fake.remoteLeaves(String(CAROL), remotes[1]!.tracks);
+    await vi.waitFor(() => expect(sent(updateLayout)).toContainEqual({ teamId: TEAM, layout: 2 }));
+    expect(sent(sendLeave)).toEqual([]);
+    expect(store.getState().call).toMatchObject({
+      activeSpeaker: 0,
+      activeSpeakerManual: false,
+      activeSpeakerScreen: null,
+    });
+  });
+
+  test('a drop the client did not ask for warns and clears the room, the call state stays', async () => {
+    const { fake, sent, room, tracks, store } = await inCallWith(String(BOB));
+    fake.emit('disconnected', 2);
+    await vi.waitFor(() => expect(notices(sent)).toContain('Failed to connect'));
+    expect(room.value).toBeNull();
+    expect(tracks.value).toEqual({});
+    expect(store.getState().user.callState).toBe('in-call');
+  });
+
+  test('a reconnection in progress is told', async () => {
+    const { fake, sent } = await inCallWith(String(BOB));
+    fake.emit('connectionStateChanged', 'reconnecting');
+    fake.emit('connectionStateChanged', 'connected');
+    fake.emit('connectionStateChanged', 'signalReconnecting');
+    await vi.waitFor(() =>
+      expect(notices(sent)).toEqual(['Reconnecting the stream', 'Reconnecting the stream']),
+    );
+  });
+
+  test.each([
+    [
+      'speaker changes pick the first remote speaker',
+      false,
+      [participant('1', true), participant(String(BOB))],
+      BOB,
+    ],
+    ['a speaker chosen by hand stays', true, [participant(String(BOB))], CAROL],
+  ])('%s', async (_case, manual, speakers, expected) => {
+    const { fake, store } = await inCallWith(String(BOB), String(CAROL));
+    store.dispatch(setActiveSpeaker({ userId: CAROL, manual }));
+    fake.emit('activeSpeakersChanged', speakers);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(store.getState().call.activeSpeaker).toBe(expected);
+  });
+
+  test.each([
+    [
+      '{"ai_audio_input":"mute","process":"a_b"}',
+      { ai_audio_input: 'mute', process: 'a_b' },
+      [{ aiMute: true }],
+    ],
+    ['{"ai_audio_input":"unmute"}', { ai_audio_input: 'unmute' }, [{ aiMute: false }]],
+    ['not json', null, []],
+  ])('room metadata %s is stored', async (text, stored, aiMute) => {
+    const { fake, sent, store } = await inCallWith(String(BOB));
+    fake.emit('roomMetadataChanged', text);
+    await vi.waitFor(() => expect(sent(updateRoomMetadata)).toHaveLength(1));
+    expect(store.getState().call.roomMetadata).toEqual(stored);
+    expect(sent(setAiMute)).toEqual(aiMute);
+  });
+});
+
+describe('leaving the room', () => {
+  test('lets go of the room at once and stops, unpublishes and disconnects behind', async () => {
+    const { fake, room, session, opened } = await inCallWith(String(BOB));
+    fake.unpublishError = new Error('engine closed');
+    session.leaveRoom(room.set);
+    expect(room.value).toBeNull();
+    await vi.waitFor(() => expect(fake.disconnected).toBeGreaterThan(0));
+    expect(
+      opened.every((track) => track.stopped && track.mediaStreamTrack.readyState === 'ended'),
+    ).toBe(true);
+  });
+
+  test('a leave while still connecting closes that room and opens nothing more', async () => {
+    let connected: () => void = () => undefined;
+    FakeRoom.connectGate = new Promise<void>((resolve) => (connected = resolve));
+    const { fake, session, room, opened, sent } = await join();
+    session.leaveRoom(room.set);
+    connected();
+    await vi.waitFor(() => expect(fake.disconnected).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(room.value).toBeNull();
+    expect(fake.localParticipant.trackPublications.size).toBe(0);
+    expect(opened.every((track) => track.mediaStreamTrack.readyState === 'ended')).toBe(true);
+    expect(notices(sent)).not.toContain('Unable to join call');
+  });
+});
