@@ -178,6 +178,7 @@ export function useOwnSnapshots(): OwnSnapshots {
         component="video"
         ref={video}
         data-testid="snapshot-video"
+        data-shown={manual && !inCall}
         autoPlay
         muted
         playsInline
