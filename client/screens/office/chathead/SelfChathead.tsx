@@ -5,7 +5,7 @@ import { shallowEqual, useSelector } from 'react-redux';
 import type { CoreState } from '../../../core/selectors';
 import { useOwnIdle, useOwnSnapshots } from '../../../presence';
 import { ICONS } from '../icons';
-import { colourOf } from './callColour';
+import { callColour as colourOf } from '../../../calls';
 import { Chathead } from './Chathead';
 import { selectOwnView } from './tileState';
 

@@ -5,28 +5,30 @@ import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import { useRealtime } from '../../../core/liveObjects';
 import { sameId, type Id } from '../../../core/model';
 import type { CoreState } from '../../../core/selectors';
+import { decideTileClick, tileClickActions, type CallsState } from '../../../calls';
 import {
+  hiddenSnackbar,
   selectChatheadNotification,
-  selectSnackbar,
   updateChatheadNotification,
   updateSnackbar,
 } from '../../../notifications';
-import { sendBusyKnock, teamChannelName } from '../../../realtime';
+import { teamChannelName } from '../../../realtime';
 import { ICONS } from '../icons';
-import { colourOf } from './callColour';
+import { callColour as colourOf } from '../../../calls';
 import { Chathead } from './Chathead';
-import { decideTileClick, knocksOnClick } from './tileClick';
 import { selectTeammateView } from './tileState';
 
 export const KNOCKING_INDICATOR_MS = 3000;
 /** How long a received knock stays on the knocker's tile when its notice names no time. */
 export const NOTICE_DEFAULT_MS = 2999;
 
-type State = CoreState &
-  Parameters<typeof selectSnackbar>[0] &
-  Parameters<typeof selectChatheadNotification>[0];
+type State = CallsState & Parameters<typeof selectChatheadNotification>[0];
 
 export const knockingText = (name: string) => `Knocking for ${name}...`;
+
+/** Outside a connected call a busy or inactive teammate is knocked, anyone else called. */
+const knocksOnClick = (state: string, idle: boolean) =>
+  state === 'busy' || state === 'ghosting' || (state === 'available' && idle);
 
 /** The knock received from this teammate, hidden again after its time. */
 function useKnockNotice(userId: Id): string | null {
@@ -70,28 +72,28 @@ function TeammateTile({ userId, offline, width }: TeammateChatheadProps) {
   const onClick = useCallback(() => {
     const current = store.getState();
     const teamId = current.user.selectedTeam;
-    const teamChannel = teamId === null ? undefined : clientChannels[teamChannelName(teamId)];
     const own = current.user.teamState[String(teamId)] ?? {};
-    const outcome = decideTileClick({
-      member: { id: userId, isAi: view.isAi, callState: view.callState },
-      memberState: state,
-      memberIdle: idle,
-      tileConnected: connected,
+    // Nobody is pulled out of another call.
+    if (!view.isAi && own.callState === 'in-call' && connected && view.callRoom !== own.callRoom) {
+      return;
+    }
+    const member = { id: userId, is_ai: view.isAi ? 1 : 0 };
+    const decision = decideTileClick(current, {
+      member,
+      connected,
+      availability: state,
+      idle,
       displayName: view.name,
-      snackbar: selectSnackbar(current),
-      own: { state: own.state, callState: current.user.callState, callRoom: own.callRoom },
-      calls: current.entities.teams.byId[String(teamId)]?.calls,
-      hasTeamChannel: Boolean(teamChannel),
+      hasTeamChannel: teamId !== null && Boolean(clientChannels[teamChannelName(teamId)]),
     });
-    if (outcome.kind === 'warning') {
-      dispatch(
-        updateSnackbar({ show: true, status: 'warning', message: outcome.message, timeout: 3000 }),
-      );
+    const hideNotice = () => dispatch(updateSnackbar(hiddenSnackbar()));
+    for (const action of tileClickActions(decision, member, {
+      teamId,
+      clientChannels,
+      hideNotice,
+    })) {
+      dispatch(action);
     }
-    if ((outcome.kind === 'warning' && outcome.knock) || outcome.kind === 'knock') {
-      dispatch(sendBusyKnock({ userId, serverChannel: teamChannel }));
-    }
-    // Calls, focus and agent removal belong to the call workflows.
     if (!connected && state !== 'away' && (state === 'busy' || idle)) {
       clearTimeout(knockTimer.current);
       setKnocking(true);

@@ -1,51 +1,7 @@
-// Every call has a colour: its call index, the last "_" part of the room name, picks one of the
-// thirteen chat-head colours. Tiles tint their hover layer and draw their call bar in it.
+// A tile's call colour and call bar outside the call view: the colour a click would call in
+// (or the call the tile's user is in), and whether that call is being joined or is on.
+import { nextCallIndex, roomColorIndex } from '../../../calls';
 import type { CallState, Id } from '../../../core/model';
-
-/** Colour by call index, 1 to 13. */
-export const CHATHEAD_COLOURS: Readonly<Record<number, string>> = {
-  1: '#4EA0FF',
-  2: '#FFAD32',
-  3: '#6AFFC3',
-  4: '#FD99FF',
-  5: '#934AEE',
-  6: '#FCFF62',
-  7: '#FF6262',
-  8: '#62ECFF',
-  9: '#3656FF',
-  10: '#1EFF1A',
-  11: '#FF9052',
-  12: '#89BB1F',
-  13: '#FFFFFF',
-};
-
-const COLOUR_COUNT = 13;
-
-/** The call index a room name ends with, or null when its last part is not all digits. */
-export function roomIndex(room: string): number | null {
-  const last = room.trim().split('_').at(-1) ?? '';
-  return /^\d+$/.test(last) ? Number(last) : null;
-}
-
-/** The colour number of a room: 1 for none, or when its last part is not a whole number. */
-export function roomColorIndex(room: string | null | undefined): number {
-  if (!room) return 1;
-  const last = Number(room.split('_').at(-1));
-  return Number.isInteger(last) && last >= 0 ? last : 1;
-}
-
-/** The index a new call would get: the first colour no room of the team uses. */
-export function nextCallIndex(calls: Record<string, Id[]> | undefined, pickFree = true): number {
-  const taken = Object.keys(calls ?? {})
-    .map(roomIndex)
-    .filter((index): index is number => index !== null)
-    .sort((a, b) => a - b);
-  if (!pickFree) return taken.at(-1) ?? 1;
-  for (let index = 1; index <= COLOUR_COUNT; index++) {
-    if (!taken.includes(index)) return index;
-  }
-  return 1;
-}
 
 const inCall = (state: CallState | undefined) => state === 'joining' || state === 'in-call';
 
@@ -71,8 +27,6 @@ export function tileColourIndex(
   if (rooms.length === 1 && rooms[0]![1].length === 1) return roomColorIndex(rooms[0]![0]);
   return nextCallIndex(calls);
 }
-
-export const colourOf = (index: number): string => CHATHEAD_COLOURS[index] ?? CHATHEAD_COLOURS[1]!;
 
 export type ConnectingStatus = 'connecting' | 'connected' | 'none';
 

@@ -207,6 +207,21 @@ describe('clicking a teammate', () => {
     expect(store.getState().notification.snackbar.message).toBe('Knocking for Carol Chen');
   });
 
+  test('an available, active teammate is called, not knocked', async () => {
+    const { store, ofType } = await grid();
+    fireEvent.click(tile(CAROL));
+    expect(ofType('realtime/call/send/start')[0]?.payload).toMatchObject({
+      userId: CAROL,
+      callIndex: 1,
+    });
+    expect(ofType('realtime/team/send/busy-knock')).toEqual([]);
+    expect(store.getState().notification.snackbar).toMatchObject({
+      status: 'info',
+      message: 'starting call...',
+    });
+    expect(within(tile(CAROL)).queryByTestId('chathead-action-text')).toBeNull();
+  });
+
   test('an away teammate is never knocked', async () => {
     const { store, ofType } = await grid(
       withMember(CAROL, { state: 'away', idleSince: NOW / 1000 }),
