@@ -18,6 +18,24 @@ export { updateCallsMap, roomHolding, type CallsMap } from './callsMap';
 export { decideTileClick, tileClickActions, isAiUser, type TileClick } from './clickRules';
 export type { CallsDependencies, JoinArgs } from './sagas';
 
+// The call view, for the office screens.
+export { CallKeepers } from './view/CallKeepers';
+export { TileMedia, type TileMediaProps } from './view/TileMedia';
+export { PinControl, type PinControlProps } from './view/PinControl';
+export { DeviceSelectors } from './view/DeviceSelectors';
+export { useCallControlItems, LAYOUT_LABELS, type CallControlItem } from './view/callControls';
+export { useCallGrid, type CallGrid } from './view/useCallGrid';
+export { useScreenTile } from './view/screenTile';
+export {
+  useOwnTileCall,
+  useTeammateCall,
+  useTileCall,
+  type TileCallView,
+} from './view/useTileCall';
+export { useLeave } from './view/useLeave';
+export { ACTION_ICONS, CALL_ICONS, LAYOUT_ICONS } from './view/icons';
+export type { Placement, Placements } from './view/focusedLayout';
+
 const session = createRoomSession({
   loadSdk,
   mountDevices,

@@ -1,0 +1,78 @@
+// The sidebar's call group, shown while joining or in a call: end the call, hide or show the
+// video, mute or unmute, and step the call layout.
+import { useDispatch, useSelector } from 'react-redux';
+import type { ReactNode } from 'react';
+import type { CallLayout } from '../../core/model';
+import { setCallVideo, setMute, updateLayout } from '../../core/user/actions';
+import { selectTeamLayout, type CallsState } from '../selectors';
+import { CALL_ICONS, LAYOUT_ICONS } from './icons';
+import { useLeave } from './useLeave';
+
+export const LAYOUT_LABELS: Record<CallLayout, string> = {
+  1: 'Chat head W/ Other',
+  2: 'Chat head',
+  3: 'Fullscreen',
+};
+
+/** 1 → 2 → 3 → 1. */
+export const nextLayout = (layout: CallLayout): CallLayout => ((layout % 3) + 1) as CallLayout;
+
+export interface CallControlItem {
+  testId: string;
+  icon: string;
+  label: string;
+  tooltip: ReactNode;
+  onClick: () => void;
+}
+
+export function useCallControlItems(): CallControlItem[] {
+  const dispatch = useDispatch();
+  const leave = useLeave();
+  const { callVideo, mute, teamId } = useSelector(
+    (state: CallsState) => ({
+      callVideo: state.user.callVideo,
+      mute: state.user.mute,
+      teamId: state.user.selectedTeam,
+    }),
+    (a, b) => a.callVideo === b.callVideo && a.mute === b.mute && a.teamId === b.teamId,
+  );
+  const layout = useSelector(selectTeamLayout);
+  const video = callVideo ? 'Hide Video' : 'Show Video';
+  const microphone = mute ? 'Unmute' : 'Mute';
+  return [
+    {
+      testId: 'call-end',
+      icon: CALL_ICONS.endCall,
+      label: 'End Call',
+      tooltip: 'End Call',
+      onClick: leave,
+    },
+    {
+      testId: 'call-video',
+      icon: callVideo ? CALL_ICONS.video : CALL_ICONS.videoOff,
+      label: video,
+      tooltip: video,
+      onClick: () => dispatch(setCallVideo({ callVideo: !callVideo })),
+    },
+    {
+      testId: 'call-mute',
+      icon: mute ? CALL_ICONS.mute : CALL_ICONS.mic,
+      label: microphone,
+      tooltip: microphone,
+      onClick: () => dispatch(setMute({ mute: !mute })),
+    },
+    {
+      testId: 'call-layout',
+      icon: LAYOUT_ICONS[layout],
+      label: LAYOUT_LABELS[layout],
+      tooltip: (
+        <span>
+          Call Layout <b>{LAYOUT_LABELS[layout]}</b>
+        </span>
+      ),
+      onClick: () => {
+        if (teamId !== null) dispatch(updateLayout({ teamId, layout: nextLayout(layout) }));
+      },
+    },
+  ];
+}

@@ -1,0 +1,218 @@
+// What the call view adds to one tile: its decorations from the store and the registry, and
+// for a teammate's tile the click rules with the knock indicator and the agent's marks.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
+import { useRealtime, useTracks, type TrackEntry } from '../../core/liveObjects';
+import type { Availability, CallLayout, Id } from '../../core/model';
+import { hiddenSnackbar, updateSnackbar } from '../../notifications';
+import { teamChannelName } from '../../realtime';
+import { callColour } from '../callIndex';
+import { decideTileClick, isAiUser, tileClickActions } from '../clickRules';
+import {
+  selectMemberCall,
+  selectOwnCall,
+  selectSelectedTeamCalls,
+  selectTeamLayout,
+  type CallsState,
+} from '../selectors';
+import { tilePublications } from './callTiles';
+import { useLeave } from './useLeave';
+import { showsNameBar, tileDecorations, type AgentMarks, type TileKind } from './decorations';
+
+export const KNOCK_INDICATOR_MS = 3000;
+
+/** The layout a tile follows: the team's during the own call, 2 otherwise. */
+export const selectEffectiveLayout = (state: CallsState): CallLayout =>
+  selectOwnCall(state).state === 'in-call' ? selectTeamLayout(state) : 2;
+
+export interface TileCallOptions {
+  kind: TileKind;
+  /** Offline members count as "away". */
+  availability: Availability;
+  idle: boolean;
+  disableActions?: boolean;
+  agent?: AgentMarks;
+}
+
+const NO_AGENT: AgentMarks = { hasMedia: false, onItsWay: false, beingRemoved: false };
+
+/** The tile's decorations as plain values, so that a tile redraws only when one changes. */
+function selectView(state: CallsState, userId: Id, options: TileCallOptions) {
+  const pair =
+    options.kind === 'member'
+      ? selectMemberCall(state, userId)
+      : {
+          callState: selectOwnCall(state).state ?? 'not-in-call',
+          callRoom: selectOwnCall(state).room,
+        };
+  const ai = options.kind === 'member' && isAiUser(state.entities.users.byId[String(userId)] ?? {});
+  const layout = selectEffectiveLayout(state);
+  const decorations = tileDecorations({
+    kind: options.kind,
+    ai,
+    agent: options.agent ?? NO_AGENT,
+    callState: pair.callState,
+    callRoom: pair.callRoom,
+    availability: options.availability,
+    idle: options.idle,
+    disableActions: options.disableActions ?? false,
+    own: selectOwnCall(state),
+    layout,
+    calls: selectSelectedTeamCalls(state),
+  });
+  return {
+    ai,
+    layout,
+    memberInCall: pair.callState === 'in-call',
+    isConnected: decorations.call.isConnected,
+    room: decorations.call.room,
+    live: decorations.live,
+    colour: callColour(decorations.colourIndex),
+    callBar: decorations.callBar ? (decorations.status ?? 'none') : 'none',
+    hasLayer: decorations.actionLayer !== null,
+    tinted: decorations.actionLayer?.tinted ?? false,
+    layerContent: decorations.actionLayer?.content ?? null,
+    actionIcon: decorations.actionLayer?.icon ?? null,
+    hideDetails: decorations.hideDetails,
+  };
+}
+
+export type TileCallView = ReturnType<typeof selectView> & {
+  micMuted: boolean;
+  showNameBar: boolean;
+  publications: TrackEntry[];
+};
+
+const isMicrophone = (entry: TrackEntry) => entry.source === 'microphone';
+
+export function useTileCall(userId: Id, options: TileCallOptions): TileCallView {
+  const { tracks } = useTracks();
+  const view = useSelector((state: CallsState) => selectView(state, userId, options), shallowEqual);
+  const all = tracks[String(userId)];
+  const publications = useStablePublications(all, userId, options.kind);
+  const micMuted = view.memberInCall && (all ?? []).some((e) => isMicrophone(e) && e.isMuted);
+  return {
+    ...view,
+    micMuted,
+    showNameBar: showsNameBar(options.kind, view, view.layout, true),
+    publications,
+  };
+}
+
+/** The tile's publications, the same list as long as the registry entry is the same. */
+function useStablePublications(
+  entry: TrackEntry[] | undefined,
+  userId: Id,
+  kind: TileKind,
+): TrackEntry[] {
+  const cache = useRef<{ entry: TrackEntry[] | undefined; list: TrackEntry[] }>({
+    entry: undefined,
+    list: [],
+  });
+  if (cache.current.entry !== entry) {
+    cache.current = {
+      entry,
+      list: entry ? tilePublications({ [String(userId)]: entry }, userId, kind === 'own') : [],
+    };
+  }
+  return cache.current.list;
+}
+
+/** The marks of the AI user's tile, cleared by what its registry entry shows. */
+function useAgentMarks(userId: Id, ai: boolean) {
+  const { tracks } = useTracks();
+  const hasMedia = ai && (tracks[String(userId)] ?? []).length > 0;
+  const [onItsWay, setOnItsWay] = useState(false);
+  const [beingRemoved, setBeingRemoved] = useState(false);
+  useEffect(() => {
+    if (hasMedia) setOnItsWay(false);
+    else setBeingRemoved(false);
+  }, [hasMedia]);
+  return { marks: { hasMedia, onItsWay, beingRemoved }, setOnItsWay, setBeingRemoved };
+}
+
+export interface TeammateTileOptions {
+  availability: Availability;
+  idle: boolean;
+  displayName: string;
+  disableActions?: boolean;
+  isOnPip?: boolean;
+}
+
+/** A teammate's tile: decorations, the click with the call rules, the knock indicator. */
+export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
+  const dispatch = useDispatch();
+  const store = useStore<CallsState>();
+  const { clientChannels } = useRealtime();
+  const ai = useSelector((state: CallsState) =>
+    isAiUser(state.entities.users.byId[String(userId)] ?? {}),
+  );
+  const { marks, setOnItsWay, setBeingRemoved } = useAgentMarks(userId, ai);
+  const view = useTileCall(userId, {
+    kind: 'member',
+    availability: options.availability,
+    idle: options.idle,
+    disableActions: options.disableActions,
+    agent: marks,
+  });
+  const [knocking, setKnocking] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const { availability, idle, displayName, isOnPip = false } = options;
+  const onClick = useCallback(() => {
+    if (isOnPip) return;
+    const state = store.getState();
+    const own = selectOwnCall(state);
+    // Nobody is pulled out of another call.
+    if (!ai && own.state === 'in-call' && view.isConnected && view.room !== own.room) return;
+    const teamId = state.user.selectedTeam;
+    const hasTeamChannel = teamId !== null && Boolean(clientChannels[teamChannelName(teamId)]);
+    const decision = decideTileClick(state, {
+      member: { id: userId, is_ai: ai ? 1 : 0 },
+      connected: view.isConnected,
+      availability,
+      idle,
+      displayName,
+      hasTeamChannel,
+    });
+    const hideNotice = () => dispatch(updateSnackbar(hiddenSnackbar()));
+    for (const action of tileClickActions(
+      decision,
+      { id: userId },
+      { teamId, clientChannels, hideNotice },
+    ))
+      dispatch(action);
+    if (decision.kind === 'remove-agent' && hasTeamChannel) setBeingRemoved(true);
+    if (decision.kind === 'start' && decision.agent) setOnItsWay(true);
+    if (!view.isConnected && (availability === 'busy' || idle)) {
+      clearTimeout(timer.current);
+      setKnocking(true);
+      timer.current = setTimeout(() => setKnocking(false), KNOCK_INDICATOR_MS);
+    }
+  }, [
+    store,
+    clientChannels,
+    dispatch,
+    userId,
+    ai,
+    view.isConnected,
+    view.room,
+    availability,
+    idle,
+    displayName,
+    isOnPip,
+    setBeingRemoved,
+    setOnItsWay,
+  ]);
+
+  return { view, onClick, knocking, ai, agent: marks };
+}
+
+/** The own tile: decorations, and its click during a call, which leaves the call. */
+export function useOwnTileCall(options: Omit<TileCallOptions, 'kind'>) {
+  const userId = useSelector((state: CallsState) => state.user.id);
+  const view = useTileCall(userId, { ...options, kind: 'own' });
+  const leave = useLeave();
+  return { view, leave };
+}
