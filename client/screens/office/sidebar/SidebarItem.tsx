@@ -31,14 +31,12 @@ export const labelled = (name: string, value: string) => (
 export function SidebarItem(props: SidebarItemProps) {
   const { expanded, badge = 0 } = props;
   return (
+    // Expanded, the label says it all; an empty title also drops a tooltip still open.
     <Tooltip
-      title={props.tooltip}
+      title={expanded ? '' : props.tooltip}
       placement="right"
       enterDelay={TOOLTIP_DELAY_MS}
       enterNextDelay={TOOLTIP_DELAY_MS}
-      disableHoverListener={expanded}
-      disableFocusListener={expanded}
-      disableTouchListener={expanded}
     >
       <ButtonBase
         component="div"
