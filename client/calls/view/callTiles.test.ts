@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import type { TrackEntry, TrackMap } from '../../core/liveObjects';
-import type { OfficeTile } from '../../core/selectors';
 import {
   agentTracks,
   isTileShown,
@@ -10,8 +9,10 @@ import {
 } from './callTiles';
 
 const entry = (source: string) => ({ source, isMuted: false }) as TrackEntry;
-const tile = (id: number, extra: Record<string, unknown> = {}) =>
-  ({ user: { id, ...extra }, me: {}, offline: false }) as unknown as OfficeTile;
+const tile = (userId: number, extra: { is_ai?: number } = {}) => ({
+  userId,
+  ai: extra.is_ai === 1,
+});
 
 test('the screen sharer is the first in registry order with a screen share', () => {
   const share = entry('screen_share');
@@ -59,7 +60,7 @@ describe('which tiles a call shows', () => {
   const shown = (overrides: Partial<ShownContext>) =>
     [tile(1), tile(2), tile(3), tile(4), tile(5), tile(42, { is_ai: 1 })]
       .filter((t) => isTileShown(t, context(overrides)))
-      .map((t) => t.user.id);
+      .map((t) => t.userId);
 
   test.each<[string, Partial<ShownContext>, number[]]>([
     ['layout 1: the own call only', {}, [1, 2]],

@@ -2,8 +2,6 @@
 // agent publishes.
 import type { TrackEntry, TrackMap } from '../../core/liveObjects';
 import { sameId, type CallLayout, type Id } from '../../core/model';
-import type { OfficeTile } from '../../core/selectors';
-import { isAiUser } from '../clickRules';
 import type { OwnCall } from '../selectors';
 
 const isScreenShare = (entry: TrackEntry) => entry.source === 'screen_share';
@@ -17,10 +15,16 @@ export function screenShare(registry: TrackMap): { sharer: Id; tracks: TrackEntr
   return { sharer: 0, tracks: [] };
 }
 
+/** A grid entry as the call view needs it: the user and whether it is the AI user. */
+export interface CallGridEntry {
+  userId: Id;
+  ai: boolean;
+}
+
 /** What the first AI user of the chat-head list has in the registry. */
-export function agentTracks(entries: readonly OfficeTile[], registry: TrackMap): TrackEntry[] {
-  const ai = entries.find((entry) => isAiUser(entry.user));
-  return ai ? (registry[String(ai.user.id)] ?? []) : [];
+export function agentTracks(entries: readonly CallGridEntry[], registry: TrackMap): TrackEntry[] {
+  const ai = entries.find((entry) => entry.ai);
+  return ai ? (registry[String(ai.userId)] ?? []) : [];
 }
 
 /** A tile's publications: the own camera only (never the own voice), others' without screens. */
@@ -41,11 +45,11 @@ export interface ShownContext {
 }
 
 /** In layouts 1 and 3 during a call, only the own call's members are shown. */
-export function isTileShown(entry: OfficeTile, context: ShownContext): boolean {
+export function isTileShown(entry: CallGridEntry, context: ShownContext): boolean {
   const { own, layout } = context;
   if (own.state !== 'in-call' || layout === 2) return true;
-  if (sameId(entry.user.id, context.ownId)) return true;
-  if (isAiUser(entry.user)) return context.agentHasMedia;
-  const call = context.memberCall(entry.user.id);
+  if (sameId(entry.userId, context.ownId)) return true;
+  if (entry.ai) return context.agentHasMedia;
+  const call = context.memberCall(entry.userId);
   return call.callState === 'in-call' && call.callRoom === own.room;
 }

@@ -4,26 +4,23 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useTracks } from '../../core/liveObjects';
 import { sameId, type Id } from '../../core/model';
-import type { OfficeTile } from '../../core/selectors';
 import { setActiveSpeaker } from '../actions';
+import { isAiUser } from '../clickRules';
 import { selectMemberCall, selectOwnCall, type CallsState } from '../selectors';
-import { agentTracks, isTileShown, screenShare } from './callTiles';
+import { agentTracks, isTileShown, screenShare, type CallGridEntry } from './callTiles';
 import { focusedPlacements, pipPlacements, type Placements } from './focusedLayout';
 import { selectEffectiveLayout } from './useTileCall';
 
 export interface CallGrid {
-  /** Whether the entry's tile is shown. */
-  shown: (entry: OfficeTile) => boolean;
+  /** Whether the user's tile is shown. */
+  shown: (userId: Id) => boolean;
   /** The focused layout's placements, or null while the grid sizing applies. */
   placements: Placements | null;
   screen: ReturnType<typeof screenShare>;
 }
 
-export function useCallGrid(
-  entries: readonly OfficeTile[],
-  height: number,
-  isOnPip = false,
-): CallGrid {
+/** `userIds`: the grid entries in grid order, the own first. */
+export function useCallGrid(userIds: readonly Id[], height: number, isOnPip = false): CallGrid {
   const { tracks } = useTracks();
   const store = useStore<CallsState>();
   const dispatch = useDispatch();
@@ -38,6 +35,10 @@ export function useCallGrid(
   const screenFocus = useSelector((state: CallsState) => state.call.activeSpeakerScreen);
   // Re-read whenever any member's call changes: the shown tiles depend on them.
   const users = useSelector((state: CallsState) => state.entities.users.byId);
+  const entries: CallGridEntry[] = useMemo(
+    () => userIds.map((userId) => ({ userId, ai: isAiUser(users[String(userId)] ?? {}) })),
+    [userIds, users],
+  );
 
   const screen = useMemo(() => screenShare(tracks), [tracks]);
   const agentHasMedia = agentTracks(entries, tracks).length > 0;
@@ -50,15 +51,19 @@ export function useCallGrid(
       agentHasMedia,
       memberCall: (userId: Id) => selectMemberCall(store.getState(), userId),
     };
-    return (entry: OfficeTile) => isTileShown(entry, context);
+    const byId = new Map(entries.map((entry) => [String(entry.userId), entry]));
+    return (userId: Id) => {
+      const entry = byId.get(String(userId));
+      return entry ? isTileShown(entry, context) : false;
+    };
     // `users` is what the member calls are read from.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [own, layout, ownId, agentHasMedia, store, users]);
+  }, [own, layout, ownId, agentHasMedia, store, users, entries]);
 
   const focused = own.state === 'in-call' && layout === 3 && (isOnPip || !pipOpen);
   const placements = useMemo(() => {
     if (!focused) return null;
-    const participants = entries.filter(shown).map((entry) => entry.user.id);
+    const participants = userIds.filter(shown);
     const input = {
       participants,
       ownId,
@@ -68,7 +73,7 @@ export function useCallGrid(
       height,
     };
     return isOnPip ? pipPlacements(input) : focusedPlacements(input);
-  }, [focused, entries, shown, ownId, screen.sharer, speaker, screenFocus, height, isOnPip]);
+  }, [focused, userIds, shown, ownId, screen.sharer, speaker, screenFocus, height, isOnPip]);
 
   // A focused screen whose share ends hands the focus to the one who shared it.
   const lastSharer = useRef<Id>(0);
