@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
+import { CallKeepers } from '../../calls';
 import { LoadingScreen } from '../../core/LoadingScreen';
 import { useRealtime } from '../../core/liveObjects';
 import { sameId } from '../../core/model';
@@ -35,6 +36,7 @@ function Office() {
         <OfficeGrid />
       </Box>
       <ProfileDialog />
+      <CallKeepers />
     </Box>
   );
 }
