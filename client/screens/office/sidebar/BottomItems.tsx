@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { logoutRequest, requestCounts } from '../../../backend';
+import { DeviceSelectors } from '../../../calls';
 import { config } from '../../../core/config';
 import { useRealtime } from '../../../core/liveObjects';
 import { selectSettings, selectUser, type CoreState } from '../../../core/selectors';
@@ -75,6 +76,7 @@ export function BottomItems({ expanded, inCall }: { expanded: boolean; inCall: b
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      {inCall && <DeviceSelectors />}
       {buttons.map(([testId, label, disabled, onClick]) => (
         <Button
           key={testId}

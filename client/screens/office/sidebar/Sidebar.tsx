@@ -4,6 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
 import { getNotifications } from '../../../backend';
+import { useCallControlItems } from '../../../calls';
 import {
   selectSelectedTeamId,
   selectSelectedTeamState,
@@ -46,6 +47,12 @@ function useUnreadCount() {
       },
     );
   }, [dispatch]);
+}
+
+/** The call group: End Call, video, microphone and layout. */
+function CallItems({ expanded }: { expanded: boolean }) {
+  const items = useCallControlItems();
+  return items.map((item) => <SidebarItem key={item.testId} {...item} expanded={expanded} />);
 }
 
 export interface SidebarProps {
@@ -98,7 +105,11 @@ export function Sidebar({ callControls }: SidebarProps) {
             expanded={expanded}
             onClick={() => dispatch(toggleSideBar())}
           />
-          {inCallGroup ? callControls : <EverydayItems expanded={expanded} />}
+          {inCallGroup ? (
+            (callControls ?? <CallItems expanded={expanded} />)
+          ) : (
+            <EverydayItems expanded={expanded} />
+          )}
           <Box sx={{ flex: 1 }} />
           <BottomItems expanded={expanded} inCall={callState === 'in-call'} />
         </>
