@@ -21,6 +21,9 @@ import { showsNameBar, tileDecorations, type AgentMarks, type TileKind } from '.
 
 export const KNOCK_INDICATOR_MS = 3000;
 
+/** The call bar: blinking, steady, or absent. */
+export type CallBar = 'connecting' | 'connected' | 'none';
+
 /** The layout a tile follows: the team's during the own call, 2 otherwise. */
 export const selectEffectiveLayout = (state: CallsState): CallLayout =>
   selectOwnCall(state).state === 'in-call' ? selectTeamLayout(state) : 2;
@@ -68,7 +71,7 @@ function selectView(state: CallsState, userId: Id, options: TileCallOptions) {
     room: decorations.call.room,
     live: decorations.live,
     colour: callColour(decorations.colourIndex),
-    callBar: decorations.callBar ? (decorations.status ?? 'none') : 'none',
+    callBar: (decorations.callBar ? (decorations.status ?? 'none') : 'none') as CallBar,
     hasLayer: decorations.actionLayer !== null,
     tinted: decorations.actionLayer?.tinted ?? false,
     layerContent: decorations.actionLayer?.content ?? null,
