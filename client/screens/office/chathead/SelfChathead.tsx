@@ -2,10 +2,9 @@
 // click takes a snapshot.
 import { memo, type ReactNode } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
+import { ACTION_ICONS, TileMedia, useOwnTileCall } from '../../../calls';
 import type { CoreState } from '../../../core/selectors';
 import { useOwnIdle, useOwnSnapshots } from '../../../presence';
-import { ICONS } from '../icons';
-import { callColour as colourOf } from '../../../calls';
 import { Chathead } from './Chathead';
 import { selectOwnView } from './tileState';
 
@@ -22,7 +21,11 @@ function SelfTile({ width, onClick, children }: SelfChatheadProps) {
   const userId = useSelector((state: CoreState) => state.user.id);
   const { idle, idleSeconds } = useOwnIdle();
   const snapshots = useOwnSnapshots();
-  const inCall = view.callState === 'joining' || view.callState === 'in-call';
+  const call = useOwnTileCall({
+    availability: view.state,
+    idle,
+    disableActions: snapshots.actionsDisabled,
+  });
   return (
     <Chathead
       id={userId}
@@ -37,12 +40,15 @@ function SelfTile({ width, onClick, children }: SelfChatheadProps) {
       myself
       disableActions={snapshots.actionsDisabled}
       width={width}
-      onClick={view.callState === 'in-call' ? onClick : snapshots.takeManualSnapshot}
-      actionIcon={view.callState === 'in-call' ? ICONS.callLeave : ICONS.photo}
-      callColour={colourOf(view.colourIndex)}
-      tinted={inCall}
-      callBar={view.callBar}
+      onClick={
+        view.callState === 'in-call' ? (onClick ?? call.leave) : snapshots.takeManualSnapshot
+      }
+      actionIcon={call.view.actionIcon ? ACTION_ICONS[call.view.actionIcon] : null}
+      callColour={call.view.colour}
+      tinted={call.view.tinted}
+      callBar={call.view.callBar}
     >
+      <TileMedia userId={userId} kind="own" publications={call.view.publications} />
       {snapshots.layers}
       {children}
     </Chathead>

@@ -5,7 +5,14 @@ import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import { useRealtime } from '../../../core/liveObjects';
 import { sameId, type Id } from '../../../core/model';
 import type { CoreState } from '../../../core/selectors';
-import { decideTileClick, tileClickActions, type CallsState } from '../../../calls';
+import {
+  ACTION_ICONS,
+  decideTileClick,
+  TileMedia,
+  tileClickActions,
+  useTileCall,
+  type CallsState,
+} from '../../../calls';
 import {
   hiddenSnackbar,
   selectChatheadNotification,
@@ -13,8 +20,6 @@ import {
   updateSnackbar,
 } from '../../../notifications';
 import { teamChannelName } from '../../../realtime';
-import { ICONS } from '../icons';
-import { callColour as colourOf } from '../../../calls';
 import { Chathead } from './Chathead';
 import { selectTeammateView } from './tileState';
 
@@ -25,10 +30,6 @@ export const NOTICE_DEFAULT_MS = 2999;
 type State = CallsState & Parameters<typeof selectChatheadNotification>[0];
 
 export const knockingText = (name: string) => `Knocking for ${name}...`;
-
-/** Outside a connected call a busy or inactive teammate is knocked, anyone else called. */
-const knocksOnClick = (state: string, idle: boolean) =>
-  state === 'busy' || state === 'ghosting' || (state === 'available' && idle);
 
 /** The knock received from this teammate, hidden again after its time. */
 function useKnockNotice(userId: Id): string | null {
@@ -68,6 +69,7 @@ function TeammateTile({ userId, offline, width }: TeammateChatheadProps) {
   const state = offline ? 'away' : view.state;
   const idle = view.idleSince !== null;
   const connected = view.callState === 'in-call';
+  const call = useTileCall(userId, { kind: 'member', availability: state, idle });
 
   const onClick = useCallback(() => {
     const current = store.getState();
@@ -115,13 +117,16 @@ function TeammateTile({ userId, offline, width }: TeammateChatheadProps) {
       offline={offline}
       width={width}
       onClick={onClick}
-      actionIcon={knocksOnClick(state, idle) ? ICONS.knock : ICONS.video}
+      actionIcon={call.actionIcon ? ACTION_ICONS[call.actionIcon] : null}
       actionText={knocking ? knockingText(view.name) : null}
       notice={notice}
-      callColour={colourOf(view.colourIndex)}
-      tinted
-      callBar={view.callBar}
-    />
+      callColour={call.colour}
+      tinted={call.tinted}
+      callBar={call.callBar}
+      micMuted={call.micMuted}
+    >
+      <TileMedia userId={userId} kind="member" publications={call.publications} />
+    </Chathead>
   );
 }
 
