@@ -52,13 +52,15 @@ export function useCallGrid(userIds: readonly Id[], height: number, isOnPip = fa
       memberCall: (userId: Id) => selectMemberCall(store.getState(), userId),
     };
     const byId = new Map(entries.map((entry) => [String(entry.userId), entry]));
+    // While the small window is open the main window shows every tile.
+    const everyone = pipOpen && !isOnPip;
     return (userId: Id) => {
       const entry = byId.get(String(userId));
-      return entry ? isTileShown(entry, context) : false;
+      return entry ? everyone || isTileShown(entry, context) : false;
     };
     // `users` is what the member calls are read from.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [own, layout, ownId, agentHasMedia, store, users, entries]);
+  }, [own, layout, ownId, agentHasMedia, store, users, entries, pipOpen, isOnPip]);
 
   const focused = own.state === 'in-call' && layout === 3 && (isOnPip || !pipOpen);
   const placements = useMemo(() => {
