@@ -31,8 +31,11 @@ export interface ChatheadProps {
   /** The signed-in user's own tile. */
   myself?: boolean;
   disableActions?: boolean;
-  /** Tile width in px; tiles are square. */
+  /** Tile width in px; tiles are square unless a height is given. */
   width: number;
+  /** The focused layout's large tile fills the grid: its height, and no margin. */
+  height?: number;
+  flush?: boolean;
   onClick?: () => void;
   /** The hover layer's icon, or none. */
   actionIcon?: string | null;
@@ -109,8 +112,8 @@ function ChatheadTile(props: ChatheadProps) {
         position: 'relative',
         flex: 'none',
         width,
-        height: width,
-        margin: `${TILE_MARGIN}px`,
+        height: props.height ?? width,
+        margin: props.flush ? 0 : `${TILE_MARGIN}px`,
         borderRadius: `${TILE_RADIUS}px`,
         overflow: 'hidden',
         backgroundColor: '#3a3b40',

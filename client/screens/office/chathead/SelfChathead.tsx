@@ -10,13 +10,16 @@ import { selectOwnView } from './tileState';
 
 export interface SelfChatheadProps {
   width: number;
+  /** In the focused layout: the large tile's height, and no margin. */
+  height?: number;
+  flush?: boolean;
   /** The click in a call (which leaves it); outside calls a click takes a snapshot. */
   onClick?: () => void;
   /** Further layers over the own tile. */
   children?: ReactNode;
 }
 
-function SelfTile({ width, onClick, children }: SelfChatheadProps) {
+function SelfTile({ width, height, flush, onClick, children }: SelfChatheadProps) {
   const view = useSelector(selectOwnView, shallowEqual);
   const userId = useSelector((state: CoreState) => state.user.id);
   const { idle, idleSeconds } = useOwnIdle();
@@ -40,6 +43,8 @@ function SelfTile({ width, onClick, children }: SelfChatheadProps) {
       myself
       disableActions={snapshots.actionsDisabled}
       width={width}
+      height={height}
+      flush={flush}
       onClick={
         view.callState === 'in-call' ? (onClick ?? call.leave) : snapshots.takeManualSnapshot
       }

@@ -54,9 +54,12 @@ export interface TeammateChatheadProps {
   userId: Id;
   offline: boolean;
   width: number;
+  /** In the focused layout: the large tile's height, and no margin. */
+  height?: number;
+  flush?: boolean;
 }
 
-function TeammateTile({ userId, offline, width }: TeammateChatheadProps) {
+function TeammateTile({ userId, offline, width, height, flush }: TeammateChatheadProps) {
   const dispatch = useDispatch();
   const store = useStore<State>();
   const { clientChannels } = useRealtime();
@@ -116,6 +119,8 @@ function TeammateTile({ userId, offline, width }: TeammateChatheadProps) {
       timezone={view.timezone}
       offline={offline}
       width={width}
+      height={height}
+      flush={flush}
       onClick={onClick}
       actionIcon={call.actionIcon ? ACTION_ICONS[call.actionIcon] : null}
       actionText={knocking ? knockingText(view.name) : null}

@@ -1,9 +1,10 @@
 // The grid of chat heads outside calls: the own tile first, then every visible teammate, all
 // the same square size, as many per row as the sizing finds.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
 import { createSelector } from '@reduxjs/toolkit';
+import { PinControl, useCallGrid, type Placement } from '../../../calls';
 import { sameId, type Id } from '../../../core/model';
 import {
   selectOfficeTiles,
@@ -12,6 +13,7 @@ import {
   selectUser,
   type CoreState,
 } from '../../../core/selectors';
+import { ScreenChathead } from '../chathead/ScreenChathead';
 import { SelfChathead } from '../chathead/SelfChathead';
 import { TeammateChathead } from '../chathead/TeammateChathead';
 import { gridContainerWidth, perRowFor, TILE_MARGIN, tileWidth } from './gridSizing';
@@ -80,6 +82,20 @@ function useWindowWidth() {
   return width;
 }
 
+/** Where a tile of the focused layout sits: under everything, or a square above on the right. */
+function placed(placement: Placement) {
+  return placement.kind === 'large'
+    ? ({ position: 'absolute', inset: 0, zIndex: 0 } as const)
+    : ({
+        position: 'absolute',
+        top: placement.top,
+        right: placement.right,
+        width: placement.size,
+        height: placement.size,
+        zIndex: 1,
+      } as const);
+}
+
 export interface OfficeGridProps {
   isOnPip?: boolean;
   /** The own tile's snapshot layers. */
@@ -94,15 +110,46 @@ export function OfficeGrid({ isOnPip = false, ownTileLayers, onOwnTileClick }: O
   const windowWidth = useWindowWidth();
   const containerWidth = gridContainerWidth(windowWidth, { sidebarExpanded, teamCount, isOnPip });
   const { container, size } = useMeasured(entries.length, containerWidth);
+  const ids = useMemo(() => entries.map((entry) => entry.id), [entries]);
+  const call = useCallGrid(ids, size.height, isOnPip);
+  const focused = call.placements;
   const perRow = perRowFor(size.width, size.height, entries.length);
   const width = Math.max(0, tileWidth(size.width || containerWidth, perRow));
+
+  /** A tile in the grid, or in the focused layout at its placement (none: not shown). */
+  const laidOut = (
+    key: string,
+    placement: Placement | null | undefined,
+    tile: (size: { width: number; height?: number; flush?: boolean }) => ReactNode,
+    pin?: ReactNode,
+  ) => {
+    if (!focused) return tile({ width });
+    if (!placement) return null;
+    const large = placement.kind === 'large';
+    return (
+      <Box
+        key={key}
+        data-testid={`placed-${key}`}
+        data-placement={placement.kind}
+        sx={placed(placement)}
+      >
+        {tile(
+          large
+            ? { width: size.width, height: size.height, flush: true }
+            : { width: placement.size, flush: true },
+        )}
+        {large && pin}
+      </Box>
+    );
+  };
 
   return (
     <Box
       ref={container}
       data-testid="office-grid"
-      data-per-row={perRow}
+      data-per-row={focused ? 'none' : perRow}
       sx={{
+        position: focused ? 'relative' : undefined,
         width: containerWidth,
         height: '100%',
         display: 'flex',
@@ -115,20 +162,51 @@ export function OfficeGrid({ isOnPip = false, ownTileLayers, onOwnTileClick }: O
         overflowX: 'hidden',
       }}
     >
-      {entries.map((entry) =>
-        entry.myself ? (
-          <SelfChathead key={`me-${entry.id}`} width={width} onClick={onOwnTileClick}>
-            {ownTileLayers}
-          </SelfChathead>
-        ) : (
-          <TeammateChathead
-            key={String(entry.id)}
-            userId={entry.id}
-            offline={entry.offline}
-            width={width}
-          />
-        ),
-      )}
+      {entries
+        .filter((entry) => call.shown(entry.id))
+        .map((entry) => {
+          const placement = focused?.[String(entry.id)]?.video;
+          if (entry.myself) {
+            return [
+              laidOut(`me-${entry.id}`, placement, (tile) => (
+                <SelfChathead key={`me-${entry.id}`} {...tile} onClick={onOwnTileClick}>
+                  {ownTileLayers}
+                </SelfChathead>
+              )),
+              call.screen.sharer !== 0 &&
+                laidOut('screen', focused?.[String(entry.id)]?.screen, (tile) => (
+                  <ScreenChathead
+                    key="screen"
+                    sharer={call.screen.sharer}
+                    tracks={call.screen.tracks}
+                    {...tile}
+                    pin={
+                      !focused ? null : (
+                        <PinControl
+                          userId={entry.id}
+                          screen
+                          large={focused[String(entry.id)]?.screen?.kind === 'large'}
+                        />
+                      )
+                    }
+                  />
+                )),
+            ];
+          }
+          return laidOut(
+            String(entry.id),
+            placement,
+            (tile) => (
+              <TeammateChathead
+                key={String(entry.id)}
+                userId={entry.id}
+                offline={entry.offline}
+                {...tile}
+              />
+            ),
+            <PinControl userId={entry.id} large live />,
+          );
+        })}
     </Box>
   );
 }

@@ -1,0 +1,49 @@
+// The shared screen's tile, beside the own tile. It shows only while the screen plays.
+import { memo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { TileMedia, useScreenTile } from '../../../calls';
+import type { TrackEntry } from '../../../core/liveObjects';
+import type { Id } from '../../../core/model';
+import { Chathead } from './Chathead';
+
+export interface ScreenChatheadProps {
+  sharer: Id;
+  tracks: readonly TrackEntry[];
+  width: number;
+  height?: number;
+  flush?: boolean;
+  /** The pin control, when the tile is the focused layout's large one. */
+  pin?: ReactNode;
+}
+
+function ScreenTile({ sharer, tracks, width, height, flush, pin }: ScreenChatheadProps) {
+  const screen = useScreenTile(sharer);
+  const [visible, setVisible] = useState(false);
+  return (
+    <Box data-testid="screen-tile" sx={{ display: visible ? 'contents' : 'none' }}>
+      <Chathead
+        id={`screen-${screen.tileId}`}
+        name={screen.name}
+        width={width}
+        height={height}
+        flush={flush}
+        disableActions={screen.disableActions}
+        onClick={screen.onClick}
+        actionIcon={null}
+        callColour="#000000"
+        tinted={false}
+        callBar="none"
+      >
+        <TileMedia
+          userId={screen.tileId}
+          kind="screen"
+          publications={tracks}
+          onShowing={(showing) => setVisible(showing.screen)}
+        />
+        {pin}
+      </Chathead>
+    </Box>
+  );
+}
+
+export const ScreenChathead = memo(ScreenTile);
