@@ -51,6 +51,7 @@ test.beforeAll(async ({ browser }) => {
     // Joining a second team may have made it the one selected.
     if ((await state(office)).user.selectedTeam !== lighthouse.id) {
       await office.teamButton(lighthouse.id).click();
+      await expect(office.teamButton(lighthouse.id)).toHaveAttribute('aria-pressed', 'true');
     }
     offices[person.key] = office;
   }
@@ -62,7 +63,7 @@ test.afterAll(async () => {
 
 test('everyone is in the first team and sees the others, but not the member who is away', async () => {
   for (const [key, office] of Object.entries(offices)) {
-    expect((await state(office)).user.selectedTeam, key).toBe(lighthouse.id);
+    await expect.poll(async () => (await state(office)).user.selectedTeam, key).toBe(lighthouse.id);
     for (const other of [ann, ben, cat])
       await expect(office.tile(other), `${key} sees ${other.key}`).toBeVisible();
     await expect(office.tile(dee)).toHaveCount(0);
