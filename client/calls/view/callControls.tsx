@@ -41,28 +41,28 @@ export function useCallControlItems(): CallControlItem[] {
   const microphone = mute ? 'Unmute' : 'Mute';
   return [
     {
-      testId: 'call-end',
+      testId: 'sidebar-end-call',
       icon: CALL_ICONS.endCall,
       label: 'End Call',
       tooltip: 'End Call',
       onClick: leave,
     },
     {
-      testId: 'call-video',
+      testId: 'sidebar-call-video',
       icon: callVideo ? CALL_ICONS.video : CALL_ICONS.videoOff,
       label: video,
       tooltip: video,
       onClick: () => dispatch(setCallVideo({ callVideo: !callVideo })),
     },
     {
-      testId: 'call-mute',
+      testId: 'sidebar-call-mute',
       icon: mute ? CALL_ICONS.mute : CALL_ICONS.mic,
       label: microphone,
       tooltip: microphone,
       onClick: () => dispatch(setMute({ mute: !mute })),
     },
     {
-      testId: 'call-layout',
+      testId: 'sidebar-call-layout',
       icon: LAYOUT_ICONS[layout],
       label: LAYOUT_LABELS[layout],
       tooltip: (

@@ -1,0 +1,204 @@
+// The office screen of a person in calls: the call state the store holds, the media each tile
+// plays, the sidebar's call group and the tracks the page's camera and microphone opened.
+import { expect, type Browser } from '@playwright/test';
+import { actionDispatched, SignInPage, signedInAndLoaded, storeState } from '../account/pages';
+import { PASSWORD, type Person } from '../office/freshTeams';
+import { Office } from '../office/officePage';
+
+export interface CallView {
+  callState: string | undefined;
+  callRoom: string | null;
+  topLevel: string | undefined;
+  layout: number | undefined;
+  calls: Record<string, number[]>;
+  activeSpeaker: number | null;
+  audio: string;
+  snackbar: { show: boolean; status: string; message: string };
+}
+
+interface HookState {
+  user: {
+    selectedTeam: number;
+    callState?: string;
+    teamState: Record<string, { callState?: string; callRoom?: string | null; layout?: number }>;
+  };
+  entities: { teams: { byId: Record<string, { calls?: Record<string, number[]> }> } };
+  call: { activeSpeaker: number | null };
+  notification: { audio: string; snackbar: CallView['snackbar'] };
+}
+
+/** Media of a tile's elements, read in the page. */
+export interface TileMediaState {
+  /** Frames the camera video element has shown so far. */
+  frames: number;
+  width: number;
+  displayed: boolean;
+  /** The voice element holds a track that delivers sound. */
+  audioArriving: boolean;
+}
+
+// The little of the page's media world that the scripts below touch, typed here since the
+// test side has no DOM types.
+interface PageTrack {
+  kind: string;
+  readyState: string;
+  muted: boolean;
+}
+interface PageDevices {
+  getUserMedia(constraints: unknown): Promise<{ getTracks(): PageTrack[] }>;
+  enumerateDevices(): Promise<unknown[]>;
+}
+interface PageWindow {
+  navigator: { mediaDevices: PageDevices };
+  corvaneOpenedTracks?: PageTrack[];
+  DOMException: new (message: string, name: string) => Error;
+  document: { getElementById(id: string): unknown };
+  getComputedStyle(element: unknown): { display: string };
+}
+
+// Every camera and microphone track the page opens is kept, so a test can tell whether one
+// is still live after a call.
+const RECORD_TRACKS = () => {
+  const page = globalThis as unknown as PageWindow;
+  const opened: PageTrack[] = [];
+  page.corvaneOpenedTracks = opened;
+  const devices = page.navigator.mediaDevices;
+  const original = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const stream = await original(constraints);
+    opened.push(...stream.getTracks());
+    return stream;
+  };
+};
+
+// A machine without camera and microphone: nothing is listed and nothing can be opened.
+const NO_DEVICES = () => {
+  const page = globalThis as unknown as PageWindow;
+  const devices = page.navigator.mediaDevices;
+  devices.enumerateDevices = () => Promise.resolve([]);
+  devices.getUserMedia = () =>
+    Promise.reject(new page.DOMException('Requested device not found', 'NotFoundError'));
+};
+
+export class CallOffice extends Office {
+  /** Signs in, in a context of its own; `devices: false` is a machine without any. */
+  static async openFor(
+    browser: Browser,
+    me: Person,
+    options: { devices?: boolean } = {},
+  ): Promise<CallOffice> {
+    const context = await browser.newContext();
+    await context.addInitScript(options.devices === false ? NO_DEVICES : RECORD_TRACKS);
+    const page = await context.newPage();
+    const signIn = new SignInPage(page);
+    await signIn.open();
+    await signIn.signIn(me.email, PASSWORD);
+    await signedInAndLoaded(page, me.email);
+    const office = new CallOffice(page, me);
+    await expect(office.view()).toBeVisible();
+    return office;
+  }
+
+  async call(): Promise<CallView> {
+    const state = (await storeState(this.page)) as unknown as HookState;
+    const team = String(state.user.selectedTeam);
+    const own = state.user.teamState[team] ?? {};
+    return {
+      callState: own.callState,
+      callRoom: own.callRoom ?? null,
+      topLevel: state.user.callState,
+      layout: own.layout,
+      calls: state.entities.teams.byId[team]?.calls ?? {},
+      activeSpeaker: state.call.activeSpeaker,
+      audio: state.notification.audio,
+      snackbar: state.notification.snackbar,
+    };
+  }
+
+  /** Waits until the own state is "in-call" and returns the room. */
+  async inCall(): Promise<string> {
+    let room = '';
+    await expect
+      .poll(async () => {
+        const call = await this.call();
+        room = call.callRoom ?? '';
+        return call.callState;
+      }, `${this.me.key} is in a call`)
+      .toBe('in-call');
+    return room;
+  }
+
+  async notInCall() {
+    await expect
+      .poll(async () => (await this.call()).callState, `${this.me.key} has left`)
+      .toBe('not-in-call');
+  }
+
+  tileMedia(person: Person): Promise<TileMediaState> {
+    const own = person.id === this.me.id;
+    return this.page.evaluate(
+      ([videoId, audioId]) => {
+        const page = globalThis as unknown as PageWindow;
+        const video = page.document.getElementById(videoId) as {
+          videoWidth: number;
+          getVideoPlaybackQuality(): { totalVideoFrames: number };
+        } | null;
+        const audio = page.document.getElementById(audioId) as {
+          srcObject: { getAudioTracks(): PageTrack[] } | null;
+        } | null;
+        return {
+          frames: video?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+          width: video?.videoWidth ?? 0,
+          displayed: video ? page.getComputedStyle(video).display !== 'none' : false,
+          audioArriving: (audio?.srcObject?.getAudioTracks() ?? []).some(
+            (track) => track.readyState === 'live' && !track.muted,
+          ),
+        };
+      },
+      [own ? 'self-video' : `self-video-${person.id}`, `audio-${person.id}`] as const,
+    );
+  }
+
+  /** Waits until the person's tile shows their moving picture and plays their voice. */
+  async seesAndHears(person: Person) {
+    let first = 0;
+    await expect
+      .poll(
+        async () => (first = (await this.tileMedia(person)).frames),
+        `${this.me.key} sees ${person.key}`,
+      )
+      .toBeGreaterThan(0);
+    await expect
+      .poll(
+        async () => (await this.tileMedia(person)).frames,
+        `${person.key}'s video keeps decoding`,
+      )
+      .toBeGreaterThan(first);
+    await expect
+      .poll(
+        async () => (await this.tileMedia(person)).audioArriving,
+        `${this.me.key} hears ${person.key}`,
+      )
+      .toBe(true);
+  }
+
+  /** The camera and microphone tracks this page opened that are still live. */
+  liveLocalTracks(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      ((globalThis as unknown as PageWindow).corvaneOpenedTracks ?? [])
+        .filter((track) => track.readyState === 'live')
+        .map((track) => track.kind),
+    );
+  }
+
+  readonly callItem = (name: 'end-call' | 'call-video' | 'call-mute' | 'call-layout') =>
+    this.page.getByTestId(`sidebar-${name}`);
+
+  /** Resolves once the page has dispatched `type` after this moment. */
+  async waitFor(type: string) {
+    const from = await this.page.evaluate(() =>
+      (globalThis as unknown as { corvaneE2E: { mark(): number } }).corvaneE2E.mark(),
+    );
+    return () => actionDispatched(this.page, type, from);
+  }
+}
