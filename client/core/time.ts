@@ -1,8 +1,3 @@
-/** The device's own time-zone name. */
-export function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
-
 /** The current time in a named zone, hours and minutes in the locale's short format. */
 export function localTimeIn(timeZone: string, now: Date = new Date()): string {
   try {

@@ -1,7 +1,7 @@
 // The signed-in user's own record and per-team state.
 import { createReducer } from '@reduxjs/toolkit';
 import type { Availability, CallState, Id, OwnMembership } from '../model';
-import { deviceTimeZone } from '../time';
+import { deviceTimezone } from '../timezones';
 import * as user from './actions';
 
 export interface UserState {
@@ -36,7 +36,7 @@ export function initialUserState(): UserState {
     selectedOffices: {},
     error: false,
     teamState: {},
-    timezone: deviceTimeZone(),
+    timezone: deviceTimezone,
     state: 'available',
     showOffline: false,
     callVideo: true,
