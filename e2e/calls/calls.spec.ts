@@ -46,3 +46,116 @@ test('a click on a teammate puts both in one room, each seeing and hearing the o
     .poll(async () => (await at(hal).call()).calls[room]?.sort())
     .toEqual([fay.id, gus.id].sort());
 });
+
+test('a third teammate invited during the call joins the same room', async () => {
+  const room = (await at(fay).call()).callRoom!;
+  await at(fay).tile(hal).click();
+  expect(await at(hal).inCall()).toBe(room);
+  await expect
+    .poll(async () => (await at(gus).call()).calls[room]?.sort())
+    .toEqual([fay.id, gus.id, hal.id].sort());
+  await at(hal).seesAndHears(fay);
+  await at(hal).seesAndHears(gus);
+  // The inviter's own token for the room it is in was skipped: still one room for everyone.
+  expect((await at(fay).call()).callRoom).toBe(room);
+});
+
+test('the layouts: focused with one large tile, the own call only, and everyone', async () => {
+  const office = at(fay);
+  const placement = (person: Person) =>
+    office.page.getByTestId(person === fay ? `placed-me-${fay.id}` : `placed-${person.id}`);
+  await office.callItem('call-layout').click();
+  await expect.poll(async () => (await office.call()).layout).toBe(3);
+  await expect(office.page.locator('[data-placement="large"]')).toHaveCount(1);
+  await expect(office.tile(ivy)).toHaveCount(0);
+  // A click on a member in a thumbnail focuses and pins them; a click on the focused one lets
+  // go. (Who is large at first follows the speakers.)
+  const large = await office.page.locator('[data-placement="large"]').getAttribute('data-testid');
+  const [member, other] = large === `placed-${gus.id}` ? [hal, gus] : [gus, hal];
+  await office.tile(member).click();
+  await expect(placement(member)).toHaveAttribute('data-placement', 'large');
+  await expect(placement(other)).toHaveAttribute('data-placement', 'thumbnail');
+  await expect(placement(fay)).toHaveAttribute('data-placement', 'thumbnail');
+  await expect(office.page.getByTestId(`pin-${member.id}`)).toHaveAttribute('data-pinned', 'true');
+  await office.tile(member).click();
+  await expect.poll(async () => (await office.call()).layout).toBe(2);
+  await expect(office.tile(ivy)).toBeVisible();
+  await expect(placement(member)).toHaveCount(0);
+  // 2 → 3 → 1: the own call's tiles in the grid.
+  await office.callItem('call-layout').click();
+  await office.callItem('call-layout').click();
+  await expect.poll(async () => (await office.call()).layout).toBe(1);
+  await expect(office.tile(ivy)).toHaveCount(0);
+  await expect(office.tile(gus)).toBeVisible();
+  await expect(office.page.getByTestId('office-grid')).not.toHaveAttribute('data-per-row', 'none');
+  await office.callItem('call-layout').click();
+  await expect(office.tile(ivy)).toBeVisible();
+});
+
+test('muting and hiding the video reach the others', async () => {
+  const seen = () => at(gus).tile(fay);
+  await at(fay).callItem('call-mute').click();
+  await expect(seen().getByTestId('chathead-muted')).toBeVisible();
+  await at(fay).callItem('call-video').click();
+  await expect.poll(async () => (await at(gus).tileMedia(fay)).displayed).toBe(false);
+  await at(fay).callItem('call-mute').click();
+  await at(fay).callItem('call-video').click();
+  await expect(seen().getByTestId('chathead-muted')).toHaveCount(0);
+  await expect.poll(async () => (await at(gus).tileMedia(fay)).displayed).toBe(true);
+});
+
+test('Escape leaves the call; the others stay in it', async () => {
+  const room = (await at(fay).call()).callRoom!;
+  await at(hal).page.keyboard.press('Escape');
+  await at(hal).notInCall();
+  await expect
+    .poll(async () => (await at(fay).call()).calls[room]?.sort())
+    .toEqual([fay.id, gus.id].sort());
+  expect((await at(fay).call()).callState).toBe('in-call');
+  expect((await at(gus).call()).callState).toBe('in-call');
+});
+
+test('when one party of a two-party call ends it, the other leaves by itself with the hang-up sound', async () => {
+  const hangUp = await at(gus).waitFor('notification/update-sound');
+  await at(fay).callItem('end-call').click();
+  await at(fay).notInCall();
+  await at(gus).notInCall();
+  expect((await hangUp()).payload).toBe('sounds/hang_up.mp3');
+  const gusCall = await at(gus).call();
+  expect(gusCall.calls).toEqual({});
+  expect([gusCall.layout ?? 2, gusCall.topLevel]).toEqual([2, 'not-in-call']);
+});
+
+test('a click on a busy teammate knocks and starts no call', async () => {
+  await at(gus).sidebarItem('availability').click();
+  await expect(at(fay).tile(gus)).toHaveAttribute('data-state', 'busy');
+  const knock = await at(fay).waitFor('realtime/team/send/busy-knock');
+  await at(fay).tile(gus).click();
+  expect((await knock()).payload).toMatchObject({ userId: gus.id });
+  await expect(at(fay).snackbar()).toContainText('Knocking for');
+  expect((await at(fay).call()).callState).toBe('not-in-call');
+  expect((await at(gus).call()).callState).toBe('not-in-call');
+  // Back to available for what follows.
+  await at(gus).sidebarItem('availability').click();
+  await at(gus).sidebarItem('availability').click();
+  await expect(at(fay).tile(gus)).toHaveAttribute('data-state', 'available');
+});
+
+test('a machine without camera and microphone joins watch-only and still sees and hears', async () => {
+  await at(ivy).tile(fay).click();
+  await expect(at(ivy).snackbar()).toHaveText(
+    'No camera or microphone detected. Joining in watch-only mode.',
+  );
+  const room = await at(ivy).inCall();
+  expect(await at(fay).inCall()).toBe(room);
+  await at(ivy).seesAndHears(fay);
+  expect((await at(fay).tileMedia(ivy)).frames).toBe(0);
+  await at(ivy).callItem('end-call').click();
+  await at(fay).notInCall();
+});
+
+test('no camera or microphone stays open after the calls', async () => {
+  for (const person of [fay, gus, hal]) {
+    await expect.poll(() => at(person).liveLocalTracks(), `${person.key}'s tracks`).toEqual([]);
+  }
+});

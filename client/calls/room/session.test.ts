@@ -236,6 +236,20 @@ describe('room events', () => {
     });
   });
 
+  test('a server count that lags behind the newcomers does not end a three-party call', async () => {
+    const { fake, remotes, sent, store } = await inCallWith(String(BOB), String(CAROL));
+    // The count the server gave at the join, never updated since.
+    fake.numParticipants = 1;
+    fake.remoteLeaves(String(CAROL), remotes[1]!.tracks);
+    store.dispatch({
+      type: 'realtime/team/receive/user/call-state/changed',
+      payload: { userId: CAROL, callState: { callState: 'not-in-call', callRoom: null } },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sent(sendLeave)).toEqual([]);
+    expect(store.getState().user.callState).toBe('in-call');
+  });
+
   test('a drop the client did not ask for warns and clears the room, the call state stays', async () => {
     const { fake, sent, room, tracks, store } = await inCallWith(String(BOB));
     fake.emit('disconnected', 2);

@@ -44,7 +44,10 @@ export function* watchRoom(signals: EventChannel<RoomSignal>, watched: WatchedRo
     const state = yield* select(everything);
     const team = state.entities.teams.byId[String(state.user.selectedTeam)];
     const listed = team?.calls?.[room.name] ?? [];
-    if (room.remoteParticipants.size === 0 || room.numParticipants <= 1 || listed.length <= 1) {
+    // The server's count can lag behind a newcomer (it is sent with room updates); it never
+    // counts fewer than the participants this client knows are there.
+    const counted = Math.max(room.numParticipants, room.remoteParticipants.size + 1);
+    if (room.remoteParticipants.size === 0 || counted <= 1 || listed.length <= 1) {
       leaveSent = true;
       yield* put(sendLeave({ clientChannels: watched.clientChannels, setTracks, setRoom }));
     } else if (sameId(state.call.activeSpeaker, departed)) {
