@@ -2,12 +2,12 @@
 import { all, fork } from 'typed-redux-saga';
 import { createNotification } from '../notifications';
 import { knockWorkflows, type KnockDependencies } from './knocks';
-import { snapshotUploads } from './snapshots/uploadSaga';
+import { snapshotWorkflows } from './snapshots/uploadSaga';
 import { statusWorkflows } from './statusSagas';
 
 export type PresenceDependencies = KnockDependencies;
 export const presenceDependencies: PresenceDependencies = { createNotification };
 
 export function* presenceSaga(deps: PresenceDependencies = presenceDependencies) {
-  yield* all([fork(statusWorkflows), fork(knockWorkflows, deps), fork(snapshotUploads)]);
+  yield* all([fork(statusWorkflows), fork(knockWorkflows, deps), fork(snapshotWorkflows)]);
 }

@@ -13,4 +13,4 @@ export { CAMERA_FAILED, useOwnSnapshots, type OwnSnapshots } from './useOwnSnaps
 export { SnapshotCountdown, type SnapshotCountdownProps } from './SnapshotCountdown';
 export { SnapshotScheduler, type SnapshotSchedulerProps } from './SnapshotScheduler';
 export { snapshotSchedule, type ScheduleEntry } from './schedule';
-export { snapshotUploads } from './uploadSaga';
+export { snapshotWorkflows } from './uploadSaga';

@@ -3,9 +3,9 @@ import type { UploadPolicy } from '../../backend';
 import { setUploadPolicy } from '../../backend';
 import { config } from '../../core/config';
 import { updatePhoto } from '../../core/user/actions';
-import { sendUserPhotoUpdated } from '../../realtime';
+import { receiveUserPhotoUpdated, sendUserPhotoUpdated } from '../../realtime';
 import { FakeRealtime } from '../../realtime/testing/fakeRealtime';
-import { ALICE, aliceOffice, realtimeStore } from '../../realtime/testing/realtimeStore';
+import { ALICE, aliceOffice, BOB, realtimeStore } from '../../realtime/testing/realtimeStore';
 import { settle } from '../../testing/testStore';
 import { stubBackend, type SentRequest, type StubAnswer } from '../../testing/stubBackend';
 import { storedFileName, usablePolicy } from './upload';
@@ -180,6 +180,19 @@ describe('the upload policy', () => {
     await snap(teamId, imgData);
     expect(sent.filter((request) => request.url === STORE_URL)).toEqual([]);
     if (teamId === null) expect(sent).toEqual([]);
+  });
+});
+
+describe('a teammate’s snapshot', () => {
+  test('becomes their photo in that team only; an unknown sender changes nothing', () => {
+    const { store, state } = setUp(workingServices());
+    const photo = `${config.SNAP_CDN_URL}/b.jpg?t=5`;
+    store.dispatch(receiveUserPhotoUpdated({ teamId: 2, userId: BOB, photo }));
+    store.dispatch(receiveUserPhotoUpdated({ teamId: 1, userId: 99, photo }));
+    const bob = state().entities.users.byId[BOB]!;
+    expect(bob.teamState?.[2]).toEqual({ displayName: 'B', photo });
+    expect(bob.teamState?.[1]?.photo).toBeUndefined();
+    expect(state().entities.users.byId[99]).toBeUndefined();
   });
 });
 

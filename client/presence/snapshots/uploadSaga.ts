@@ -1,6 +1,7 @@
 // A finished snapshot (already shown on the own tile by the user slice) goes to the object
-// store under the team's upload policy and is announced on every team channel of the user.
-import { actionChannel, call, put, select, take } from 'typed-redux-saga';
+// store under the team's upload policy and is announced on every team channel of the user;
+// a teammate's announced snapshot becomes their photo in that team.
+import { actionChannel, all, call, fork, put, select, take, takeEvery } from 'typed-redux-saga';
 import {
   getUploadPolicy,
   selectUploadPolicies,
@@ -9,8 +10,10 @@ import {
   type SessionState,
   type UploadPolicy,
 } from '../../backend';
+import { updateUserPhoto } from '../../core/entities/actions';
+import type { CoreState } from '../../core/selectors';
 import { updatePhoto } from '../../core/user/actions';
-import { sendUserPhotoUpdated } from '../../realtime';
+import { receiveUserPhotoUpdated, sendUserPhotoUpdated } from '../../realtime';
 import { snapshotUrl, storedFileName, usablePolicy } from './upload';
 
 function* policyFor(teamId: string | number) {
@@ -52,10 +55,27 @@ function* uploadPhoto({ payload }: ReturnType<typeof updatePhoto>) {
 }
 
 /** One upload at a time, in the order the snapshots were taken, so the newest is announced last. */
-export function* snapshotUploads() {
+function* uploadsInOrder() {
   const photos = yield* actionChannel(updatePhoto);
   while (true) {
     const action = yield* take(photos);
     yield* call(uploadPhoto, action);
   }
+}
+
+function* photoReceived({ payload }: ReturnType<typeof receiveUserPhotoUpdated>) {
+  const known = yield* select(
+    (state: CoreState) => state.entities.users.byId[String(payload.userId)] !== undefined,
+  );
+  if (!known) return;
+  yield* put(
+    updateUserPhoto({
+      userId: payload.userId,
+      data: { teamState: { [String(payload.teamId)]: { photo: payload.photo } } },
+    }),
+  );
+}
+
+export function* snapshotWorkflows() {
+  yield* all([fork(uploadsInOrder), takeEvery(receiveUserPhotoUpdated, photoReceived)]);
 }
