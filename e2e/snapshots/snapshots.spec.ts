@@ -1,0 +1,132 @@
+// Two people of a team of their own: one takes snapshots with Chromium's fake camera, the
+// other sees them arrive from the snapshot host.
+import { expect, test } from '@playwright/test';
+import { readGif } from '../../client/presence/effects/testing/gifBlocks';
+import { formTeam, type FreshTeam, type Person } from '../office/freshTeams';
+import { Office } from '../office/officePage';
+import { e2eStack } from '../stack';
+import { blockSummary, shownPicture, SnapshotOffice } from './snapshotsPage';
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(90_000);
+
+const { urls } = e2eStack();
+const HIGH_PIXELATION = 24;
+
+let team: FreshTeam;
+let fay: Person, gus: Person;
+let photographer: SnapshotOffice;
+let teammate: Office;
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(120_000);
+  const formed = await formTeam('Darkroom', { key: 'fay', name: 'Fay Fischer', timezone: 'UTC' }, [
+    { key: 'gus', name: 'Gus Grant', timezone: 'UTC' },
+  ]);
+  team = formed.team;
+  [fay, gus] = formed.people as [Person, Person];
+  photographer = await SnapshotOffice.openRecording(browser, fay);
+  teammate = await Office.open(browser, gus);
+  await expect(teammate.tile(fay)).toBeVisible();
+  await photographer.chooseManualInterval(team.id);
+});
+
+test.afterAll(async () => {
+  await photographer?.close();
+  await teammate?.close();
+});
+
+const teammatesPicture = () => teammate.tile(fay).getByTestId('chathead-photo');
+/** What the teammate's tile of Fay shows now: a picture's URL, or none. */
+const teammatesPictureNow = async () =>
+  (await teammatesPicture().count()) ? teammatesPicture().getAttribute('src') : null;
+
+/** Once the teammate's tile of Fay shows a picture other than `before`: its URL. */
+async function teammateSeesNew(before: string | null) {
+  const photo = teammatesPicture();
+  await expect(photo).not.toHaveAttribute('src', before ?? '');
+  await expect(photo).toHaveAttribute('src', new RegExp(`^${urls.snapshots}/[^/?]+\\?t=\\d+$`));
+  // Loaded, not broken: the tile would show the no-camera icon instead.
+  await expect
+    .poll(() =>
+      photo.evaluate((image) => (image as unknown as { naturalWidth: number }).naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  return (await photo.getAttribute('src')) ?? '';
+}
+
+async function cameraReleased() {
+  await expect.poll(() => photographer.cameraTracks()).toMatchObject({ live: 0 });
+  expect((await photographer.cameraTracks()).opened).toBeGreaterThan(0);
+  expect(await photographer.snapshotVideoHasStream()).toBe(false);
+}
+
+test('a click on the own tile counts down over the ring, snaps, and the teammate gets the very picture', async () => {
+  await photographer.chooseEffect(team.id, 'normal');
+  const snapSound = photographer.page.waitForSelector(
+    '[data-testid="sound-player"][src$="sounds/snap.mp3"]',
+    { state: 'attached' },
+  );
+  const before = await teammatesPictureNow();
+  const preview = photographer.takeSnapshot();
+  await expect(photographer.count()).toHaveText('3');
+  await expect(photographer.ownTile().getByTestId('snapshot-dot')).toHaveCount(28);
+  await expect(photographer.count()).toHaveText('2');
+  await expect(photographer.count()).toHaveText('1');
+  // The fake camera is large: its picture waits a second, so the flash ticker fires once.
+  await snapSound;
+
+  const ownPicture = await preview;
+  const shownAt = Date.now();
+  await teammateSeesNew(before);
+  // Measured, not asserted: how long after the own preview the teammate had the picture.
+  test.info().annotations.push({
+    type: 'teammate picture after the own preview',
+    description: `${Date.now() - shownAt} ms`,
+  });
+  const received = await shownPicture(teammate, fay);
+  expect(received.toString('base64')).toBe(ownPicture.replace(/^data:image\/png;base64,/, ''));
+  await expect(photographer.countdown()).toHaveCount(0);
+  await cameraReleased();
+});
+
+test('with "pixelate-high" the teammate receives a picture made of 24 px squares', async () => {
+  await photographer.chooseEffect(team.id, 'pixelate-high');
+  const before = await teammatesPictureNow();
+  await photographer.takeSnapshot();
+  await teammateSeesNew(before);
+  const picture = await blockSummary(
+    teammate.page,
+    await shownPicture(teammate, fay),
+    HIGH_PIXELATION,
+  );
+  expect(picture).toMatchObject({ width: 480, height: 480, mixedBlocks: 0 });
+  // Not one flat colour: the camera's picture is still there, only coarser.
+  expect(picture.colours).toBeGreaterThan(1);
+  // The same picture at a finer grid is no longer made of whole squares.
+  const finer = await blockSummary(teammate.page, await shownPicture(teammate, fay), 5);
+  expect(finer.mixedBlocks).toBeGreaterThan(0);
+  await cameraReleased();
+});
+
+test('the GIF effect flashes while its frames are taken and sends an animated GIF of four 480 px frames', async () => {
+  await photographer.chooseEffect(team.id, 'gif');
+  const before = await teammatesPictureNow();
+  const flashed = photographer.page.waitForSelector(
+    '[data-testid="snapshot-flash"][data-flashing="true"]',
+  );
+  await photographer.takeSnapshot();
+  await flashed;
+  await teammateSeesNew(before);
+  const gif = readGif(new Uint8Array(await shownPicture(teammate, fay)));
+  expect(gif.signature).toBe('GIF89a');
+  expect(gif.ended).toBe(true);
+  expect(gif.frames.map(({ width, height }) => [width, height])).toEqual([
+    [480, 480],
+    [480, 480],
+    [480, 480],
+    [480, 480],
+  ]);
+  await cameraReleased();
+  await photographer.chooseEffect(team.id, 'normal');
+});
