@@ -182,13 +182,15 @@ export class CallOffice extends Office {
       .toBe(true);
   }
 
-  /** The camera and microphone tracks this page opened that are still live. */
-  liveLocalTracks(): Promise<string[]> {
-    return this.page.evaluate(() =>
-      ((globalThis as unknown as PageWindow).corvaneOpenedTracks ?? [])
-        .filter((track) => track.readyState === 'live')
-        .map((track) => track.kind),
-    );
+  /** The kinds of the camera and microphone tracks this page opened, and of those still live. */
+  localTracks(): Promise<{ opened: string[]; live: string[] }> {
+    return this.page.evaluate(() => {
+      const opened = (globalThis as unknown as PageWindow).corvaneOpenedTracks ?? [];
+      return {
+        opened: opened.map((track) => track.kind),
+        live: opened.filter((track) => track.readyState === 'live').map((track) => track.kind),
+      };
+    });
   }
 
   readonly callItem = (name: 'end-call' | 'call-video' | 'call-mute' | 'call-layout') =>
