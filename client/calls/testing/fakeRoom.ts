@@ -104,6 +104,11 @@ export class FakeRoom {
     publishTrack: (track: FakeTrack) => Promise<FakePublication>;
     unpublishTrack: (track: FakeTrack) => Promise<void>;
     getTrackPublication: (source: string) => FakePublication | undefined;
+    sendText: (
+      text: string,
+      options: { topic: string; attributes: Record<string, string> },
+    ) => Promise<void>;
+    texts: { text: string; topic: string; attributes: Record<string, string> }[];
   };
 
   constructor(readonly options: unknown) {
@@ -127,6 +132,11 @@ export class FakeRoom {
         return Promise.resolve();
       },
       getTrackPublication: (source: string) => local.trackPublications.get(source),
+      texts: [] as { text: string; topic: string; attributes: Record<string, string> }[],
+      sendText: (text: string, options: { topic: string; attributes: Record<string, string> }) => {
+        local.texts.push({ text, ...options });
+        return Promise.resolve();
+      },
     };
     this.localParticipant = local;
   }

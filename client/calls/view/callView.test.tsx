@@ -1,0 +1,176 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { Room } from 'livekit-client';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { TrackEntry } from '../../core/liveObjects';
+import { updateSettingState } from '../../core/settings/actions';
+import { setPictureInPicture } from '../../core/ui/actions';
+import { setMute } from '../../core/user/actions';
+import { sendLeave } from '../actions';
+import { FakeRoom, fakeTrack, publicationOf } from '../testing/fakeRoom';
+import { BOB, ME, TEAM, type OfficeSetup } from '../testing/officeState';
+import { renderCall } from '../testing/renderCall';
+import { CallKeepers } from './CallKeepers';
+import { useCallControlItems } from './callControls';
+import { TileMedia } from './TileMedia';
+
+const ROOM = 'room-7_3_1';
+const inCall: OfficeSetup = {
+  topLevel: 'in-call',
+  me: { callState: 'in-call', callRoom: ROOM },
+  members: { [BOB]: { callState: 'in-call', callRoom: ROOM } },
+  calls: { [ROOM]: [ME, BOB] },
+};
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  FakeRoom.created.length = 0;
+});
+
+describe('the Escape key', () => {
+  test.each([
+    ['leaves a call', inCall, 1],
+    ['does nothing outside one', { topLevel: 'not-in-call' } as OfficeSetup, 0],
+  ])('%s', (_case, setup, leaves) => {
+    const { sent, callChannel } = renderCall(<CallKeepers />, setup);
+    fireEvent.keyUp(window, { key: 'Escape' });
+    fireEvent.keyUp(window, { key: 'Enter' });
+    expect(sent(sendLeave)).toHaveLength(leaves);
+    expect(callChannel.published).toHaveLength(leaves);
+  });
+});
+
+function CallGroup() {
+  return useCallControlItems().map((item) => (
+    <button key={item.testId} data-testid={item.testId} onClick={item.onClick}>
+      {item.label}
+    </button>
+  ));
+}
+
+describe('the call group', () => {
+  test('the layout item steps 2 → 3 → 1 → 2, starting from a team that never chose one', () => {
+    const { store } = renderCall(<CallGroup />, inCall);
+    const item = screen.getByTestId('sidebar-call-layout');
+    const labels = [item.textContent];
+    for (let step = 0; step < 3; step += 1) {
+      fireEvent.click(item);
+      labels.push(item.textContent);
+    }
+    expect(labels).toEqual(['Chat head', 'Fullscreen', 'Chat head W/ Other', 'Chat head']);
+    expect(store.getState().user.teamState[TEAM]?.layout).toBe(2);
+  });
+
+  test('mute and video flip their flags and labels; End Call leaves', () => {
+    const { store, sent } = renderCall(<CallGroup />, inCall);
+    fireEvent.click(screen.getByTestId('sidebar-call-mute'));
+    fireEvent.click(screen.getByTestId('sidebar-call-video'));
+    expect(screen.getByTestId('sidebar-call-mute')).toHaveTextContent('Unmute');
+    expect(screen.getByTestId('sidebar-call-video')).toHaveTextContent('Show Video');
+    expect(store.getState().user).toMatchObject({ mute: true, callVideo: false });
+    fireEvent.click(screen.getByTestId('sidebar-end-call'));
+    expect(sent(sendLeave)).toHaveLength(1);
+  });
+});
+
+function remote(source: 'camera' | 'microphone') {
+  const track = fakeTrack(source);
+  track.isLocal = false;
+  const attach = vi.fn((element: HTMLMediaElement) => {
+    track.attachedElements.push(element);
+    return element;
+  });
+  const detach = vi.fn((element?: HTMLMediaElement) => {
+    track.attachedElements = track.attachedElements.filter((e) => element && e !== element);
+  });
+  Object.assign(track, { attach, detach });
+  return { track, attach, detach, publication: publicationOf(track) as unknown as TrackEntry };
+}
+
+describe('a tile’s media', () => {
+  test('camera and voice play in their elements, stop while the small window is open, and go with the tile', () => {
+    const camera = remote('camera');
+    const voice = remote('microphone');
+    const { store, unmount } = renderCall(
+      <TileMedia
+        userId={BOB}
+        kind="member"
+        publications={[camera.publication, voice.publication]}
+      />,
+      inCall,
+    );
+    const video = document.getElementById(`self-video-${BOB}`);
+    expect(camera.attach).toHaveBeenCalledWith(video);
+    expect(voice.attach).toHaveBeenCalledWith(document.getElementById(`audio-${BOB}`));
+    expect(video).toBeVisible();
+
+    act(() => void store.dispatch(setPictureInPicture({ isPictureInPicture: true })));
+    expect(camera.track.attachedElements).toEqual([]);
+    expect(voice.track.attachedElements).toEqual([]);
+    expect(document.getElementById(`self-video-${BOB}`)).not.toBeVisible();
+
+    act(() => void store.dispatch(setPictureInPicture({ isPictureInPicture: false })));
+    expect(camera.track.attachedElements).toHaveLength(1);
+    unmount();
+    expect(camera.track.attachedElements).toEqual([]);
+    expect(voice.track.attachedElements).toEqual([]);
+  });
+});
+
+const device = (kind: MediaDeviceKind, deviceId: string) =>
+  ({ kind, deviceId, label: deviceId, groupId: '' }) as MediaDeviceInfo;
+
+function fakeMediaDevices(devices: MediaDeviceInfo[]) {
+  const listeners = new Set<() => void>();
+  const media = {
+    list: devices,
+    enumerateDevices: vi.fn(() => Promise.resolve(media.list)),
+    addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+    change: (next: MediaDeviceInfo[]) => {
+      media.list = next;
+      for (const listener of listeners) listener();
+    },
+  };
+  vi.stubGlobal('navigator', { ...navigator, mediaDevices: media });
+  return media;
+}
+
+describe('the device lists', () => {
+  test('are published, and a stored device that is gone gives way to the first one', async () => {
+    const media = fakeMediaDevices([device('videoinput', 'cam-1'), device('audioinput', 'mic-1')]);
+    const { sent, live, store } = renderCall(<CallKeepers />, { topLevel: 'not-in-call' });
+    store.dispatch(updateSettingState({ name: 'camera', value: 'cam-gone' }));
+    await vi.waitFor(() => expect(live.devices.devices.cameras).toHaveLength(1));
+    media.change([device('videoinput', 'cam-2'), device('audioinput', 'mic-1')]);
+    await vi.waitFor(() => expect(store.getState().settings.camera).toBe('cam-2'));
+    expect(sent(updateSettingState)).toContainEqual({ name: 'mic', value: 'mic-1' });
+    expect(live.devices.devices.cameras.map((d) => d.deviceId)).toEqual(['cam-2']);
+  });
+});
+
+describe('the room’s toggles', () => {
+  test('follow mute and camera while in the call', async () => {
+    const { live, change, store } = renderCall(<CallKeepers />, inCall);
+    const room = new FakeRoom({});
+    const [mic, camera] = await Promise.all([
+      room.localParticipant.publishTrack(fakeTrack('microphone')),
+      room.localParticipant.publishTrack(fakeTrack('camera')),
+    ]);
+    change((holders) => holders.room.setRoom(room as unknown as Room));
+    store.dispatch(setMute({ mute: true }));
+    store.dispatch({ type: 'user/set-call-video', payload: { callVideo: false } });
+    await vi.waitFor(() => expect([mic.isMuted, camera.isMuted]).toEqual([true, true]));
+    store.dispatch(setMute({ mute: false }));
+    await vi.waitFor(() => expect(mic.isMuted).toBe(false));
+    expect(live.room.room).toBe(room);
+    // The agent hears the AI-mute state with every change in the call.
+    store.dispatch({ type: 'user/set-ai-mute', payload: { aiMute: true } });
+    await vi.waitFor(() =>
+      expect(room.localParticipant.texts.at(-1)).toEqual({
+        text: '',
+        topic: 'ai-mute',
+        attributes: { isMute: 'mute' },
+      }),
+    );
+  });
+});
