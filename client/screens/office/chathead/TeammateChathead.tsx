@@ -1,29 +1,14 @@
-// A teammate's tile outside calls: it draws what the store knows of them and turns a click
-// into a warning or a knock.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
-import { useRealtime } from '../../../core/liveObjects';
+// A teammate's tile: it draws what the store knows of them, the call's decorations and media,
+// and hands a click to the call rules (a warning, a knock, the focus or a call).
+import { memo, useEffect } from 'react';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import { sameId, type Id } from '../../../core/model';
 import type { CoreState } from '../../../core/selectors';
-import {
-  ACTION_ICONS,
-  decideTileClick,
-  TileMedia,
-  tileClickActions,
-  useTileCall,
-  type CallsState,
-} from '../../../calls';
-import {
-  hiddenSnackbar,
-  selectChatheadNotification,
-  updateChatheadNotification,
-  updateSnackbar,
-} from '../../../notifications';
-import { teamChannelName } from '../../../realtime';
+import { ACTION_ICONS, TileMedia, useTeammateCall, type CallsState } from '../../../calls';
+import { selectChatheadNotification, updateChatheadNotification } from '../../../notifications';
 import { Chathead } from './Chathead';
 import { selectTeammateView } from './tileState';
 
-export const KNOCKING_INDICATOR_MS = 3000;
 /** How long a received knock stays on the knocker's tile when its notice names no time. */
 export const NOTICE_DEFAULT_MS = 2999;
 
@@ -60,51 +45,16 @@ export interface TeammateChatheadProps {
 }
 
 function TeammateTile({ userId, offline, width, height, flush }: TeammateChatheadProps) {
-  const dispatch = useDispatch();
-  const store = useStore<State>();
-  const { clientChannels } = useRealtime();
   const view = useSelector((state: CoreState) => selectTeammateView(state, userId), shallowEqual);
   const notice = useKnockNotice(userId);
-  const [knocking, setKnocking] = useState(false);
-  const knockTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(knockTimer.current), []);
-
   const state = offline ? 'away' : view.state;
   const idle = view.idleSince !== null;
-  const connected = view.callState === 'in-call';
-  const call = useTileCall(userId, { kind: 'member', availability: state, idle });
-
-  const onClick = useCallback(() => {
-    const current = store.getState();
-    const teamId = current.user.selectedTeam;
-    const own = current.user.teamState[String(teamId)] ?? {};
-    // Nobody is pulled out of another call.
-    if (!view.isAi && own.callState === 'in-call' && connected && view.callRoom !== own.callRoom) {
-      return;
-    }
-    const member = { id: userId, is_ai: view.isAi ? 1 : 0 };
-    const decision = decideTileClick(current, {
-      member,
-      connected,
-      availability: state,
-      idle,
-      displayName: view.name,
-      hasTeamChannel: teamId !== null && Boolean(clientChannels[teamChannelName(teamId)]),
-    });
-    const hideNotice = () => dispatch(updateSnackbar(hiddenSnackbar()));
-    for (const action of tileClickActions(decision, member, {
-      teamId,
-      clientChannels,
-      hideNotice,
-    })) {
-      dispatch(action);
-    }
-    if (!connected && state !== 'away' && (state === 'busy' || idle)) {
-      clearTimeout(knockTimer.current);
-      setKnocking(true);
-      knockTimer.current = setTimeout(() => setKnocking(false), KNOCKING_INDICATOR_MS);
-    }
-  }, [store, clientChannels, userId, view, state, idle, connected, dispatch]);
+  // The call rules decide a click: warn, knock, move the focus or call.
+  const {
+    view: call,
+    onClick,
+    knocking,
+  } = useTeammateCall(userId, { availability: state, idle, displayName: view.name });
 
   return (
     <Chathead
