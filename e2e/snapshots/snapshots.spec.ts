@@ -14,20 +14,20 @@ const { urls } = e2eStack();
 const HIGH_PIXELATION = 24;
 
 let team: FreshTeam;
-let fay: Person, gus: Person;
+let pia: Person, quin: Person;
 let photographer: SnapshotOffice;
 let teammate: Office;
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(120_000);
-  const formed = await formTeam('Darkroom', { key: 'fay', name: 'Fay Fischer', timezone: 'UTC' }, [
-    { key: 'gus', name: 'Gus Grant', timezone: 'UTC' },
+  const formed = await formTeam('Darkroom', { key: 'pia', name: 'Pia Prism', timezone: 'UTC' }, [
+    { key: 'quin', name: 'Quin Quayle', timezone: 'UTC' },
   ]);
   team = formed.team;
-  [fay, gus] = formed.people as [Person, Person];
-  photographer = await SnapshotOffice.openRecording(browser, fay);
-  teammate = await Office.open(browser, gus);
-  await expect(teammate.tile(fay)).toBeVisible();
+  [pia, quin] = formed.people as [Person, Person];
+  photographer = await SnapshotOffice.openRecording(browser, pia);
+  teammate = await Office.open(browser, quin);
+  await expect(teammate.tile(pia)).toBeVisible();
   await photographer.chooseManualInterval(team.id);
 });
 
@@ -36,12 +36,12 @@ test.afterAll(async () => {
   await teammate?.close();
 });
 
-const teammatesPicture = () => teammate.tile(fay).getByTestId('chathead-photo');
-/** What the teammate's tile of Fay shows now: a picture's URL, or none. */
+const teammatesPicture = () => teammate.tile(pia).getByTestId('chathead-photo');
+/** What the teammate's tile of Pia shows now: a picture's URL, or none. */
 const teammatesPictureNow = async () =>
   (await teammatesPicture().count()) ? teammatesPicture().getAttribute('src') : null;
 
-/** Once the teammate's tile of Fay shows a picture other than `before`: its URL. */
+/** Once the teammate's tile of Pia shows a picture other than `before`: its URL. */
 async function teammateSeesNew(before: string | null) {
   const photo = teammatesPicture();
   await expect(photo).not.toHaveAttribute('src', before ?? '');
@@ -84,7 +84,7 @@ test('a click on the own tile counts down over the ring, snaps, and the teammate
     type: 'teammate picture after the own preview',
     description: `${Date.now() - shownAt} ms`,
   });
-  const received = await shownPicture(teammate, fay);
+  const received = await shownPicture(teammate, pia);
   expect(received.toString('base64')).toBe(ownPicture.replace(/^data:image\/png;base64,/, ''));
   await expect(photographer.countdown()).toHaveCount(0);
   await cameraReleased();
@@ -97,14 +97,14 @@ test('with "pixelate-high" the teammate receives a picture made of 24 px squares
   await teammateSeesNew(before);
   const picture = await blockSummary(
     teammate.page,
-    await shownPicture(teammate, fay),
+    await shownPicture(teammate, pia),
     HIGH_PIXELATION,
   );
   expect(picture).toMatchObject({ width: 480, height: 480, mixedBlocks: 0 });
   // Not one flat colour: the camera's picture is still there, only coarser.
   expect(picture.colours).toBeGreaterThan(1);
   // The same picture at a finer grid is no longer made of whole squares.
-  const finer = await blockSummary(teammate.page, await shownPicture(teammate, fay), 5);
+  const finer = await blockSummary(teammate.page, await shownPicture(teammate, pia), 5);
   expect(finer.mixedBlocks).toBeGreaterThan(0);
   await cameraReleased();
 });
@@ -118,7 +118,7 @@ test('the GIF effect flashes while its frames are taken and sends an animated GI
   await photographer.takeSnapshot();
   await flashed;
   await teammateSeesNew(before);
-  const gif = readGif(new Uint8Array(await shownPicture(teammate, fay)));
+  const gif = readGif(new Uint8Array(await shownPicture(teammate, pia)));
   expect(gif.signature).toBe('GIF89a');
   expect(gif.ended).toBe(true);
   expect(gif.frames.map(({ width, height }) => [width, height])).toEqual([
