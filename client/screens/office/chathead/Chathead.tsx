@@ -50,6 +50,8 @@ export interface ChatheadProps {
   callBar: ConnectingStatus;
   micMuted?: boolean;
   jobLine?: string | null;
+  /** A member's tile in the focused layout of the own call shows the picture alone. */
+  hideNameBar?: boolean;
   /** The own tile's snapshot layers. */
   children?: ReactNode;
 }
@@ -190,16 +192,18 @@ function ChatheadTile(props: ChatheadProps) {
           {props.notice}
         </Box>
       )}
-      <ChatheadNameBar
-        name={name}
-        state={away ? 'away' : state}
-        statusMessage={props.statusMessage}
-        timezone={props.timezone || 'UTC'}
-        micMuted={props.micMuted}
-        jobLine={props.jobLine}
-        statusSize={sizes.statusMessage}
-        width={width}
-      />
+      {!props.hideNameBar && (
+        <ChatheadNameBar
+          name={name}
+          state={away ? 'away' : state}
+          statusMessage={props.statusMessage}
+          timezone={props.timezone || 'UTC'}
+          micMuted={props.micMuted}
+          jobLine={props.jobLine}
+          statusSize={sizes.statusMessage}
+          width={width}
+        />
+      )}
       {props.callBar !== 'none' && (
         <Box
           data-testid="chathead-call-bar"

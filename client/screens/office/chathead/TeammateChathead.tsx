@@ -79,6 +79,7 @@ function TeammateTile({ userId, offline, width, height, flush }: TeammateChathea
       tinted={call.tinted}
       callBar={call.callBar}
       micMuted={call.micMuted}
+      hideNameBar={!call.showNameBar}
     >
       <TileMedia userId={userId} kind="member" publications={call.publications} />
     </Chathead>
