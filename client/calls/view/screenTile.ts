@@ -6,6 +6,7 @@ import { sameId, type Id } from '../../core/model';
 import { updateLayout } from '../../core/user/actions';
 import { setActiveSpeaker } from '../actions';
 import type { CallsState } from '../selectors';
+import { selectEffectiveLayout } from './useTileCall';
 
 export const screenName = (sharerName: string) => `${sharerName}'s Screen`;
 
@@ -24,6 +25,7 @@ export function useScreenTile(sharer: Id) {
     return String(membership?.displayName || user?.name || 'user');
   });
   const ownShare = sameId(sharer, ownId);
+  const layout = useSelector(selectEffectiveLayout);
 
   const onClick = useCallback(() => {
     const state = store.getState();
@@ -39,5 +41,12 @@ export function useScreenTile(sharer: Id) {
     }
   }, [dispatch, store, ownId, ownShare]);
 
-  return { tileId: ownId, name: screenName(sharerName), disableActions: ownShare, onClick };
+  return {
+    tileId: ownId,
+    name: screenName(sharerName),
+    disableActions: ownShare,
+    /** The screen's name shows outside the focused layout only. */
+    hideNameBar: layout === 3,
+    onClick,
+  };
 }
