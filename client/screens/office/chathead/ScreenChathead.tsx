@@ -33,6 +33,7 @@ function ScreenTile({ sharer, tracks, width, height, flush, pin }: ScreenChathea
         callColour="#000000"
         tinted={false}
         callBar="none"
+        hideNameBar={screen.hideNameBar}
       >
         <TileMedia
           userId={screen.tileId}
