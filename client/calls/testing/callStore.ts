@@ -10,7 +10,7 @@ import { updateSnackbar } from '../../notifications';
 import { callChannelName, teamChannelName, type ChannelMap } from '../../realtime';
 import { FakeRealtime } from '../../realtime/testing/fakeRealtime';
 import { stubData, stubSession } from '../../testing/testStore';
-import { setCallConfig } from '../actions';
+import { setActiveSpeaker, setCallConfig } from '../actions';
 import type { CallsDependencies } from '../sagas';
 import { officeState, TEAM, type OfficeSetup } from './officeState';
 
@@ -38,6 +38,16 @@ export function callStore(setup: OfficeSetup = {}, deps: Partial<CallsDependenci
   store.dispatch(teamsLoaded({ teams: initial.entities.teams.byId }));
   store.dispatch(usersLoaded({ users: initial.entities.users.byId }));
   store.dispatch(setCallConfig(initial.call.config));
+  const { activeSpeaker, activeSpeakerManual, activeSpeakerScreen } = initial.call;
+  if (activeSpeaker !== null) {
+    store.dispatch(
+      setActiveSpeaker({
+        userId: activeSpeaker,
+        manual: activeSpeakerManual,
+        screen: activeSpeakerScreen !== null,
+      }),
+    );
+  }
   store.dispatch(updateSnackbar(initial.notification.snackbar));
   actions.length = 0;
 

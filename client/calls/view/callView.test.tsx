@@ -12,6 +12,7 @@ import { renderCall } from '../testing/renderCall';
 import { CallKeepers } from './CallKeepers';
 import { useCallControlItems } from './callControls';
 import { TileMedia } from './TileMedia';
+import { useScreenTile } from './screenTile';
 
 const ROOM = 'room-7_3_1';
 const inCall: OfficeSetup = {
@@ -172,5 +173,65 @@ describe('the room’s toggles', () => {
         attributes: { isMute: 'mute' },
       }),
     );
+  });
+});
+
+function ScreenTile({ sharer }: { sharer: number }) {
+  const screen = useScreenTile(sharer);
+  return (
+    <button data-testid="screen" data-disabled={screen.disableActions} onClick={screen.onClick}>
+      {screen.name}
+    </button>
+  );
+}
+
+describe('the screen tile', () => {
+  test.each<[string, number, OfficeSetup['call'], object]>([
+    [
+      'a click focuses a teammate’s screen',
+      BOB,
+      {},
+      { layout: 3, activeSpeaker: ME, activeSpeakerManual: true, activeSpeakerScreen: ME },
+    ],
+    [
+      'a click on the focused screen hands the focus back',
+      BOB,
+      { activeSpeaker: ME, activeSpeakerManual: true, activeSpeakerScreen: ME },
+      { layout: 2, activeSpeaker: ME, activeSpeakerManual: false, activeSpeakerScreen: null },
+    ],
+    [
+      'the own screen does nothing',
+      ME,
+      { activeSpeaker: BOB },
+      {
+        layout: undefined,
+        activeSpeaker: BOB,
+        activeSpeakerManual: false,
+        activeSpeakerScreen: null,
+      },
+    ],
+  ])('%s', (_case, sharer, call, expected) => {
+    const { store } = renderCall(<ScreenTile sharer={sharer} />, { ...inCall, call });
+    fireEvent.click(screen.getByTestId('screen'));
+    const state = store.getState();
+    expect({
+      layout: state.user.teamState[TEAM]?.layout,
+      ...state.call,
+      config: undefined,
+      roomMetadata: undefined,
+    }).toEqual({
+      ...expected,
+      config: undefined,
+      roomMetadata: undefined,
+    });
+  });
+
+  test.each([
+    [BOB, "user 2's Screen", 'false'],
+    [ME, "user's Screen", 'true'],
+  ])('of %s reads %j and is disabled %s', (sharer, name, disabled) => {
+    renderCall(<ScreenTile sharer={sharer} />, inCall);
+    expect(screen.getByTestId('screen')).toHaveTextContent(name);
+    expect(screen.getByTestId('screen')).toHaveAttribute('data-disabled', disabled);
   });
 });
