@@ -1,6 +1,7 @@
 // Teams of their own for the office tests, formed through the backend's API exactly as the
 // registration and invitation pages do it, so that no other test signs the same people in or
 // out (a second sign-in of the same person ends the first one's session).
+import { randomUUID } from 'node:crypto';
 import { expect, request, type APIRequestContext } from '@playwright/test';
 import { newestMail } from '../account/pages';
 import { e2eStack } from '../stack';
@@ -72,9 +73,10 @@ export interface PersonSpec {
   timezone: string;
 }
 
+// Addresses never repeat, not even across specs that pick the same key.
 const personFrom = (spec: PersonSpec): Omit<Person, 'id'> => ({
   key: spec.key,
-  email: `${spec.key}.${run}@office.corvane.test`,
+  email: `${spec.key}.${run}.${randomUUID().slice(0, 8)}@office.corvane.test`,
   name: spec.name,
   displayName: spec.name.split(' ')[0]!,
   timezone: spec.timezone,
