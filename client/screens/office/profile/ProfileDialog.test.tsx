@@ -52,18 +52,23 @@ describe('the profile dialog', () => {
     expect(zoneText()).toBe(text);
   });
 
-  test('picking an entry replaces an unknown zone with a table key', async () => {
-    const { store, teamChannel } = await openDialog({ setup: withOwnZone('UTC') });
-    fireEvent.mouseDown(within(screen.getByTestId('profile-timezone')).getByRole('combobox'));
-    fireEvent.click(await screen.findByRole('option', { name: 'GMT-2.30 America/St_Johns' }));
-    expect(zoneText()).toBe('GMT-2.30 America/St_Johns');
-    fireEvent.click(screen.getByTestId('profile-save'));
-    expect(store.getState().user.teamState[TEAM]?.timezone).toBe('America/St_Johns');
-    expect(teamChannel!.published.at(-1)).toMatchObject({
-      name: 'user:change:profile',
-      data: { payload: { timezone: 'America/St_Johns', displayName: 'Alice', teamId: TEAM } },
-    });
-  });
+  // Opening the select draws all 421 zones, which jsdom takes seconds over on a busy machine.
+  test(
+    'picking an entry replaces an unknown zone with a table key',
+    { timeout: 30_000 },
+    async () => {
+      const { store, teamChannel } = await openDialog({ setup: withOwnZone('UTC') });
+      fireEvent.mouseDown(within(screen.getByTestId('profile-timezone')).getByRole('combobox'));
+      fireEvent.click(await screen.findByRole('option', { name: 'GMT-2.30 America/St_Johns' }));
+      expect(zoneText()).toBe('GMT-2.30 America/St_Johns');
+      fireEvent.click(screen.getByTestId('profile-save'));
+      expect(store.getState().user.teamState[TEAM]?.timezone).toBe('America/St_Johns');
+      expect(teamChannel!.published.at(-1)).toMatchObject({
+        name: 'user:change:profile',
+        data: { payload: { timezone: 'America/St_Johns', displayName: 'Alice', teamId: TEAM } },
+      });
+    },
+  );
 
   test('blanks only show the banner and hide the close button; a character brings it back', async () => {
     await openDialog();
