@@ -30,6 +30,7 @@ export {
   useOwnTileCall,
   useTeammateCall,
   useTileCall,
+  type CallBar,
   type TileCallView,
 } from './view/useTileCall';
 export { useLeave } from './view/useLeave';

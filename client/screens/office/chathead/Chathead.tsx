@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { TILE_MARGIN, TILE_RADIUS, tileTextSizes } from '../grid/gridSizing';
 import { ICONS } from '../icons';
-import type { ConnectingStatus } from './callColour';
+import type { CallBar } from '../../../calls';
 import { ChatheadNameBar, CHATHEAD_CLASS } from './ChatheadNameBar';
 import { ChatheadOverlay } from './ChatheadOverlay';
 
@@ -47,7 +47,7 @@ export interface ChatheadProps {
   callColour: string;
   /** Whether the hover layer is tinted (not on the own tile outside calls). */
   tinted: boolean;
-  callBar: ConnectingStatus;
+  callBar: CallBar;
   micMuted?: boolean;
   jobLine?: string | null;
   /** A member's tile in the focused layout of the own call shows the picture alone. */

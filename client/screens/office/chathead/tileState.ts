@@ -2,7 +2,6 @@
 // re-renders only when one of them changes.
 import type { Availability, CallState, Id } from '../../../core/model';
 import type { CoreState } from '../../../core/selectors';
-import { connectingStatus, tileColourIndex, type ConnectingStatus } from './callColour';
 
 export interface TileView {
   name: string;
@@ -15,8 +14,6 @@ export interface TileView {
   callState?: CallState;
   callRoom: string | null;
   isAi: boolean;
-  colourIndex: number;
-  callBar: ConnectingStatus;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -27,8 +24,6 @@ export function selectTeammateView(state: CoreState, userId: Id): TileView {
   const teamId = state.user.selectedTeam;
   const user = state.entities.users.byId[String(userId)];
   const membership = user?.teamState?.[String(teamId)] ?? {};
-  const own = state.user.teamState[String(teamId)] ?? {};
-  const team = state.entities.teams.byId[String(teamId)];
   const callRoom = membership.callRoom ?? null;
   return {
     name: text(membership.displayName) || text(user?.name) || 'user',
@@ -41,12 +36,6 @@ export function selectTeammateView(state: CoreState, userId: Id): TileView {
     callState: membership.callState,
     callRoom,
     isAi: Number(user?.is_ai) === 1,
-    colourIndex: tileColourIndex(
-      { myself: false, callState: membership.callState, callRoom },
-      { callState: own.callState, callRoom: own.callRoom },
-      team?.calls,
-    ),
-    callBar: connectingStatus(membership.callState),
   };
 }
 
@@ -54,7 +43,6 @@ export function selectTeammateView(state: CoreState, userId: Id): TileView {
 export function selectOwnView(state: CoreState): TileView {
   const teamId = state.user.selectedTeam;
   const own = state.user.teamState[String(teamId)] ?? {};
-  const team = state.entities.teams.byId[String(teamId)];
   const callRoom = own.callRoom ?? null;
   return {
     name: text(own.displayName) || text(state.user.name) || 'user',
@@ -67,11 +55,5 @@ export function selectOwnView(state: CoreState): TileView {
     callState: own.callState,
     callRoom,
     isAi: false,
-    colourIndex: tileColourIndex(
-      { myself: true, callState: own.callState, callRoom },
-      { callState: own.callState, callRoom },
-      team?.calls,
-    ),
-    callBar: connectingStatus(own.callState),
   };
 }

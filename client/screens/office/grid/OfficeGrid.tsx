@@ -98,12 +98,9 @@ function placed(placement: Placement) {
 
 export interface OfficeGridProps {
   isOnPip?: boolean;
-  /** The own tile's snapshot layers. */
-  ownTileLayers?: ReactNode;
-  onOwnTileClick?: () => void;
 }
 
-export function OfficeGrid({ isOnPip = false, ownTileLayers, onOwnTileClick }: OfficeGridProps) {
+export function OfficeGrid({ isOnPip = false }: OfficeGridProps) {
   const entries = useSelector(selectEntries, sameEntries);
   const sidebarExpanded = useSelector((state: CoreState) => selectUi(state).sideBarExpanded);
   const teamCount = useSelector((state: CoreState) => Object.keys(selectTeamsById(state)).length);
@@ -169,9 +166,7 @@ export function OfficeGrid({ isOnPip = false, ownTileLayers, onOwnTileClick }: O
           if (entry.myself) {
             return [
               laidOut(`me-${entry.id}`, placement, (tile) => (
-                <SelfChathead key={`me-${entry.id}`} {...tile} onClick={onOwnTileClick}>
-                  {ownTileLayers}
-                </SelfChathead>
+                <SelfChathead key={`me-${entry.id}`} {...tile} />
               )),
               call.screen.sharer !== 0 &&
                 laidOut('screen', focused?.[String(entry.id)]?.screen, (tile) => (
