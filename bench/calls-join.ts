@@ -5,32 +5,10 @@
 //   npx tsx bench/calls-join.ts [runs]
 // It starts the whole devstack on free ports and builds the front end, as the e2e suite does.
 // As root it re-runs itself in a loopback-only network namespace (WebRTC on loopback only).
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
+import { runOnLoopbackOnly } from './loopbackOnly';
 
-const ISOLATED = 'CALLS_BENCH_ISOLATED';
-if (process.getuid?.() === 0 && !process.env[ISOLATED]) {
-  const self = fileURLToPath(import.meta.url);
-  const result = spawnSync(
-    'unshare',
-    [
-      '-n',
-      '--',
-      'sh',
-      '-c',
-      'ip link set lo up && exec "$@"',
-      'sh',
-      process.execPath,
-      '--import',
-      'tsx',
-      self,
-      ...process.argv.slice(2),
-    ],
-    { stdio: 'inherit', env: { ...process.env, [ISOLATED]: '1' } },
-  );
-  process.exit(result.status ?? 1);
-}
+runOnLoopbackOnly(import.meta.url);
 
 const RUNS = Number(process.argv[2] ?? 5);
 

@@ -2,7 +2,7 @@
 // forwarded stream, beside the same two browsers calling each other directly. Prints tables.
 //   npx tsx bench/conference-join.ts [runs]
 // As root it re-runs itself in a loopback-only network namespace (WebRTC on loopback only).
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
@@ -18,29 +18,9 @@ import {
   token,
   type Member,
 } from '../e2e/conferencing/harness';
+import { runOnLoopbackOnly } from './loopbackOnly';
 
-const ISOLATED = 'CONFERENCE_BENCH_ISOLATED';
-if (process.getuid?.() === 0 && !process.env[ISOLATED]) {
-  const self = fileURLToPath(import.meta.url);
-  const result = spawnSync(
-    'unshare',
-    [
-      '-n',
-      '--',
-      'sh',
-      '-c',
-      'ip link set lo up && exec "$@"',
-      'sh',
-      process.execPath,
-      '--import',
-      'tsx',
-      self,
-      ...process.argv.slice(2),
-    ],
-    { stdio: 'inherit', env: { ...process.env, [ISOLATED]: '1' } },
-  );
-  process.exit(result.status ?? 1);
-}
+runOnLoopbackOnly(import.meta.url);
 
 const RUNS = Number(process.argv[2] ?? 5);
 const CPU_WINDOW_MS = 8000;
