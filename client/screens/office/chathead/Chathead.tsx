@@ -90,6 +90,18 @@ function Photo({ photo, mirrored }: { photo: string; mirrored: boolean }) {
   );
 }
 
+/** A layer over the whole tile with its content centred in a column, in white. */
+const centredLayer = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 1,
+  color: '#fff',
+} as const;
+
 function ChatheadTile(props: ChatheadProps) {
   const {
     id,
@@ -138,14 +150,7 @@ function ChatheadTile(props: ChatheadProps) {
         <Box
           data-testid="chathead-actions"
           sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            color: '#fff',
+            ...centredLayer,
             backgroundColor: props.tinted ? `${props.callColour}B3` : 'transparent',
             opacity: props.actionText ? 1 : 0,
             transition: 'opacity 120ms',
@@ -175,14 +180,7 @@ function ChatheadTile(props: ChatheadProps) {
         <Box
           data-testid="chathead-notice"
           sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            color: '#fff',
+            ...centredLayer,
             backgroundColor: 'rgba(0, 0, 0, 0.55)',
             fontSize: sizes.statusMessage,
             fontWeight: 500,
