@@ -1,5 +1,6 @@
 // A room and everyone in it. Every change a participant makes reaches the others as a
-// participant update; the room closes as soon as its last participant is gone.
+// participant update, a change in how many are in it or publish as a room update; the room
+// closes as soon as its last participant is gone.
 import {
   DataPacket,
   DisconnectReason,
@@ -24,6 +25,8 @@ export class Room implements ParticipantHost {
   private readonly speakers = new SpeakerDetector();
   private lastSpeakers: SpeakerLevel[] = [];
   private readonly speakerTimer: NodeJS.Timeout;
+  /** The counts everyone was last told, so that only changes go out. */
+  private toldCounts = { participants: 0, publishers: 0 };
   closed = false;
 
   constructor(
@@ -63,10 +66,11 @@ export class Room implements ParticipantHost {
     this.broadcast(update, includeSelf ? undefined : participant);
   }
 
-  /** Adds a participant whose join response has gone out. */
+  /** Adds a participant whose join response (counting it already) has gone out. */
   add(participant: Participant): void {
     this.participants.set(participant.identity, participant);
     this.announce(participant);
+    this.countsChanged(participant);
     if (!participant.settings.autoSubscribe) return;
     for (const other of this.others(participant)) {
       for (const track of other.tracks.values()) participant.subscribe(track);
@@ -83,7 +87,18 @@ export class Room implements ParticipantHost {
     participant.disconnectReason = reason;
     this.speakers.forget(participant.sid);
     this.announce(participant);
+    this.countsChanged();
     if (this.participants.size === 0 && !keepOpen) this.close();
+  }
+
+  /** The SDK replaces its whole room info with each update, so the update carries all of it. */
+  private countsChanged(except?: Participant): void {
+    const info = this.info();
+    const counts = { participants: info.numParticipants, publishers: info.numPublishers };
+    const told = this.toldCounts;
+    if (counts.participants === told.participants && counts.publishers === told.publishers) return;
+    this.toldCounts = counts;
+    this.broadcast({ case: 'roomUpdate', value: { room: info } }, except);
   }
 
   /** Ends the room; whoever is still in it is told why. */
@@ -115,6 +130,7 @@ export class Room implements ParticipantHost {
   trackPublished(participant: Participant, track: PublishedTrack): void {
     participant.tracks.set(track.info.sid, track);
     this.announce(participant);
+    this.countsChanged();
     for (const other of this.others(participant)) {
       if (other.settings.autoSubscribe) other.subscribe(track);
     }
@@ -124,6 +140,7 @@ export class Room implements ParticipantHost {
     this.withdraw(participant, track);
     participant.send({ case: 'trackUnpublished', value: { trackSid: track.info.sid } });
     this.announce(participant);
+    this.countsChanged();
   }
 
   private withdraw(participant: Participant, track: PublishedTrack) {

@@ -128,6 +128,33 @@ describe('the signalling connection', () => {
   });
 });
 
+describe('room updates', () => {
+  it('tell everyone already in the room the new count on each join and leave, keeping the rest of the room', async () => {
+    const alice = await join('alice', 'count');
+    const joined = await alice.next('join');
+    expect(joined.room?.numParticipants).toBe(1);
+    await rooms.updateRoomMetadata('count', 'agenda');
+    await alice.next('roomUpdate');
+
+    const from = alice.received.length;
+    const bob = await join('bob', 'count');
+    expect((await bob.next('join')).room?.numParticipants).toBe(2);
+    // The SDK replaces its room info with every update: sid and metadata must survive it.
+    const second = (await alice.next('roomUpdate', () => true, from)).room;
+    expect([second?.numParticipants, second?.sid, second?.metadata]).toEqual([
+      2,
+      joined.room?.sid,
+      'agenda',
+    ]);
+
+    const afterJoin = alice.received.length;
+    bob.send({ case: 'leave', value: { reason: DisconnectReason.CLIENT_INITIATED } });
+    const left = (await alice.next('roomUpdate', () => true, afterJoin)).room;
+    expect([left?.numParticipants, left?.numPublishers]).toEqual([1, 0]);
+    expect(bob.received.some((r) => r.message.case === 'roomUpdate')).toBe(false);
+  });
+});
+
 describe('refusing connections', () => {
   const url = (path: string, token: string, extra = '') =>
     `${server.httpUrl}${path}?access_token=${token}&join_request=${joinParam()}${extra}`;

@@ -167,13 +167,16 @@ function admit(
     services.transport,
   );
   participant.signal = link;
+  // The newcomer counts itself: it is not sent the room update that its joining causes.
+  const roomInfo = room.info();
+  roomInfo.numParticipants += 1;
   // The join response must be the first message on the connection.
   link.send(
     new SignalResponse({
       message: {
         case: 'join',
         value: new JoinResponse({
-          room: room.info(),
+          room: roomInfo,
           participant: participant.info(),
           otherParticipants: room.others(participant).map((p) => p.info()),
           serverVersion: SERVER_VERSION,
