@@ -40,14 +40,6 @@ export async function actionDispatched(page: Page, type: string, from = 0) {
   );
 }
 
-/** Asks the page's store directly, for workflows whose buttons belong to later screens. */
-export function dispatchAction(page: Page, type: string) {
-  return page.evaluate(
-    (t) => (globalThis as unknown as PageGlobals).corvaneE2E.dispatch({ type: t }),
-    type,
-  );
-}
-
 /** The sign-in token the page keeps, as stored. */
 export function storedSignInToken(page: Page) {
   return page.evaluate(() => (globalThis as unknown as PageGlobals).localStorage.getItem('auth'));

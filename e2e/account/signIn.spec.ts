@@ -2,7 +2,6 @@ import { expect, test } from '@playwright/test';
 import { DEMO_USERS, e2eStack } from '../stack';
 import {
   actionDispatched,
-  dispatchAction,
   injectFault,
   markPage,
   SignInPage,
@@ -97,9 +96,12 @@ test('signing out returns to the sign-in form', async ({ page }) => {
   await signIn.signIn(DEMO_USERS.carol, demoPassword);
   await signedInAndLoaded(page, DEMO_USERS.carol);
 
-  // The sign-out buttons belong to screens built later; the workflow is asked directly.
+  await expect(page.getByTestId('office-view')).toBeVisible();
+  if ((await page.getByTestId('sidebar').getAttribute('data-expanded')) !== 'true') {
+    await page.getByTestId('sidebar-close').click();
+  }
   const stillTheSamePage = await markPage(page);
-  await Promise.all([page.waitForEvent('load'), dispatchAction(page, 'session/logout/request')]);
+  await Promise.all([page.waitForEvent('load'), page.getByTestId('sidebar-logout').click()]);
   expect(await stillTheSamePage()).toBe(false);
   await expect(signIn.form()).toBeVisible();
   expect(await storedSignInToken(page)).toBeNull();
