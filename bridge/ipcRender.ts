@@ -20,6 +20,18 @@ export const PAGE_CHANNELS = {
   getWindowState: 'get-window-state',
 } as const;
 
+/** The channels a page may reach through the generic `invoke`: those the shell answers. */
+export const REQUEST_CHANNELS: readonly string[] = [
+  PAGE_CHANNELS.getScreenSources,
+  PAGE_CHANNELS.getIdleTime,
+  PAGE_CHANNELS.showNotification,
+  PAGE_CHANNELS.reloadHome,
+  PAGE_CHANNELS.getSettings,
+  PAGE_CHANNELS.setSettings,
+  PAGE_CHANNELS.getWindowState,
+  PAGE_CHANNELS.setWindowState,
+];
+
 /** Channels the shell sends to the main window's page. */
 export const SHELL_CHANNELS = {
   windowFocused: 'windowFocused',

@@ -1,30 +1,65 @@
 import { describe, expect, test } from 'vitest';
-import { headersWithCookies, installCookieRelay, mergeSetCookies } from './cookieRelay';
+import {
+  createCookieJar,
+  headersWithCookies,
+  installCookieRelay,
+  mergeSetCookies,
+} from './cookieRelay';
 import { fakeElectron, FakeStore } from './testing/fakeElectron';
-import { createWindowStates, STORE_KEYS } from './windowState';
+import { ownOriginCheck } from './security';
+import { STORE_KEYS } from './windowState';
 
 const apiUrl = 'https://api.corvane.test';
 const frontendUrl = 'https://app.corvane.test';
+const appPage = 'app://corvane';
 
-function relay() {
+type Answer = { requestHeaders?: Record<string, string> };
+
+function relay(options: { store?: FakeStore; encryption?: boolean } = {}) {
   const fake = fakeElectron();
-  const store = new FakeStore();
-  installCookieRelay(fake.session.defaultSession.webRequest as never, store, {
+  fake.safeStorage.available = options.encryption ?? true;
+  const store = options.store ?? new FakeStore();
+  const jar = createCookieJar(store, fake.safeStorage);
+  installCookieRelay(fake.session.defaultSession.webRequest as never, jar, {
     apiUrl,
     frontendUrl,
+    isOwn: ownOriginCheck([appPage]),
   });
   const { beforeSendHeaders, completed } = fake.session.defaultSession.webRequest;
-  const send = (requestHeaders: Record<string, string> = { Accept: 'application/json' }) => {
-    let result: { requestHeaders?: Record<string, string> } | undefined;
-    (beforeSendHeaders!.listener as (d: unknown, cb: (r: typeof result) => void) => void)(
-      { url: `${apiUrl}/api/v1/auth/me`, requestHeaders },
-      (response) => (result = response),
+  const send = (
+    requestHeaders: Record<string, string> = { Accept: 'application/json' },
+    /** Null for a request the browser starts itself. */
+    initiatorOrigin: string | null = appPage,
+  ) =>
+    new Promise<Record<string, string>>((resolve) =>
+      (beforeSendHeaders!.listener as (d: unknown, cb: (r: Answer) => void) => void)(
+        {
+          url: `${apiUrl}/api/v1/auth/me`,
+          requestHeaders,
+          initiatorOrigin: initiatorOrigin ?? undefined,
+        },
+        (answer) => resolve(answer.requestHeaders ?? requestHeaders),
+      ),
     );
-    return result!.requestHeaders ?? requestHeaders;
+  const complete = async (
+    responseHeaders: Record<string, string[]>,
+    initiatorOrigin: string | undefined = appPage,
+  ) => {
+    (completed!.listener as (d: unknown) => void)({
+      url: `${apiUrl}/api/v1/x`,
+      responseHeaders,
+      initiatorOrigin,
+    });
+    await jar.cookies();
   };
-  const complete = (responseHeaders: Record<string, string[]>) =>
-    (completed!.listener as (d: unknown) => void)({ url: `${apiUrl}/api/v1/x`, responseHeaders });
-  return { fake, store, send, complete, beforeSendHeaders, completed };
+  /** What the settings store holds, opened with the platform's key. */
+  const stored = async () => {
+    const value = store.get(STORE_KEYS.cookies);
+    if (typeof value !== 'string') return value;
+    const { result } = await fake.safeStorage.decryptStringAsync(Buffer.from(value, 'base64'));
+    return JSON.parse(result) as unknown;
+  };
+  return { fake, store, jar, send, complete, stored, beforeSendHeaders, completed };
 }
 
 describe('the cookie relay', () => {
@@ -34,24 +69,24 @@ describe('the cookie relay', () => {
     expect(completed!.filter).toEqual({ urls: [`${apiUrl}/*`] });
   });
 
-  test('two Set-Cookie headers store exactly two decoded entries, attributes dropped', () => {
-    const { store, complete } = relay();
-    complete({
+  test('two Set-Cookie headers store exactly two decoded entries, attributes dropped', async () => {
+    const { complete, stored } = relay();
+    await complete({
       'set-cookie': [
         'XSRF-TOKEN=eyJpdiI6IkFiYyJ9%3D; Path=/; Expires=Wed, 01 Jan 2031 00:00:00 GMT',
         'corvane_session=s%3Aabc.def; Path=/; HttpOnly; SameSite=Lax',
       ],
     });
-    expect(store.get(STORE_KEYS.cookies)).toEqual({
+    expect(await stored()).toEqual({
       'XSRF-TOKEN': 'eyJpdiI6IkFiYyJ9=',
       corvane_session: 's:abc.def',
     });
   });
 
-  test('the next request carries the cookies, the anti-forgery header, Origin and Referer', () => {
+  test('the next request carries the cookies, the anti-forgery header, Origin and Referer', async () => {
     const { send, complete } = relay();
-    complete({ 'Set-Cookie': ['XSRF-TOKEN=tok%3D; Path=/', 'corvane_session=abc'] });
-    expect(send({ Accept: 'application/json', origin: 'app://corvane' })).toEqual({
+    await complete({ 'Set-Cookie': ['XSRF-TOKEN=tok%3D; Path=/', 'corvane_session=abc'] });
+    expect(await send({ Accept: 'application/json', origin: 'app://corvane' })).toEqual({
       Accept: 'application/json',
       Cookie: 'XSRF-TOKEN=tok=;corvane_session=abc;',
       'X-XSRF-TOKEN': 'tok=',
@@ -60,20 +95,33 @@ describe('the cookie relay', () => {
     });
   });
 
-  test('a new value replaces the old one; other cookies stay', () => {
-    const { store, complete } = relay();
-    complete({ 'set-cookie': ['a=1', 'b=2'] });
-    complete({ 'set-cookie': ['a=3; Max-Age=0'] });
-    complete({});
-    expect(store.get(STORE_KEYS.cookies)).toEqual({ a: '3', b: '2' });
+  test('a new value replaces the old one; other cookies stay', async () => {
+    const { complete, stored } = relay();
+    await complete({ 'set-cookie': ['a=1', 'b=2'] });
+    await complete({ 'set-cookie': ['a=3; Max-Age=0'] });
+    await complete({});
+    expect(await stored()).toEqual({ a: '3', b: '2' });
   });
 
-  test('after "Clear cookies" the next request goes out as the page sent it', () => {
-    const { fake, store, send, complete } = relay();
-    complete({ 'set-cookie': ['XSRF-TOKEN=t', 'session=s'] });
-    createWindowStates(store, fake.screen).clearCookies();
+  test('after "Clear cookies" the next request goes out as the page sent it', async () => {
+    const { store, jar, send, complete } = relay();
+    await complete({ 'set-cookie': ['XSRF-TOKEN=t', 'session=s'] });
+    jar.clear();
     const headers = { Accept: 'application/json' };
-    expect(send(headers)).toEqual(headers);
+    expect(await send(headers)).toEqual(headers);
+    expect(store.get(STORE_KEYS.cookies)).toBeUndefined();
+  });
+
+  test('clearing removes only the cookies, also when there are none', async () => {
+    const store = new FakeStore();
+    store.set(STORE_KEYS.settings, { b: 2 });
+    const { jar, complete } = relay({ store });
+    await complete({ 'set-cookie': ['a=1'] });
+    jar.clear();
+    jar.clear();
+    expect(await jar.cookies()).toBeUndefined();
+    expect(store.get(STORE_KEYS.cookies)).toBeUndefined();
+    expect(store.get(STORE_KEYS.settings)).toEqual({ b: 2 });
   });
 
   test('an empty stored map still presents the front end, with an empty Cookie header', () => {
@@ -82,6 +130,68 @@ describe('the cookie relay', () => {
       Referer: `${frontendUrl}/`,
       Cookie: '',
     });
+  });
+});
+
+describe('only the app’s own pages use the session', () => {
+  test.each([
+    ['a page of another site', 'https://evil.test'],
+    ['a page of the backend', apiUrl],
+    ['the browser itself', null],
+  ])('a request from %s goes out without the cookies', async (_name, initiator) => {
+    const { send, complete } = relay();
+    await complete({ 'set-cookie': ['XSRF-TOKEN=t', 'session=s'] });
+    const headers = { Accept: 'application/json' };
+    expect(await send(headers, initiator)).toEqual(headers);
+  });
+
+  test('cookies set in answer to another page’s request are not kept', async () => {
+    const { send, complete } = relay();
+    await complete({ 'set-cookie': ['session=mine'] });
+    await complete({ 'set-cookie': ['session=planted', 'extra=1'] }, 'https://evil.test');
+    expect((await send())['Cookie']).toBe('session=mine;');
+  });
+});
+
+describe('the cookies at rest', () => {
+  test('are stored sealed with the platform’s key, never as text', async () => {
+    const { store, complete } = relay();
+    await complete({ 'set-cookie': ['corvane_session=s%3Asecret-session-id'] });
+    const value = store.get(STORE_KEYS.cookies);
+    expect(typeof value).toBe('string');
+    expect(JSON.stringify(store.data)).not.toContain('secret-session-id');
+  });
+
+  test('survive a restart of the shell', async () => {
+    const first = relay();
+    await first.complete({ 'set-cookie': ['XSRF-TOKEN=t', 'session=s'] });
+    const second = relay({ store: first.store });
+    expect((await second.send())['Cookie']).toBe('XSRF-TOKEN=t;session=s;');
+  });
+
+  test('without a platform key they live in memory only', async () => {
+    const { store, send, complete } = relay({ encryption: false });
+    await complete({ 'set-cookie': ['session=s'] });
+    expect(store.get(STORE_KEYS.cookies)).toBeUndefined();
+    expect((await send())['Cookie']).toBe('session=s;');
+  });
+
+  test('a map an earlier version kept as text is used once and then sealed', async () => {
+    const store = new FakeStore();
+    store.set(STORE_KEYS.cookies, { session: 'legacy-session-id' });
+    const { send, stored } = relay({ store });
+    expect((await send())['Cookie']).toBe('session=legacy-session-id;');
+    expect(JSON.stringify(store.data)).not.toContain('legacy-session-id');
+    expect(await stored()).toEqual({ session: 'legacy-session-id' });
+  });
+
+  test('a value that no longer opens (another key) is dropped, not sent', async () => {
+    const store = new FakeStore();
+    store.set(STORE_KEYS.cookies, Buffer.from('garbage').toString('base64'));
+    const { send } = relay({ store });
+    const headers = { Accept: 'application/json' };
+    expect(await send(headers)).toEqual(headers);
+    expect(store.get(STORE_KEYS.cookies)).toBeUndefined();
   });
 });
 

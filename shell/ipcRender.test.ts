@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, test } from 'vitest';
+import { REQUEST_CHANNELS } from '../bridge/ipcRender';
 import { createIpcRender } from './ipcRender';
 
 /** Electron's ipcRenderer as the preload sees it: listeners get (event, value). */
@@ -115,5 +116,33 @@ describe('messages and requests', () => {
       answer,
     );
     expect(invoked).toEqual([request]);
+  });
+});
+
+describe('the generic operations reach only the bridge’s own channels', () => {
+  test.each(['electron-store-get-data', '__ELECTRON_LOG__', 'screenshare', 'made-up'])(
+    '`invoke` refuses "%s" without reaching the shell',
+    async (channel) => {
+      const { ipcRender, invoked } = port();
+      await expect(ipcRender.invoke(channel)).rejects.toThrow(channel);
+      expect(invoked).toEqual([]);
+    },
+  );
+
+  test.each(['getIdleTime', 'made-up', 'ELECTRON_BROWSER_WINDOW_ALERT'])(
+    '`on` refuses "%s", which the shell never sends to a page',
+    (channel) => {
+      const { ipcRender, shellSends } = port();
+      const got: unknown[] = [];
+      expect(() => ipcRender.on(channel, (v) => got.push(v))).toThrow(channel);
+      shellSends(channel, 'value');
+      expect(got).toEqual([]);
+    },
+  );
+
+  test('every request channel the bridge offers is one the shell answers', async () => {
+    const { readyFakeShell } = await import('./testing/shell');
+    const { electron } = await readyFakeShell();
+    expect([...electron.ipcMain.handlers.keys()].sort()).toEqual([...REQUEST_CHANNELS].sort());
   });
 });

@@ -3,6 +3,7 @@
 // to the shell's handlers without Electron.
 import {
   PAGE_CHANNELS as P,
+  REQUEST_CHANNELS,
   SHELL_CHANNELS as S,
   type CaptureSource,
   type IpcRender,
@@ -23,6 +24,13 @@ export interface RendererPort {
 // page would give the page every channel. Pages get an empty record in its place.
 const eventRecord = (): ShellEventRecord => ({});
 
+// The port reaches every channel of the process, Electron's and the libraries' own among
+// them; the page gets only the bridge's.
+const SUBSCRIBABLE = new Set<string>(Object.values(S));
+const REQUESTABLE = new Set(REQUEST_CHANNELS);
+const notABridgeChannel = (channel: string) =>
+  new Error(`"${channel}" is not a channel of the bridge`);
+
 export function createIpcRender(ipc: RendererPort): IpcRender {
   const subscriptions = new Map<string, Map<(value: unknown) => void, Listener[]>>();
 
@@ -41,6 +49,7 @@ export function createIpcRender(ipc: RendererPort): IpcRender {
 
   return {
     on(channel, callback) {
+      if (!SUBSCRIBABLE.has(channel)) throw notABridgeChannel(channel);
       const listener: Listener = (_event, value) => callback(value);
       const byCallback = subscriptions.get(channel) ?? new Map();
       byCallback.set(callback, [...(byCallback.get(callback) ?? []), listener]);
@@ -53,7 +62,10 @@ export function createIpcRender(ipc: RendererPort): IpcRender {
         forget(channel, callback, listener);
       }
     },
-    invoke: (channel, value) => ipc.invoke(channel, value),
+    invoke: (channel, value) =>
+      REQUESTABLE.has(channel)
+        ? ipc.invoke(channel, value)
+        : Promise.reject(notABridgeChannel(channel)),
     screenshare: (value) => ipc.send(P.screenshare, value),
     onScreenpickerClosed: (callback) => subscribeWithEvent(S.screenPickerClosed, callback),
     screenshareSuccess: () => ipc.send(P.screenshareSuccess),

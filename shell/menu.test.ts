@@ -6,9 +6,10 @@ import { STORE_KEYS } from './windowState';
 
 type Item = MenuItemConstructorOptions;
 
-async function menuOn(platform: NodeJS.Platform, store?: FakeStore) {
+async function menuOn(platform: NodeJS.Platform, store?: FakeStore, isPackaged = true) {
   const started = await readyFakeShell({
     platform,
+    isPackaged,
     config: { isMac: platform === 'darwin' },
     store,
   });
@@ -62,7 +63,7 @@ describe('the application menu', () => {
     expect(items('File').map((i) => i.role)).toEqual([role]);
   });
 
-  test('the Edit, Developer and Help menus', async () => {
+  test('the Edit, Developer and Help menus of the packaged app', async () => {
     const { items } = await menuOn('linux');
     expect(items('Edit').map(describeItem)).toEqual([
       'Undo CmdOrCtrl+Z',
@@ -78,15 +79,22 @@ describe('the application menu', () => {
         .filter((i) => i.label)
         .map((i) => i.role),
     ).toEqual(['undo', 'redo', 'cut', 'copy', 'paste', 'selectAll']);
-    expect(items('Developer').map(describeItem)).toEqual([
-      '(reload)',
-      '(toggleDevTools)',
-      'Clear cookies',
-    ]);
+    expect(items('Developer').map(describeItem)).toEqual(['(reload)', 'Clear cookies']);
     expect(items('help').map(describeItem)).toEqual([
       'Check for update',
       'About Corvane',
       'Reset PIP Window State',
+    ]);
+  });
+
+  // A packaged app's pages hold the session; their console is no place for whoever sits at
+  // the keyboard of an unlocked machine.
+  test('the developer tools are offered only in development', async () => {
+    const { items } = await menuOn('linux', undefined, false);
+    expect(items('Developer').map(describeItem)).toEqual([
+      '(reload)',
+      '(toggleDevTools)',
+      'Clear cookies',
     ]);
   });
 });

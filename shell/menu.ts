@@ -3,6 +3,7 @@ import type { BaseWindow, MenuItem, MenuItemConstructorOptions } from 'electron'
 
 export interface MenuActions {
   isMac: boolean;
+  isDev: boolean;
   appName: string;
   clearCookies(): void;
   checkForUpdates(item: MenuItem, focusedWindow: BaseWindow | undefined): void;
@@ -45,7 +46,7 @@ export function menuTemplate(actions: MenuActions): MenuItemConstructorOptions[]
       label: 'Developer',
       submenu: [
         { role: 'reload' },
-        { role: 'toggleDevTools' },
+        ...(actions.isDev ? [{ role: 'toggleDevTools' } as const] : []),
         { label: 'Clear cookies', click: () => actions.clearCookies() },
       ],
     },

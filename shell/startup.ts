@@ -5,7 +5,7 @@ import type * as Electron from 'electron';
 import { SHELL_CHANNELS as S } from '../bridge/ipcRender';
 import { registerAppScheme, serveAppFiles } from './appProtocol';
 import type { ShellConfig } from './config';
-import { installCookieRelay } from './cookieRelay';
+import { createCookieJar, installCookieRelay } from './cookieRelay';
 import { pauseMediaPlayers, requestMediaAccess, type Log } from './macos';
 import { menuTemplate } from './menu';
 import { createMessageHandlers, registerMessageHandlers } from './messages';
@@ -38,6 +38,7 @@ export type ShellPlatform = Pick<
   | 'screen'
   | 'Notification'
   | 'nativeImage'
+  | 'safeStorage'
   | 'systemPreferences'
   | 'shell'
 >;
@@ -56,6 +57,7 @@ export function startShell(electron: ShellPlatform, config: ShellConfig, service
   const isOwn = ownOriginCheck(config.ownOrigins);
   const webPreferences = pageWebPreferences(config.bridgeScript);
   const openExternal = (url: string) => electron.shell.openExternal(url);
+  const cookieJar = createCookieJar(store, electron.safeStorage);
   // The screen is only there once the application is ready; so is the PIP default.
   const windowStates = createWindowStates(store, {
     getCursorScreenPoint: () => electron.screen.getCursorScreenPoint(),
@@ -101,8 +103,9 @@ export function startShell(electron: ShellPlatform, config: ShellConfig, service
     Menu.buildFromTemplate(
       menuTemplate({
         isMac: config.isMac,
+        isDev: config.isDev,
         appName: app.getName(),
-        clearCookies: () => windowStates.clearCookies(),
+        clearCookies: () => cookieJar.clear(),
         checkForUpdates: (item, focusedWindow) => updateChecks.checkForUpdates(item, focusedWindow),
         resetPipWindowState: () =>
           windows.sendToMain(S.resetWindowState, windowStates.resetPipWindowState()),
@@ -132,7 +135,7 @@ export function startShell(electron: ShellPlatform, config: ShellConfig, service
       folders: config.pageFolders,
       contentSecurityPolicy: contentSecurityPolicy(config.serviceUrls),
     });
-    installCookieRelay(defaultSession.webRequest, store, config);
+    installCookieRelay(defaultSession.webRequest, cookieJar, { ...config, isOwn });
     installResponseHeaders(defaultSession.webRequest, { ...config, isOwn });
     installPermissionRules(defaultSession, isOwn);
     windows.createWindow();

@@ -121,12 +121,4 @@ describe('what pages may read and write', () => {
       expect(store.get(STORE_KEYS.cookies)).toEqual({ session: 'secret' });
     },
   );
-
-  test('clearing cookies removes only the cookies, also when there are none', () => {
-    const { store, states } = setup({ cookies: { a: '1' }, settings: { b: 2 } });
-    states.clearCookies();
-    states.clearCookies();
-    expect(store.get(STORE_KEYS.cookies)).toBeUndefined();
-    expect(states.getSettings()).toEqual({ b: 2 });
-  });
 });

@@ -129,9 +129,6 @@ export function createWindowStates(store: SettingsStore, screen: DisplayFinder) 
     setSettings(settings: unknown): void {
       store.set(STORE_KEYS.settings, settings);
     },
-    clearCookies(): void {
-      store.delete(STORE_KEYS.cookies);
-    },
     /** Forgets the picture-in-picture geometry and returns the default to send to the page. */
     resetPipWindowState(): StoredWindowState {
       store.delete(STORE_KEYS.pip);

@@ -28,8 +28,13 @@ test('the front end knows it runs in the shell and signs in through the cookie r
 
   await signIn(shellMode, DEMO_USERS.alice);
   expect((await pageHooks(page).state()).user?.email).toBe(DEMO_USERS.alice);
-  const relayed = shellMode.shell.store.get('windowState.cookies') as Record<string, string>;
-  expect(Object.keys(relayed)).toContain('XSRF-TOKEN');
+  // Kept sealed with the platform's key, never as text.
+  const sealed = shellMode.shell.store.get('windowState.cookies') as string;
+  const { result } = await shellMode.shell.electron.safeStorage.decryptStringAsync(
+    Buffer.from(sealed, 'base64'),
+  );
+  expect(Object.keys(JSON.parse(result) as object)).toContain('XSRF-TOKEN');
+  expect(sealed).not.toContain('XSRF');
 
   // Loading the page again stays signed in on the relayed cookies alone.
   await page.reload();

@@ -72,9 +72,11 @@ export async function relayToBackend(
   let headers = Object.fromEntries(
     Object.entries(request.headers()).map(([name, value]) => [name, toShell(value)]),
   );
-  (webRequest.beforeSendHeaders!.listener as HookListener)(
-    { ...details, requestHeaders: headers },
-    (answer) => (headers = (answer.requestHeaders as Record<string, string>) ?? headers),
+  headers = await new Promise((resolve) =>
+    (webRequest.beforeSendHeaders!.listener as HookListener)(
+      { ...details, requestHeaders: headers },
+      (answer) => resolve((answer.requestHeaders as Record<string, string>) ?? headers),
+    ),
   );
 
   let answer = answerInstead(url, headers);

@@ -329,6 +329,27 @@ export function fakeElectron(options: FakeElectronOptions = {}) {
     },
   };
 
+  // Seals reversibly but not readably, as the platform's key would.
+  const seal = (text: string) => Buffer.from(`sealed:${Buffer.from(text).toString('hex')}`);
+  const safeStorage = {
+    available: true,
+    isAsyncEncryptionAvailable: () => Promise.resolve(safeStorage.available),
+    encryptStringAsync: (text: string) =>
+      safeStorage.available
+        ? Promise.resolve(seal(text))
+        : Promise.reject(new Error('Encryption is not available')),
+    async decryptStringAsync(sealed: Buffer) {
+      const text = sealed.toString();
+      if (!safeStorage.available || !text.startsWith('sealed:')) {
+        throw new Error('Error while decrypting the ciphertext provided to safeStorage');
+      }
+      return {
+        result: Buffer.from(text.slice('sealed:'.length), 'hex').toString(),
+        shouldReEncrypt: false,
+      };
+    },
+  };
+
   const electron = {
     app,
     BrowserWindow,
@@ -342,6 +363,7 @@ export function fakeElectron(options: FakeElectronOptions = {}) {
     screen,
     Notification,
     nativeImage: { createFromDataURL: image },
+    safeStorage,
     systemPreferences,
     shell,
   };
