@@ -74,10 +74,13 @@ describe('the notification centre', () => {
     );
   });
 
-  test('a notice of another type shows only who sent it', async () => {
-    openCentre(listing([row(1, false, 'waved', 'Eve')]));
-    expect(await screen.findByTestId('notification-text')).toHaveTextContent(/^Eve$/);
-  });
+  test.each(['waved', '__proto__', 'constructor'])(
+    'a notice of another type (%j) shows only who sent it',
+    async (type) => {
+      openCentre(listing([row(1, false, type, 'Eve')]));
+      expect(await screen.findByTestId('notification-text')).toHaveTextContent(/^Eve$/);
+    },
+  );
 
   test('an empty answer says nobody is trying to reach you', async () => {
     openCentre(listing([]));
