@@ -119,6 +119,20 @@ describe('the notification centre', () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
+  test('Escape closes it like the close button, wherever the focus is', async () => {
+    const { store, sent, onClose } = openCentre(listing(FIVE));
+    await screen.findAllByTestId('notification-item');
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await act(settle);
+    expect(sent.at(-1)).toMatchObject({
+      method: 'PUT',
+      url: '/notifications/read',
+      body: { team_id: 7, notification_ids: [1, 3, 5] },
+    });
+    expect(store.getState().notification.notificationCounts['7']).toBe(0);
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
   test('a refused mark-read is only logged', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store, onClose } = openCentre((request) =>
