@@ -7,6 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { theme } from '../core/theme';
 import { SnackbarBar, SoundPlayer, updateSnackbar } from '../notifications';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { AppRoutes } from './routes';
 import type { AppStore } from './store';
 
@@ -38,7 +39,11 @@ export interface AppProps {
 }
 
 export function App({ store, shell, realtimeMedia, router }: AppProps) {
-  const routes = <AppRoutes withFallback={!shell} />;
+  const routes = (
+    <PageErrorBoundary>
+      <AppRoutes withFallback={!shell} />
+    </PageErrorBoundary>
+  );
   const Router = shell ? HashRouter : BrowserRouter;
   return (
     <Provider store={store}>

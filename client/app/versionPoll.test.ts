@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { goHome } from '../core/navigation';
 import type { Snackbar } from '../notifications';
 import { checkForUpdate, UPDATE_AVAILABLE } from './versionPoll';
 
@@ -37,11 +38,13 @@ describe('the version poll', () => {
     expect(error).toHaveBeenCalledWith('error getting version', expect.any(Error));
   });
 
-  test('the update warning stays until clicked and reloads the start page', () => {
+  test('the update warning is a reload offer: it stays, its "click here" is blue, and a click reloads the start page', () => {
     expect(UPDATE_AVAILABLE).toMatchObject({
       show: true,
       status: 'warning',
       message: 'An update is available, click here to reload',
+      highlight: true,
+      callback: goHome,
     });
     expect(UPDATE_AVAILABLE.timeout).toBeUndefined();
   });

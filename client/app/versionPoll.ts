@@ -4,18 +4,14 @@ import { useDispatch } from 'react-redux';
 import semver from 'semver';
 import { feedVersion, getLatestVersion } from '../backend';
 import { config } from '../core/config';
-import { goHome } from '../core/navigation';
 import { isInShell } from '../core/shell';
-import { updateSnackbar, type Snackbar } from '../notifications';
+import { reloadOffer, updateSnackbar, type Snackbar } from '../notifications';
 
 export const VERSION_POLL_MS = 60_000;
 
-export const UPDATE_AVAILABLE: Snackbar = {
-  show: true,
-  status: 'warning',
-  message: 'An update is available, click here to reload',
-  callback: goHome,
-};
+export const UPDATE_AVAILABLE: Snackbar = reloadOffer(
+  'An update is available, click here to reload',
+);
 
 /** Whether the feed names a version above the running one (semantic, not text, order). */
 export function isNewer(feed: string, running: string): boolean {

@@ -74,10 +74,13 @@ describe('the notification centre', () => {
     );
   });
 
-  test('a notice of another type shows only who sent it', async () => {
-    openCentre(listing([row(1, false, 'waved', 'Eve')]));
-    expect(await screen.findByTestId('notification-text')).toHaveTextContent(/^Eve$/);
-  });
+  test.each(['waved', '__proto__', 'constructor'])(
+    'a notice of another type (%j) shows only who sent it',
+    async (type) => {
+      openCentre(listing([row(1, false, type, 'Eve')]));
+      expect(await screen.findByTestId('notification-text')).toHaveTextContent(/^Eve$/);
+    },
+  );
 
   test('an empty answer says nobody is trying to reach you', async () => {
     openCentre(listing([]));
@@ -112,6 +115,20 @@ describe('the notification centre', () => {
       body: { team_id: 7, notification_ids: [1, 3, 5] },
     });
     // the backend has not answered yet
+    expect(store.getState().notification.notificationCounts['7']).toBe(0);
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  test('Escape closes it like the close button, wherever the focus is', async () => {
+    const { store, sent, onClose } = openCentre(listing(FIVE));
+    await screen.findAllByTestId('notification-item');
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await act(settle);
+    expect(sent.at(-1)).toMatchObject({
+      method: 'PUT',
+      url: '/notifications/read',
+      body: { team_id: 7, notification_ids: [1, 3, 5] },
+    });
     expect(store.getState().notification.notificationCounts['7']).toBe(0);
     expect(onClose).toHaveBeenCalledOnce();
   });

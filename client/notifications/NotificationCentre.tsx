@@ -1,6 +1,6 @@
 // The selected team's unread notices, in place of the sidebar's content: delete one or all,
 // and on closing mark the listed ones read and clear the team's badge.
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -80,6 +80,17 @@ export function NotificationCentre({ onClose }: { onClose: () => void }) {
     setLoading(false);
     onClose();
   };
+
+  // Escape closes it wherever the focus is: the button that opened it has gone with the
+  // sidebar's items. A dialog that handles Escape stops it before it gets here.
+  const onKeyDown = useEffectEvent((event: KeyboardEvent) => {
+    if (event.key === 'Escape' && !event.defaultPrevented) close();
+  });
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => onKeyDown(event);
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, []);
 
   return (
     <Box

@@ -25,6 +25,9 @@ test.each([
   ['knock', 'Knocked For You!'],
   ['called', 'Called You!'],
   ['waved', ''],
+  ['__proto__', ''],
+  ['constructor', ''],
+  ['toString', ''],
   [undefined, ''],
 ])('type %s reads %j', (type, text) => {
   expect(notificationTypeText(type)).toBe(text);

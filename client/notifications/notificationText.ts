@@ -6,7 +6,9 @@ const TYPE_TEXTS: Record<string, string> = {
   called: 'Called You!',
 };
 
-export const notificationTypeText = (type: unknown): string => TYPE_TEXTS[String(type)] ?? '';
+// Own members only: a type such as "constructor" must not reach what every object inherits.
+export const notificationTypeText = (type: unknown): string =>
+  Object.hasOwn(TYPE_TEXTS, String(type)) ? TYPE_TEXTS[String(type)]! : '';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 

@@ -7,6 +7,12 @@ test.each([
   ['an unknown team starts at 1', {}, alerts.incrementNotificationCount(3), { '3': 1 }],
   ['a known team goes up by one', { '3': 4 }, alerts.incrementNotificationCount(3), { '3': 5 }],
   [
+    'a team id that names a member of every object starts at 1',
+    {},
+    alerts.incrementNotificationCount('constructor'),
+    { constructor: 1 },
+  ],
+  [
     'setting replaces the count',
     { '3': 4 },
     alerts.setNotificationCount({ teamId: 3, notificationCount: 0 }),

@@ -26,7 +26,11 @@ export const notificationReducer = createReducer(
       })
       .addCase(alerts.incrementNotificationCount, (state, { payload }) => {
         const key = String(payload);
-        state.notificationCounts[key] = (state.notificationCounts[key] ?? 0) + 1;
+        // The team id comes from a message; only the map's own counts are counts.
+        const count = Object.hasOwn(state.notificationCounts, key)
+          ? state.notificationCounts[key]!
+          : 0;
+        state.notificationCounts[key] = count + 1;
       })
       .addCase(alerts.setNotificationCount, (state, { payload }) => {
         state.notificationCounts[String(payload.teamId)] = payload.notificationCount;

@@ -94,7 +94,7 @@ test('the founder invites a colleague from the activation page', async () => {
   await expect(activation.email(0)).toHaveValue('');
 });
 
-test('the colleague joins from the mailed link, signs in again and is in the team', async ({
+test('the colleague joins from the mailed link, which then says it is no longer valid; signs in again and is in the team', async ({
   browser,
 }) => {
   const page = await newPage(browser);
@@ -110,6 +110,17 @@ test('the colleague joins from the mailed link, signs in again and is in the tea
   await wizard.agreeAndSubmit();
   await signedInAndLoaded(page, colleague.email);
   await page.context().close();
+
+  // The link has been used: following it again says so at once and leads to the sign-in.
+  const usedLink = await newPage(browser);
+  await usedLink.goto(link);
+  await expect(usedLink.getByTestId('invitation-invalid')).toContainText(
+    'This invitation is not valid, or it is no longer valid.',
+  );
+  await expect(usedLink.getByTestId('step-heading')).toHaveCount(0);
+  await usedLink.getByRole('link', { name: 'Go to Login' }).click();
+  await expect(usedLink.getByTestId('signin-form')).toBeVisible();
+  await usedLink.context().close();
 
   const again = await newPage(browser);
   await signInAs(again, colleague.email, colleague.password);

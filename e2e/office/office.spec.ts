@@ -107,6 +107,20 @@ test('a profile change shows the new name and local time to everyone at once', a
   }
 });
 
+test('Enter in the profile dialog closes it without saving, also with a blank name', async () => {
+  const benOffice = offices.ben!;
+  await benOffice.openProfile();
+  await benOffice.profileName().fill('   ');
+  await expect(benOffice.page.getByTestId('profile-close')).toBeHidden();
+  await benOffice.profileName().press('Enter');
+  await expect(benOffice.profile()).toBeHidden();
+  await benOffice.openProfile();
+  await expect(benOffice.profileName()).toHaveValue('Benjamin');
+  await benOffice.profileName().press('Enter');
+  await expect(benOffice.profile()).toBeHidden();
+  await expect(offices.ann!.tileName(ben)).toHaveText('Benjamin');
+});
+
 test('showing offline users adds the member who is not online, shaded "Offline"', async () => {
   const annOffice = offices.ann!;
   await annOffice.sidebarItem('visibility').click();

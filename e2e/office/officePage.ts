@@ -71,10 +71,17 @@ export class Office {
 
   readonly profile = () => this.page.getByTestId('profile-dialog');
 
-  async saveProfile(displayName: string, zoneLabel: string) {
+  readonly profileName = () => this.page.getByTestId('profile-display-name');
+
+  async openProfile() {
     await this.expandSidebar();
     await this.sidebarItem('profile').click();
-    await this.page.getByTestId('profile-display-name').fill(displayName);
+    await expect(this.profile()).toBeVisible();
+  }
+
+  async saveProfile(displayName: string, zoneLabel: string) {
+    await this.openProfile();
+    await this.profileName().fill(displayName);
     await this.page.getByTestId('profile-timezone').click();
     await this.page.getByRole('option', { name: zoneLabel, exact: true }).click();
     await this.page.getByTestId('profile-save').click();

@@ -1,6 +1,6 @@
 // The frame of the account pages: the account menu on the left, the page beside it. Opening
-// one counts as a sign-in, so the user's data is loaded afresh; a session that turns out to be
-// signed out goes back to the start page.
+// each page counts as a sign-in, so the user's data is loaded afresh; a session that turns out
+// to be signed out goes back to the start page.
 import { useEffect, useRef, type ComponentType } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useNavigate } from 'react-router';
@@ -22,12 +22,17 @@ export function AccountWrapper({ page: Page }: { page?: ComponentType<AccountPag
   const user = useSelector(selectUser);
   const opened = useRef(false);
 
+  // Moving between account pages keeps this frame mounted, so each page counts on its own.
   useEffect(() => {
     dispatch(loginSuccess());
-    return () => {
+  }, [dispatch, Page]);
+
+  useEffect(
+    () => () => {
       document.title = 'Corvane';
-    };
-  }, [dispatch]);
+    },
+    [],
+  );
 
   const signedOut = !session.isLoading && !session.isAuthenticated;
   useEffect(() => {

@@ -82,4 +82,14 @@ describe('the sign-in form', () => {
     act(() => void store.dispatch(loginFailure('These credentials do not match our records.')));
     expect(snackbarText()).toBe('These credentials do not match our records.');
   });
+
+  test('its banner stays behind when the user goes on to another page', async () => {
+    const { store } = await signedOutStart();
+    type('ann@corvane.test', 'wrong');
+    fireEvent.click(button());
+    act(() => void store.dispatch(loginFailure('These credentials do not match our records.')));
+    fireEvent.click(screen.getByTestId('signin-forgot'));
+    expect(await screen.findByTestId('forgot-form')).toBeInTheDocument();
+    expect(snackbarText()).toBeNull();
+  });
 });

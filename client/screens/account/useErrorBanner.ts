@@ -1,30 +1,13 @@
 // The account screens report their errors in the snackbar, always as errors, and take them
-// away again when the cause clears. Hiding only ever removes this screen's own message.
-import { useCallback, useRef } from 'react';
-import { useDispatch, useStore } from 'react-redux';
-import { hiddenSnackbar, selectSnackbar, updateSnackbar } from '../../notifications';
-import type { NotificationState, Snackbar } from '../../notifications';
+// away again when the cause clears or the screen is left.
+import { useCallback } from 'react';
+import { useOwnSnackbar } from './shared/useOwnSnackbar';
 
 export function useErrorBanner() {
-  const dispatch = useDispatch();
-  const store = useStore<{ notification: NotificationState }>();
-  const shown = useRef<Snackbar | null>(null);
-
+  const { show, hide } = useOwnSnackbar();
   const showError = useCallback(
-    (message: string) => {
-      const snackbar: Snackbar = { show: true, status: 'error', message };
-      shown.current = snackbar;
-      dispatch(updateSnackbar(snackbar));
-    },
-    [dispatch],
+    (message: string) => show({ show: true, status: 'error', message }),
+    [show],
   );
-
-  const hideError = useCallback(() => {
-    if (shown.current && selectSnackbar(store.getState()) === shown.current) {
-      dispatch(updateSnackbar(hiddenSnackbar()));
-    }
-    shown.current = null;
-  }, [dispatch, store]);
-
-  return { showError, hideError };
+  return { showError, hideError: hide };
 }

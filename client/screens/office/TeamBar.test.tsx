@@ -90,6 +90,10 @@ test.each([
   [{ initials: 'CD', name: 'Corvane Demo' }, 'CD'],
   [{ initials: 'ABCD', name: 'A B C D' }, 'ABC'],
   [{ name: 'Ox' }, 'Ox'],
+  [{ initials: 'CD<', name: 'Corvane Demo <b>x</b>' }, 'CD'],
+  [{ initials: '<', name: '< Ops' }, 'Ops'],
+  [{ initials: 'É2-Ü', name: 'Équipe 2 - Über' }, 'É2Ü'],
+  [{ initials: '<>', name: '<>' }, ''],
 ])('initials of %o: %s', (team, initials) => {
   expect(teamInitials(team)).toBe(initials);
 });

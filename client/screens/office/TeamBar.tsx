@@ -18,10 +18,15 @@ import { TEAM_BAR_WIDTH } from './grid/gridSizing';
 
 type State = CoreState & Parameters<typeof selectNotificationCounts>[0];
 
-/** The team's initials as the backend gives them, at most three characters. */
+const lettersAndDigits = (text: string | undefined) => (text ?? '').match(/[\p{L}\p{N}]/gu) ?? [];
+
+/**
+ * The team's initials as the backend gives them, else its name: letters and digits only (a
+ * name with markup must not show its brackets), at most three.
+ */
 export function teamInitials(team: Pick<Team, 'initials' | 'name'>): string {
-  const initials = team.initials || team.name || '';
-  return initials.length > 3 ? initials.slice(0, 3) : initials;
+  const initials = lettersAndDigits(team.initials);
+  return (initials.length > 0 ? initials : lettersAndDigits(team.name)).slice(0, 3).join('');
 }
 
 export function TeamBar() {

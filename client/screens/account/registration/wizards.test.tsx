@@ -1,7 +1,9 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { httpFailure, renderApp } from '../../../testing/renderApp';
 import { stubBackend, type StubAnswer } from '../../../testing/stubBackend';
+import { stubData, testStore } from '../../../testing/testStore';
+import { INVITATION_NOT_VALID } from './JoinTeam';
 import { REGISTRATION_MESSAGES } from './rules';
 
 const next = () => screen.getByTestId('wizard-next');
@@ -263,7 +265,34 @@ describe('the join wizard', () => {
     await waitFor(() => expect(screen.getByTestId('landing-page')).toBeInTheDocument());
   });
 
-  test('a failed lookup leaves the wizard with an empty team name', async () => {
+  test.each([
+    ['unknown or used', 404],
+    ['expired', 410],
+  ])(
+    'an invitation the backend calls %s says so plainly and offers the way to sign in',
+    async (_case, status) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      stubBackend(({ url }) =>
+        url === '/invitations/code-1'
+          ? { status, data: { message: 'This invitation is not valid any more.' } }
+          : { status: 401 },
+      );
+      const signedOut = testStore({
+        data: stubData({ getMe: vi.fn(() => Promise.reject(httpFailure(401))) }),
+      });
+      renderApp('/join-a-team/code-1', signedOut);
+      expect(await screen.findByTestId('invitation-invalid')).toHaveTextContent(
+        INVITATION_NOT_VALID,
+      );
+      expect(screen.queryByTestId('step-heading')).toBeNull();
+      expect(screen.queryByTestId('step-buttons')).toBeNull();
+      fireEvent.click(screen.getByRole('link', { name: 'Go to Login' }));
+      expect(await screen.findByTestId('signin-form')).toBeInTheDocument();
+      log.mockRestore();
+    },
+  );
+
+  test('a lookup that fails for another reason leaves the wizard with an empty team name', async () => {
     const sent = stubBackend(() => Promise.reject(httpFailure(500)));
     renderApp('/join-a-team/code-1');
     await act(async () => undefined);

@@ -52,6 +52,13 @@ describe('the invitations page', () => {
     expect(screen.queryByTestId('invite-email-1')).toBeNull();
   });
 
+  test('its intro names the product', async () => {
+    await open();
+    expect(screen.getByTestId('invitations-intro')).toHaveTextContent(
+      'Corvane is a lonely place without team mates, enter emails below to invite people to Corvane.',
+    );
+  });
+
   test('typed text is trimmed as it is typed', async () => {
     await open();
     add();
@@ -132,6 +139,15 @@ describe('the invitations page', () => {
     await waitFor(() => expect(snackbar()).toHaveTextContent(INVITATION_NOTICES.removed));
     await waitFor(() => expect(screen.getByTestId('pending-resend')).toHaveTextContent('Resend'));
     expect(calls(sent).some((r) => r.method === 'DELETE' && r.url === `${LIST}/31`)).toBe(true);
+  });
+
+  test('its notice does not follow the user to the next page', async () => {
+    await open();
+    fireEvent.click(screen.getByTestId('pending-delete'));
+    await waitFor(() => expect(snackbar()).toHaveTextContent(INVITATION_NOTICES.removed));
+    fireEvent.click(screen.getByTestId('account-menu-account'));
+    expect(screen.queryByTestId('invitations-page')).toBeNull();
+    expect(snackbar()).toBeNull();
   });
 
   test('without pending invitations says so', async () => {

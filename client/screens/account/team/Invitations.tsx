@@ -138,9 +138,9 @@ export function Invitations() {
   return (
     <Box data-testid="invitations-page" sx={{ maxWidth: 640 }}>
       <PageHeading>Invitations</PageHeading>
-      <Typography sx={{ color: 'text.secondary', mb: 2 }}>
+      <Typography data-testid="invitations-intro" sx={{ color: 'text.secondary', mb: 2 }}>
         Corvane is a lonely place without team mates, enter emails below to invite people to
-        Tamsork.
+        Corvane.
       </Typography>
       <Box component="form" noValidate onSubmit={(event) => void send(event)}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

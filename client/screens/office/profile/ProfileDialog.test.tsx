@@ -1,8 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { showProfile } from '../../../core/user/actions';
+import { selectTeam, showProfile } from '../../../core/user/actions';
 import { settle } from '../../../testing/testStore';
-import { demoOffice, renderOffice, TEAM, type OfficeSetup } from '../testing/officeHarness';
+import {
+  demoOffice,
+  renderOffice,
+  SIDE_TEAM,
+  TEAM,
+  type OfficeSetup,
+} from '../testing/officeHarness';
 import { ProfileDialog } from './ProfileDialog';
 
 async function openDialog(options: Parameters<typeof renderOffice>[1] = {}) {
@@ -80,14 +86,47 @@ describe('the profile dialog', () => {
     expect(screen.getByTestId('profile-close')).toBeInTheDocument();
   });
 
-  test('Enter closes without saving and restores the stored name, also after blanks', async () => {
-    const { store, ofType } = await openDialog();
-    typeName('  ');
-    fireEvent.submit(nameInput().closest('form')!);
-    expect(store.getState().user.showProfile).toBe(false);
-    expect(ofType('user/team-state/update-profile')).toEqual([]);
+  test.each([
+    ['Enter in the name', () => fireEvent.keyDown(nameInput(), { key: 'Enter' })],
+    ['Escape', () => fireEvent.keyDown(nameInput(), { key: 'Escape' })],
+  ])(
+    '%s closes without saving and restores the stored name, also after blanks',
+    async (_key, press) => {
+      const { store, ofType } = await openDialog();
+      typeName('  ');
+      press();
+      expect(store.getState().user.showProfile).toBe(false);
+      expect(ofType('user/team-state/update-profile')).toEqual([]);
+      act(() => void store.dispatch(showProfile()));
+      expect(nameInput()).toHaveValue('Alice');
+    },
+  );
+
+  test('Enter that confirms a composition in the name does not close', async () => {
+    const { store } = await openDialog();
+    fireEvent.keyDown(nameInput(), { key: 'Enter', isComposing: true });
+    expect(store.getState().user.showProfile).toBe(true);
+  });
+
+  test('after a team switch it shows and saves the selected team’s name and zone', async () => {
+    const setup = demoOffice();
+    (setup.user.teamState as Record<string, Record<string, unknown>>)[SIDE_TEAM] = {
+      displayName: 'Ally',
+      timezone: 'Asia/Tokyo',
+    };
+    const { store, sent } = await openDialog({ setup });
+    fireEvent.click(screen.getByTestId('profile-close'));
+    act(() => void store.dispatch(selectTeam({ teamId: SIDE_TEAM })));
     act(() => void store.dispatch(showProfile()));
-    expect(nameInput()).toHaveValue('Alice');
+    expect(nameInput()).toHaveValue('Ally');
+    expect(zoneText()).toBe('GMT+9 Asia/Tokyo');
+    fireEvent.click(screen.getByTestId('profile-save'));
+    await act(settle);
+    expect(sent.at(-1)).toEqual({
+      method: 'PUT',
+      url: `/teams/${SIDE_TEAM}/users`,
+      body: { display_name: 'Ally', timezone: 'Asia/Tokyo' },
+    });
   });
 
   test('the close button restores both fields', async () => {

@@ -1,5 +1,5 @@
 // The profile dialog: the display name and time zone teammates see in the selected team.
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -39,12 +39,6 @@ function useStoredProfile() {
 export function ProfileDialog() {
   const dispatch = useDispatch();
   const open = useSelector((state: CoreState) => selectUser(state).showProfile);
-  const teamId = useSelector(selectSelectedTeamId);
-  const { clientChannels } = useRealtime();
-  const stored = useStoredProfile();
-  const [displayName, setDisplayName] = useState(stored.displayName);
-  const [timezone, setTimezone] = useState(stored.timezone);
-  const [blank, setBlank] = useState(false);
 
   // Leaving the office closes the dialog.
   useEffect(
@@ -54,25 +48,34 @@ export function ProfileDialog() {
     [dispatch],
   );
 
-  if (!open) return null;
+  // Mounted afresh on each opening, so the edits start from the team selected then.
+  return open ? <ProfileForm /> : null;
+}
 
-  const close = () => {
-    setDisplayName(stored.displayName);
-    setTimezone(stored.timezone);
-    setBlank(false);
-    dispatch(hideProfile());
-  };
+function ProfileForm() {
+  const dispatch = useDispatch();
+  const teamId = useSelector(selectSelectedTeamId);
+  const { clientChannels } = useRealtime();
+  const stored = useStoredProfile();
+  const [displayName, setDisplayName] = useState(stored.displayName);
+  const [timezone, setTimezone] = useState(stored.timezone);
+  const [blank, setBlank] = useState(false);
+
+  // Closing drops the edits: the next opening starts from the stored values.
+  const close = () => dispatch(hideProfile());
 
   const save = () => {
     const serverChannel = teamId === null ? undefined : clientChannels[teamChannelName(teamId)];
     if (!serverChannel || teamId === null) return;
     dispatch(updateProfile({ teamId, displayName, timezone, serverChannel }));
-    setBlank(false);
     dispatch(hideProfile());
   };
 
-  const onSubmit = (event: FormEvent) => {
-    // Enter closes without saving.
+  // Enter in the name closes without saving, like Escape; both stay ways out while the close
+  // button is hidden. Handled here because a browser's implicit form submission would not do
+  // it: the select's hidden input counts as a second text field, and that turns it off.
+  const onNameKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
     close();
   };
@@ -80,7 +83,7 @@ export function ProfileDialog() {
   return (
     <Dialog
       open
-      onClose={blank ? undefined : close}
+      onClose={close}
       data-testid="profile-dialog"
       slotProps={{ paper: { sx: { backgroundColor: '#fff', width: 460 } } }}
     >
@@ -108,11 +111,7 @@ export function ProfileDialog() {
         )}
       </DialogTitle>
       <DialogContent>
-        <Box
-          component="form"
-          onSubmit={onSubmit}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2, paddingTop: 1 }}
-        >
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, paddingTop: 1 }}>
           <Typography component="label" htmlFor="profile-display-name">
             Display Name:
           </Typography>
@@ -123,6 +122,7 @@ export function ProfileDialog() {
               setDisplayName(event.target.value);
               setBlank(event.target.value.trim() === '');
             }}
+            onKeyDown={onNameKeyDown}
             slotProps={{ htmlInput: { 'data-testid': 'profile-display-name' } }}
             size="small"
           />

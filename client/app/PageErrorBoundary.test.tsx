@@ -1,0 +1,26 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { pageLocation } from '../core/navigation';
+import { renderApp } from '../testing/renderApp';
+
+vi.mock('../screens/account/ForgotPassword', () => ({
+  ForgotPassword: () => {
+    throw new Error('the page broke');
+  },
+}));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('a page that throws', () => {
+  test('says that something went wrong and offers a reload of the start page', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const assign = vi.spyOn(pageLocation, 'assign').mockImplementation(() => undefined);
+    renderApp('/forgot-password');
+    const notice = screen.getByTestId('page-failed');
+    expect(notice).toHaveTextContent('Something went wrong, click here to reload.');
+    const reload = screen.getByRole('button', { name: 'click here' });
+    expect(reload).toHaveStyle({ color: 'rgb(50, 100, 255)' });
+    fireEvent.click(reload);
+    expect(assign).toHaveBeenCalledWith('/');
+  });
+});
