@@ -5,6 +5,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { DevstackConfig } from '../config';
 import { Sessions } from './auth/sessions';
+import { SignInThrottle } from './auth/signInThrottle';
 import type { BackendContext, ServiceUrls } from './context';
 import { CONTROL_PREFIX, controlRoutes, Faults } from './control';
 import type { Db } from './db/database';
@@ -59,6 +60,7 @@ export async function createApp(options: AppOptions): Promise<App> {
     settings,
     db,
     sessions: new Sessions(db, config.secrets.sessionSecret, settings.sessions),
+    signInThrottle: new SignInThrottle(config.signInThrottle),
     outbox: new Outbox(db, options.mailLog ?? ((line) => console.log(line))),
     realtime: new BackendRealtime({
       db,

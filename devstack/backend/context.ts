@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DevstackConfig } from '../config';
 import type { Sessions } from './auth/sessions';
+import type { SignInThrottle } from './auth/signInThrottle';
 import type { Db } from './db/database';
 import { unauthenticated } from './errors';
 import type { Outbox } from './mail/outbox';
@@ -23,6 +24,7 @@ export interface BackendContext {
   settings: BackendSettings;
   db: Db;
   sessions: Sessions;
+  signInThrottle: SignInThrottle;
   outbox: Outbox;
   /** The backend's own messaging connection: what members announce, and what it announces. */
   realtime: BackendRealtime;

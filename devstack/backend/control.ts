@@ -167,6 +167,7 @@ export function controlRoutes(app: FastifyInstance, ctx: BackendContext, faults:
 
   app.post('/reset', async () => {
     faults.clear();
+    ctx.signInThrottle.clear();
     await db.transaction().execute(async (trx) => {
       for (const table of DATA_TABLES) await trx.deleteFrom(table).execute();
       await sql`DELETE FROM sqlite_sequence`.execute(trx);

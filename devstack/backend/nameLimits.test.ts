@@ -1,7 +1,7 @@
 // Every route that stores a person's or a team's name refuses one over the limit with the
 // field messages the pages show, and stores nothing of it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser } from './testing/httpClient';
+import type { Answer, Browser } from './testing/httpClient';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 import { NAME_MAX_LENGTH } from './validate';
 
@@ -52,13 +52,13 @@ const register = async (changes: Record<string, unknown>) =>
 const ownId = async (browser: Browser) =>
   (await browser.post('/api/v1/auth/me')).body.user.user.id as number;
 
-async function asCarol(send: (carol: Browser, id: number) => ReturnType<Browser['put']>) {
+async function asCarol(send: (carol: Browser, id: number) => Promise<Answer>) {
   const carol = await stack.signedIn('carol');
   return send(carol, await ownId(carol));
 }
 
 describe('a name over the limit', () => {
-  test.each<[string, () => ReturnType<Browser['post']>, string]>([
+  test.each<[string, () => Promise<Answer>, string]>([
     ['registration: the display name', () => register({ display_name: TOO_LONG }), 'display_name'],
     ['registration: the name', () => register({ name: TOO_LONG }), 'name'],
     ['registration: the team name', () => register({ teamName: TOO_LONG }), 'teamName'],
