@@ -1,6 +1,7 @@
 // What every route of the web server works with.
 import type { FastifyRequest } from 'fastify';
 import type { DevstackConfig } from '../config';
+import type { LocalAccess } from '../localAccess';
 import type { Sessions } from './auth/sessions';
 import type { SignInThrottle } from './auth/signInThrottle';
 import type { Db } from './db/database';
@@ -30,6 +31,8 @@ export interface BackendContext {
   realtime: BackendRealtime;
   /** The web server's own origin (known once it listens). */
   webOrigin(): string;
+  /** Who may use the control plane and the development pages. */
+  localAccess: LocalAccess;
 }
 
 /** The signed-in user's id, or 401. */
