@@ -100,6 +100,7 @@ describe.each([...CONTROL_PLANES, ...OUTBOX])('%s', (_name, method, url) => {
     const answer = await send(url(), { method, headers: headers(new URL(url()).port) });
     expect(answer.status).toBeGreaterThanOrEqual(200);
     expect(answer.status).toBeLessThan(300);
+    expect(answer.headers['access-control-allow-origin']).not.toBe('*');
   });
 
   test.each([
