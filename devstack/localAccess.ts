@@ -19,7 +19,7 @@ export interface Refusal {
 
 const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
 
-export function isLoopbackAddress(address: string | undefined): boolean {
+function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
 }
