@@ -29,8 +29,7 @@ export const sessionDependencies: SessionDependencies = {
 };
 
 /** Shown when the backend holds sign-ins back (429) without saying for how long. */
-const SIGN_IN_THROTTLED =
-  'Too many sign-in attempts. Please wait a few minutes and try again.';
+const SIGN_IN_THROTTLED = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 
 /**
  * The text a failed sign-in shows: the backend's own for a 401 and for a 429 (too many failed
