@@ -18,6 +18,17 @@ describe('loadConfig', () => {
     expect(config.ports).toEqual({ web: 8080, messaging: 8081, storage: 8082, conference: 7880 });
     expect(config.demoPassword).toBe('corvane-demo');
     expect(config.testMode).toBe(false);
+    expect(config.signInThrottle).toEqual({
+      windowMs: 900_000,
+      maxFailuresPerAddress: 5,
+      maxFailuresPerClient: 100,
+    });
+  });
+
+  test.each(['0', '2.5', 'many'])('refuses the sign-in failure count %s', (value) => {
+    expect(() => loadConfig({ DEVSTACK_DATA: dataDir(), SIGNIN_ADDRESS_FAILS: value })).toThrow(
+      /SIGNIN_ADDRESS_FAILS/,
+    );
   });
 
   test.each(['-1', '65536', '80.5', 'http'])('refuses the port %s', (value) => {

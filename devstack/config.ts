@@ -23,6 +23,13 @@ export interface DevstackSecrets {
   oauth: { slack: OAuthClient; google: OAuthClient; slackApp: OAuthClient };
 }
 
+export interface SignInThrottleLimits {
+  /** Opens with an address's or a client's first failure; refused attempts wait for its end. */
+  windowMs: number;
+  maxFailuresPerAddress: number;
+  maxFailuresPerClient: number;
+}
+
 export interface DevstackConfig {
   /** Every server binds here; the stack is for this machine only. */
   host: string;
@@ -39,6 +46,8 @@ export interface DevstackConfig {
   /** Version announced by the desktop update feed; by default the one being built, so no update is offered. */
   feedVersion: string;
   secrets: DevstackSecrets;
+  /** Failed password sign-ins allowed per address and per client within the window. */
+  signInThrottle: SignInThrottleLimits;
 }
 
 /** Default password of the seeded demo accounts; override with DEMO_PASSWORD. */
@@ -90,6 +99,16 @@ function port(value: string | undefined, fallback: number): number {
   return n;
 }
 
+/** A whole number above 0 from the environment, or the default. */
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} is not a whole number above 0: ${value}`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevstackConfig {
   const dataDir = resolve(env.DEVSTACK_DATA ?? '.devstack');
   return {
@@ -108,5 +127,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevstackConfig
     region: env.S3_REGION ?? 'us-east-1',
     feedVersion: env.FEED_VERSION ?? packageJson.version,
     secrets: loadSecrets(dataDir, env),
+    signInThrottle: {
+      windowMs: countSetting(env, 'SIGNIN_FAIL_WINDOW', 15 * 60) * 1000,
+      maxFailuresPerAddress: countSetting(env, 'SIGNIN_ADDRESS_FAILS', 5),
+      maxFailuresPerClient: countSetting(env, 'SIGNIN_CLIENT_FAILS', 100),
+    },
   };
 }

@@ -6,6 +6,7 @@ import { startMessagingServer } from './messaging/server';
 import { startConferenceServer } from './conferencing/server';
 import { startBackend } from './backend/server';
 import type { ServiceUrls } from './backend/context';
+import { LocalAccess } from './localAccess';
 
 export interface StackUrls extends ServiceUrls {
   /** Front end, REST API (`/api/v1`), development pages. */
@@ -35,6 +36,8 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
   };
   try {
     const { host, ports, secrets, testMode } = config;
+    // The web server adds its origin once it listens; every control plane then knows it.
+    const localAccess = new LocalAccess();
     const [storage, messaging, conference] = await Promise.all([
       startStorage({
         host,
@@ -45,12 +48,14 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
         accessKeyId: secrets.storageAccessKeyId,
         secretAccessKey: secrets.storageSecretAccessKey,
         testMode,
+        localAccess,
       }).then(track),
       startMessagingServer({
         host,
         port: ports.messaging,
         apiKeys: [secrets.messagingApiKey],
         testMode,
+        localAccess,
         // Tests watch dropped members leave; they should not wait the production grace period.
         ...(testMode ? { presenceGraceMs: 2_000 } : {}),
       }).then(track),
@@ -60,6 +65,7 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
         apiKey: secrets.conferenceApiKey,
         apiSecret: secrets.conferenceApiSecret,
         testMode,
+        localAccess,
       }).then(track),
     ]);
     const backendUrls: ServiceUrls = {
@@ -70,7 +76,7 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
       storage: storage.url,
       snapshots: storage.url,
     };
-    const backend = track(await startBackend({ config, urls: backendUrls }));
+    const backend = track(await startBackend({ config, urls: backendUrls, localAccess }));
     return {
       config,
       urls: {

@@ -4,7 +4,9 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { DevstackConfig } from '../config';
+import { LocalAccess } from '../localAccess';
 import { Sessions } from './auth/sessions';
+import { SignInThrottle } from './auth/signInThrottle';
 import type { BackendContext, ServiceUrls } from './context';
 import { CONTROL_PREFIX, controlRoutes, Faults } from './control';
 import type { Db } from './db/database';
@@ -33,6 +35,8 @@ export interface AppOptions {
   mailLog?: MailLog;
   /** Where the messaging connection's diagnostics go; the console by default. */
   realtimeLog?: (line: string) => void;
+  /** Shared with the other stand-ins of the stack, which learn the web origin from it. */
+  localAccess?: LocalAccess;
 }
 
 export interface App {
@@ -59,6 +63,7 @@ export async function createApp(options: AppOptions): Promise<App> {
     settings,
     db,
     sessions: new Sessions(db, config.secrets.sessionSecret, settings.sessions),
+    signInThrottle: new SignInThrottle(config.signInThrottle),
     outbox: new Outbox(db, options.mailLog ?? ((line) => console.log(line))),
     realtime: new BackendRealtime({
       db,
@@ -72,6 +77,7 @@ export async function createApp(options: AppOptions): Promise<App> {
       log: options.realtimeLog ?? ((line) => console.warn(line)),
     }),
     webOrigin: () => webOrigin,
+    localAccess: options.localAccess ?? new LocalAccess(),
   };
   const app = Fastify({ logger: false });
   app.addHook('onClose', () => ctx.realtime.close());
@@ -148,7 +154,7 @@ export async function createApp(options: AppOptions): Promise<App> {
     },
     { prefix: '/api/v1' },
   );
-  outboxRoutes(app, ctx.outbox);
+  await app.register(async (pages) => outboxRoutes(pages, ctx.outbox, ctx.localAccess));
   await standInRoutes(app, ctx);
   if (faults)
     await app.register(async (control) => controlRoutes(control, ctx, faults), {
@@ -161,6 +167,7 @@ export async function createApp(options: AppOptions): Promise<App> {
     ctx,
     setWebOrigin(origin) {
       webOrigin = origin;
+      ctx.localAccess.addOrigin(origin);
     },
   };
 }

@@ -1,7 +1,9 @@
 // What every route of the web server works with.
 import type { FastifyRequest } from 'fastify';
 import type { DevstackConfig } from '../config';
+import type { LocalAccess } from '../localAccess';
 import type { Sessions } from './auth/sessions';
+import type { SignInThrottle } from './auth/signInThrottle';
 import type { Db } from './db/database';
 import { unauthenticated } from './errors';
 import type { Outbox } from './mail/outbox';
@@ -23,11 +25,14 @@ export interface BackendContext {
   settings: BackendSettings;
   db: Db;
   sessions: Sessions;
+  signInThrottle: SignInThrottle;
   outbox: Outbox;
   /** The backend's own messaging connection: what members announce, and what it announces. */
   realtime: BackendRealtime;
   /** The web server's own origin (known once it listens). */
   webOrigin(): string;
+  /** Who may use the control plane and the development pages. */
+  localAccess: LocalAccess;
 }
 
 /** The signed-in user's id, or 401. */

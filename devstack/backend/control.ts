@@ -1,12 +1,12 @@
 // The control plane tests use to provoke failures on purpose: answer a route with a given
 // status or after a delay, expire every session or mailed code, read the state, and start over
-// from the demo data. Only in test mode, and only for callers on this machine.
+// from the demo data. Only in test mode, and only for local callers (see localAccess).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { expireAllCodes } from './auth/oneTimeCodes';
 import type { BackendContext } from './context';
 import { seedDemo } from './db/seed';
-import { ApiError, forbidden, invalid } from './errors';
+import { ApiError, invalid } from './errors';
 import { asRecord } from './validate';
 
 export const CONTROL_PREFIX = '/_control';
@@ -22,11 +22,6 @@ export interface FaultRule {
   /** How many requests it applies to; every one when absent. */
   times?: number;
 }
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-export const isLoopback = (request: FastifyRequest) =>
-  LOOPBACK.has(request.socket.remoteAddress ?? '');
 
 function pathMatches(rule: string, path: string) {
   return rule.endsWith('*') ? path.startsWith(rule.slice(0, -1)) : path === rule;
@@ -114,7 +109,8 @@ const DATA_TABLES = [
 export function controlRoutes(app: FastifyInstance, ctx: BackendContext, faults: Faults): void {
   const { db } = ctx;
   app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request)) throw forbidden('The control plane answers only this machine.');
+    const refusal = ctx.localAccess.refusal(request.raw, { jsonOnly: true });
+    if (refusal) throw new ApiError(refusal.status, { message: refusal.message });
   });
 
   app.get('/state', async () => {
@@ -167,6 +163,7 @@ export function controlRoutes(app: FastifyInstance, ctx: BackendContext, faults:
 
   app.post('/reset', async () => {
     faults.clear();
+    ctx.signInThrottle.clear();
     await db.transaction().execute(async (trx) => {
       for (const table of DATA_TABLES) await trx.deleteFrom(table).execute();
       await sql`DELETE FROM sqlite_sequence`.execute(trx);

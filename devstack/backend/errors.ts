@@ -1,4 +1,6 @@
 // Failures the API answers with, each carrying the exact body the front end reads.
+import { nameProblem } from './validate';
+
 export class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -28,6 +30,13 @@ export class Validation {
 
   add(field: string, message: string): void {
     (this.errors[field] ??= []).push(message);
+  }
+
+  /** Checks a required name: present and not too long. True when it is good. */
+  name(field: string, label: string, value: string): boolean {
+    const problem = nameProblem(label, value);
+    if (problem !== undefined) this.add(field, problem);
+    return problem === undefined;
   }
 
   get ok(): boolean {

@@ -9,6 +9,7 @@ import { CONTROL_PREFIX } from './control';
 import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
 import type { MailLog } from './mail/outbox';
+import type { LocalAccess } from '../localAccess';
 
 export interface RunningBackend {
   url: string;
@@ -25,6 +26,8 @@ export async function startBackend(options: {
   mailLog?: MailLog;
   /** Where the messaging connection's diagnostics go; the console by default. */
   realtimeLog?: (line: string) => void;
+  /** Learns the web origin once the server listens. */
+  localAccess?: LocalAccess;
 }): Promise<RunningBackend> {
   const { config, urls } = options;
   mkdirSync(config.dataDir, { recursive: true });
@@ -37,6 +40,7 @@ export async function startBackend(options: {
       db,
       mailLog: options.mailLog,
       realtimeLog: options.realtimeLog,
+      localAccess: options.localAccess,
     });
     try {
       // Listening on the channels first: once the port answers, nothing members send is missed.

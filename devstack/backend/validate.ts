@@ -23,6 +23,21 @@ export function isTimeZone(value: unknown): value is string {
 
 export const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
+/**
+ * The longest name the API stores, in characters: people's names, display names and team
+ * names alike. Every member's client loads and shows all of them, so this leaves room for any
+ * real name and none for a payload. (A display name may be a copy of the full name.)
+ */
+export const NAME_MAX_LENGTH = 100;
+
+/** What is wrong with a name (already trimmed): missing or too long; undefined when it is good. */
+export function nameProblem(label: string, value: string): string | undefined {
+  if (value === '') return `The ${label} field is required.`;
+  if ([...value].length > NAME_MAX_LENGTH)
+    return `The ${label} may not be greater than ${NAME_MAX_LENGTH} characters.`;
+  return undefined;
+}
+
 /** A positive whole number from a path or query parameter, or null. */
 export function idParam(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;

@@ -1,15 +1,11 @@
 // Test-mode control plane: look at the rooms and break a participant's connections on purpose,
-// so that failure handling can be tested as deliberately as the happy path.
+// so that failure handling can be tested as deliberately as the happy path. Local callers only
+// (see localAccess).
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { LocalAccess } from '../localAccess';
 import type { RoomRegistry } from './room';
 
 export const CONTROL_PREFIX = '/control/';
-
-function isLoopback(address: string | undefined): boolean {
-  return (
-    !!address && (address.startsWith('127.') || address === '::1' || address === '::ffff:127.0.0.1')
-  );
-}
 
 export function state(registry: RoomRegistry) {
   return {
@@ -33,13 +29,14 @@ export function state(registry: RoomRegistry) {
   };
 }
 
-export function controlHandler(registry: RoomRegistry) {
+export function controlHandler(registry: RoomRegistry, access: LocalAccess) {
   return (req: IncomingMessage, res: ServerResponse, path: string): void => {
     const reply = (status: number, body: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(body));
     };
-    if (!isLoopback(req.socket.remoteAddress)) return reply(403, { error: 'loopback only' });
+    const refusal = access.refusal(req, { jsonOnly: true });
+    if (refusal) return reply(refusal.status, { error: refusal.message });
     if (req.method === 'GET' && path === 'state') return reply(200, state(registry));
     if (req.method === 'POST' && path === 'reset') {
       registry.closeAll();

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { LocalAccess } from '../localAccess';
 import { AuthError, joinPermission, verifyToken, type TokenKeys } from './auth';
 import { CONTROL_PREFIX, controlHandler } from './control';
 import { RoomRegistry } from './room';
@@ -25,6 +26,8 @@ export interface ConferenceServerOptions {
   testMode: boolean;
   /** How long a participant whose connection dropped stays in its room. */
   departureTimeoutMs?: number;
+  /** Who may use the control plane; by default callers from no page at all. */
+  localAccess?: LocalAccess;
 }
 
 export interface ConferenceServer extends RunningServer {
@@ -80,12 +83,16 @@ export async function startConferenceServer(
     log: (message, error) => console.error(`[conference] ${message}`, error ?? ''),
   };
   const twirp = twirpHandler(registry, keys);
-  const control = controlHandler(registry);
+  const control = controlHandler(registry, options.localAccess ?? new LocalAccess());
   const wss = new WebSocketServer({ noServer: true });
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
     const url = new URL(req.url ?? '/', 'http://localhost');
+    // The control plane is for local callers, not for pages: it gets no CORS headers.
+    if (options.testMode && url.pathname.startsWith(CONTROL_PREFIX)) {
+      return control(req, res, url.pathname.slice(CONTROL_PREFIX.length));
+    }
+    for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
     const text = (status: number, body: string) => {
       res.writeHead(status, { 'content-type': 'text/plain' });
       res.end(body);
@@ -93,9 +100,6 @@ export async function startConferenceServer(
     if (req.method === 'OPTIONS') return text(204, '');
     if (url.pathname.startsWith(TWIRP_PREFIX)) {
       return twirp(req, res, url.pathname.slice(TWIRP_PREFIX.length));
-    }
-    if (options.testMode && url.pathname.startsWith(CONTROL_PREFIX)) {
-      return control(req, res, url.pathname.slice(CONTROL_PREFIX.length));
     }
     // The SDK asks here why a WebSocket upgrade failed, and shows the text to the app.
     if (url.pathname === '/rtc/v1/validate' || url.pathname === '/rtc/validate') {

@@ -17,7 +17,11 @@ beforeAll(async () => {
 afterAll(() => fx.close());
 
 const post = (path: string, body: unknown = {}) =>
-  fetch(`${fx.server.restUrl}/_control${path}`, { method: 'POST', body: JSON.stringify(body) });
+  fetch(`${fx.server.restUrl}/_control${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 describe('control plane', () => {
   test('state lists connections, attachments and presence', async () => {

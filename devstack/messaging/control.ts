@@ -1,7 +1,8 @@
 // Levers for tests: read the server's state and bring about the failures clients must survive.
 // In-process callers get `MessagingControl`; over HTTP the same levers sit under /_control,
-// only in test mode and only for callers on this machine.
+// only in test mode and only for local callers (see localAccess).
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { LocalAccess } from '../localAccess';
 import type { Hub } from './hub';
 import { answer, answerError, readBody } from './rest';
 import { Errors, errorInfo } from './protocol';
@@ -58,8 +59,6 @@ export function controlOf(hub: Hub): MessagingControl {
   };
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 export const CONTROL_PREFIX = '/_control';
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -72,12 +71,14 @@ async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> 
 
 export async function handleControl(
   control: MessagingControl,
+  access: LocalAccess,
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
 ): Promise<void> {
-  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
-    return answerError(res, errorInfo(40300, 403, 'The control plane answers this machine only'));
+  const refusal = access.refusal(req, { jsonOnly: true });
+  if (refusal) {
+    return answerError(res, errorInfo(refusal.status * 100, refusal.status, refusal.message));
   }
   const route = `${req.method} ${path.slice(CONTROL_PREFIX.length)}`;
   let body: Record<string, unknown>;

@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { LocalAccess } from '../localAccess';
 import { CONTROL_PREFIX, controlOf, handleControl, type MessagingControl } from './control';
 import { Hub } from './hub';
 import { limitsFrom, type LimitOptions } from './limits';
@@ -26,8 +27,10 @@ export interface MessagingServerOptions extends LimitOptions {
   port: number;
   /** "name:secret" pairs; tokens are JWTs signed with one of the secrets. */
   apiKeys: string[];
-  /** Serves the control plane over HTTP (loopback callers only). */
+  /** Serves the control plane over HTTP (local callers only). */
   testMode: boolean;
+  /** Who may use the control plane; by default callers from no page at all. */
+  localAccess?: LocalAccess;
 }
 
 export interface MessagingServer extends RunningServer {
@@ -83,15 +86,17 @@ export async function startMessagingServer(
   const hub = new Hub(options.apiKeys, limits);
   const control = controlOf(hub);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameSize });
+  const access = options.localAccess ?? new LocalAccess();
 
   const http = createServer((req, res) => {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
     const path = new URL(req.url ?? '/', 'http://local').pathname;
+    // The control plane is for local callers, not for pages: it gets no CORS headers.
+    const isControl = options.testMode && path.startsWith(CONTROL_PREFIX);
+    if (!isControl)
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
     const done = (async () => {
+      if (isControl) return handleControl(control, access, req, res, path);
       if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-      if (options.testMode && path.startsWith(CONTROL_PREFIX)) {
-        return handleControl(control, req, res, path);
-      }
       if (!(await handleRest(hub, req, res, path))) {
         answerError(res, errorInfo(40400, 404, `Not found: ${req.method} ${path}`));
       }

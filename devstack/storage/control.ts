@@ -4,7 +4,9 @@
 //                                   until reset when times is left out) get this status
 //   POST /_control/expire-policies  every policy counts as expired until reset
 //   POST /_control/reset            back to normal answers (stored objects stay)
+// Local callers only (see localAccess).
 import type { FastifyInstance } from 'fastify';
+import type { LocalAccess } from '../localAccess';
 import { errorForStatus, S3Error } from './errors';
 import type { ObjectStore } from './objectStore';
 
@@ -40,15 +42,19 @@ export class Control {
   }
 }
 
-const isLoopback = (address: string | undefined) =>
-  address === '::1' || address?.startsWith('127.') || address?.startsWith('::ffff:127.');
-
-export function registerControl(app: FastifyInstance, control: Control, store: ObjectStore): void {
+export function registerControl(
+  app: FastifyInstance,
+  control: Control,
+  store: ObjectStore,
+  access: LocalAccess,
+): void {
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (request) => {
-        if (!isLoopback(request.socket.remoteAddress)) {
-          throw new S3Error(403, 'AccessDenied', 'The control plane answers loopback only.');
+        const refusal = access.refusal(request.raw, { jsonOnly: true });
+        if (refusal) {
+          const code = refusal.status === 415 ? 'UnsupportedMediaType' : 'AccessDenied';
+          throw new S3Error(refusal.status, code, refusal.message);
         }
       });
       scope.get('/state', async () => ({

@@ -2,6 +2,7 @@
 // snapshot host (GET /<file name>, GET /<bucket>/<key>) and, in test mode, the control plane.
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
+import { LocalAccess } from '../localAccess';
 import { Control, registerControl } from './control';
 import { errorDocument, S3Error } from './errors';
 import { ObjectStore } from './objectStore';
@@ -24,6 +25,8 @@ export interface StorageOptions {
   accessKeyId: string;
   secretAccessKey: string;
   testMode: boolean;
+  /** Who may use the control plane; by default callers from no page at all. */
+  localAccess?: LocalAccess;
 }
 
 /** No single upload may be larger than this, whatever its policy allows. */
@@ -106,7 +109,8 @@ export async function startStorage(options: StorageOptions): Promise<RunningServ
     registerUpload(scope, { ...options, store, control, baseUrl: () => url });
     registerSnapshots(scope, store);
   });
-  if (options.testMode) registerControl(app, control, store);
+  if (options.testMode)
+    registerControl(app, control, store, options.localAccess ?? new LocalAccess());
 
   await app.listen({ host: options.host, port: options.port });
   const address = app.server.address();

@@ -35,6 +35,18 @@ describe('password sign-in', () => {
       'These credentials do not match.',
     ],
     [
+      'a 429 shows the body message',
+      httpFailure(429, {
+        message: 'Too many failed sign-in attempts. Please try again in 9 minutes.',
+      }),
+      'Too many failed sign-in attempts. Please try again in 9 minutes.',
+    ],
+    [
+      'a 429 without a text asks to wait and try again',
+      httpFailure(429, '<html>Too Many Requests</html>'),
+      'Too many sign-in attempts. Please wait a few minutes and try again.',
+    ],
+    [
       'a 500 shows the transport text',
       httpFailure(500, { message: 'ignored' }),
       'Request failed with status code 500',

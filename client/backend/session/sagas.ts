@@ -28,11 +28,19 @@ export const sessionDependencies: SessionDependencies = {
   goHome,
 };
 
-/** The text a failed sign-in shows: the backend's own for a 401, else the transport's. */
+/** Shown when the backend holds sign-ins back (429) without saying for how long. */
+const SIGN_IN_THROTTLED = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+
+/**
+ * The text a failed sign-in shows: the backend's own for a 401 and for a 429 (too many failed
+ * attempts, which says how long to wait), else the transport's.
+ */
 export function signInFailureText(error: unknown): string {
-  if (failureStatus(error) === 401) {
+  const status = failureStatus(error);
+  if (status === 401 || status === 429) {
     const message = failureBody(error)?.message;
-    return typeof message === 'string' ? message : '';
+    if (typeof message === 'string' && message !== '') return message;
+    return status === 429 ? SIGN_IN_THROTTLED : '';
   }
   return failureText(error);
 }

@@ -21,10 +21,19 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
+/** Hashed against when there is no hash to check: no account, or one without a password. */
+const NO_HASH_SALT = randomBytes(16);
+
+/**
+ * Whether the password matches the stored hash. Without a usable hash it still derives a key,
+ * so that an unknown address takes as long to refuse as a wrong password.
+ */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false;
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const [scheme, n, r, p, salt, hash] = (stored ?? '').split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) {
+    await derive(password, NO_HASH_SALT, PARAMS);
+    return false;
+  }
   const expected = Buffer.from(hash, 'base64url');
   const key = await derive(password, Buffer.from(salt, 'base64url'), {
     N: Number(n),

@@ -1,5 +1,8 @@
-// Development pages for reading the outbox: HTML for people, JSON for tests.
+// Development pages for reading the outbox: HTML for people, JSON for tests. Mailed links sign
+// people in, so only local callers may read them (see localAccess).
 import type { FastifyInstance } from 'fastify';
+import type { LocalAccess } from '../../localAccess';
+import { ApiError } from '../errors';
 import type { Outbox } from './outbox';
 
 const escapeHtml = (value: string) =>
@@ -8,7 +11,12 @@ const escapeHtml = (value: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-export function outboxRoutes(app: FastifyInstance, outbox: Outbox): void {
+export function outboxRoutes(app: FastifyInstance, outbox: Outbox, access: LocalAccess): void {
+  app.addHook('onRequest', async (request) => {
+    const refusal = access.refusal(request.raw, { jsonOnly: false });
+    if (refusal) throw new ApiError(refusal.status, { message: refusal.message });
+  });
+
   app.get('/dev/outbox.json', async () => ({ mails: await outbox.list() }));
 
   app.get('/dev/outbox', async (_request, reply) => {

@@ -228,6 +228,16 @@ describe('what is dropped', () => {
       'at most 50',
     ],
     [
+      'a display name over 100 characters',
+      'carol',
+      (ids) => [
+        teamChannel(TEAM),
+        'user:change:profile',
+        { userId: ids.carol, displayName: 'x'.repeat(101), timezone: 'Europe/Paris' },
+      ],
+      'may not be greater than 100 characters',
+    ],
+    [
       'an interval the team does not offer',
       'bob',
       (ids) => [

@@ -4,7 +4,7 @@
 import { mergeConfig, parseConfig } from '../model/config';
 import { parseIntervalIds, SNAPSHOT_EFFECTS } from '../model/intervals';
 import { addNotification } from '../model/notifications';
-import { idParam, isTimeZone, text } from '../validate';
+import { idParam, isTimeZone, nameProblem, text } from '../validate';
 import { drop, isRecord } from './envelope';
 import { activeMember, teamOf, updateMembership, type Handler } from './handlers';
 
@@ -121,7 +121,8 @@ export const TEAM_HANDLERS: Record<string, Handler> = {
     async handle({ db }, { teamId, senderId, payload }) {
       await activeMember(db, senderId, teamId);
       const displayName = text(payload.displayName);
-      if (!displayName) drop('the display name is empty');
+      const problem = nameProblem('display name', displayName);
+      if (problem !== undefined) drop(problem);
       if (!isTimeZone(payload.timezone)) drop('the time zone is unknown');
       await updateMembership(db, teamId!, senderId, {
         display_name: displayName,

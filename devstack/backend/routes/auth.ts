@@ -19,6 +19,11 @@ export const SIGN_IN_REFUSED = 'These credentials do not match our records.';
 export const NOT_ACTIVATED =
   'Your account is not activated yet. Please follow the link in the e-mail we sent you.';
 
+const signInThrottled = (retryAfterSeconds: number) => {
+  const minutes = Math.ceil(retryAfterSeconds / 60);
+  return `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+};
+
 export function findUserByEmail(ctx: BackendContext, email: string) {
   return ctx.db
     .selectFrom('users')
@@ -44,9 +49,21 @@ export function authRoutes(app: FastifyInstance, ctx: BackendContext): void {
       if (!password) errors.password = ['The password field is required.'];
       throw invalid(errors);
     }
-    const user = await findUserByEmail(ctx, email);
-    if (!user || !(await verifyPassword(password, user.password_hash)))
+    const address = normaliseEmail(email);
+    const throttle = ctx.signInThrottle;
+    const retryAfter = throttle.retryAfterSeconds(address, request.ip);
+    if (retryAfter > 0)
+      return reply
+        .code(429)
+        .header('Retry-After', String(retryAfter))
+        .send({ message: signInThrottled(retryAfter) });
+    const user = await findUserByEmail(ctx, address);
+    const matches = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !matches) {
+      throttle.failed(address, request.ip);
       throw new ApiError(401, { message: SIGN_IN_REFUSED });
+    }
+    throttle.clearAddress(address);
     if (!user.activated) throw new ApiError(401, { message: NOT_ACTIVATED });
     const token = await ctx.sessions.start(request, reply, user.id, isTruthyFlag(body.remember_me));
     return { user: token };
@@ -111,6 +128,7 @@ export function authRoutes(app: FastifyInstance, ctx: BackendContext): void {
       .execute();
     // A new password ends the sessions that the old one opened.
     await ctx.sessions.endAllOf(user.id);
+    ctx.signInThrottle.clearAddress(user.email);
     return { status: 200, message: 'Your password has been reset.' };
   });
 }

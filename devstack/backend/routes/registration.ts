@@ -54,15 +54,15 @@ export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): v
     const email = text(body.email);
     const teamName = text(body.teamName);
     const teamUrl = text(body.teamUrl);
-    if (!displayName) check.add('display_name', 'The display name field is required.');
-    if (!name) check.add('name', 'The name field is required.');
+    check.name('display_name', 'display name', displayName);
+    check.name('name', 'name', name);
     if (!email) check.add('email', 'The email field is required.');
     else if (!isEmailAddress(email)) check.add('email', 'The email must be a valid email address.');
     else if (await findUserByEmail(ctx, email))
       check.add('email', 'The email has already been taken.');
     for (const problem of passwordProblems(body.password, body.password_confirmation))
       check.add('password', problem);
-    if (!teamName) check.add('teamName', 'The team name field is required.');
+    check.name('teamName', 'team name', teamName);
     if (teamUrl && !isTeamUrl(teamUrl))
       check.add('teamUrl', 'The team URL may only contain letters and digits.');
     else if (teamUrl && (await teamUrlTaken(ctx.db, teamUrl)))
@@ -135,7 +135,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): v
     const name = text(body.name);
     const displayName = text(body.display_name) || name;
     if (!isEmailAddress(email)) check.add('email', 'The email must be a valid email address.');
-    if (!name) check.add('name', 'The name field is required.');
+    if (check.name('name', 'name', name) && displayName !== name)
+      check.name('display_name', 'display name', displayName);
     const existing = isEmailAddress(email) ? await findUserByEmail(ctx, email) : undefined;
     if (!existing)
       for (const problem of passwordProblems(body.password, body.password_confirmation))

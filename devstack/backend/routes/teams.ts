@@ -73,8 +73,7 @@ export function teamRoutes(app: FastifyInstance, ctx: BackendContext): void {
     const log: string[] = [];
     if (body.name !== undefined) {
       const name = text(body.name);
-      if (!name) check.add('name', 'The team name field is required.');
-      else if (name !== team.name) {
+      if (check.name('name', 'team name', name) && name !== team.name) {
         changes.name = name;
         log.push(`Team name changed from "${team.name}" to "${name}"`);
       }
@@ -158,8 +157,8 @@ export function teamRoutes(app: FastifyInstance, ctx: BackendContext): void {
     const changes: { display_name?: string; timezone?: string } = {};
     if (body.display_name !== undefined) {
       const displayName = text(body.display_name);
-      if (!displayName) check.add('display_name', 'The display name field is required.');
-      else changes.display_name = displayName;
+      if (check.name('display_name', 'display name', displayName))
+        changes.display_name = displayName;
     }
     if (body.timezone !== undefined) {
       if (!isTimeZone(body.timezone)) check.add('timezone', 'The timezone must be a valid zone.');

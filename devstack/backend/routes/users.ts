@@ -29,8 +29,8 @@ function profileChange(value: unknown, check: Validation, field: string): Profil
   const key = (name: string) => (field ? `${field}.${name}` : name);
   if (entry.display_name !== undefined && entry.display_name !== null) {
     const displayName = text(entry.display_name);
-    if (displayName) change.display_name = displayName;
-    else check.add(key('display_name'), 'The display name field is required.');
+    if (check.name(key('display_name'), 'display name', displayName))
+      change.display_name = displayName;
   }
   if (entry.timezone !== undefined && entry.timezone !== null) {
     if (isTimeZone(entry.timezone)) change.timezone = entry.timezone;
@@ -75,8 +75,7 @@ export function userRoutes(app: FastifyInstance, ctx: BackendContext): void {
 
     if (body.name !== undefined) {
       const name = text(body.name);
-      if (name) changes.name = name;
-      else check.add('name', 'The name field is required.');
+      if (check.name('name', 'name', name)) changes.name = name;
     }
     if (body.email !== undefined) {
       const email = text(body.email);
