@@ -162,7 +162,10 @@ async function expectTilesFit(office: CallOffice, situation: string, shown: Pers
         .toEqual(Object.keys(names).sort());
       for (const tile of measured.tiles) {
         expect
-          .soft(inside(tile.box, measured.grid), `${where}: ${tile.id} lies inside the grid`)
+          .soft(
+            inside(tile.box, measured.grid) && inside(tile.box, measured.space),
+            `${where}: ${tile.id} lies inside the grid and the space it is given`,
+          )
           .toBe(true);
       }
       for (const bar of measured.nameBars) {
