@@ -14,7 +14,7 @@ function everyColumnCount(width: number, height: number, entries: number): numbe
 }
 
 const CONTAINERS: [string, number, number][] = [
-  ['laptop, sidebar collapsed', 1220, 800],
+  ['laptop, sidebar collapsed', 1216, 800],
   ['desktop, sidebar expanded', 1475, 1080],
   ['picture-in-picture', 320, 180],
 ];

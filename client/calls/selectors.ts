@@ -41,6 +41,16 @@ export function selectOwnCall(state: CoreState): OwnCall {
   };
 }
 
+/**
+ * The user is joining or in a call in the selected team. Meanwhile the call group stands in the
+ * sidebar, and whatever would take the user away from the call is off: the other teams,
+ * Profile, Account, Support and Logout.
+ */
+export function selectCallUnderWay(state: CoreState): boolean {
+  const { state: callState } = selectOwnCall(state);
+  return callState === 'joining' || callState === 'in-call';
+}
+
 /** The selected team's call layout; a team that never chose one has 2. */
 export const selectTeamLayout = (state: CoreState): CallLayout =>
   state.user.teamState[String(state.user.selectedTeam)]?.layout ?? 2;

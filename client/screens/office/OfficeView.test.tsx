@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { teamUserLeft } from '../../core/entities/actions';
 import { settle } from '../../testing/testStore';
-import { ALICE, demoOffice, OFFICE, renderOffice, SIDE_TEAM, TEAM } from './testing/officeHarness';
+import { ALICE, demoOffice, OFFICE, renderOffice, TEAM } from './testing/officeHarness';
 import { OfficeView } from './OfficeView';
 
 describe('the office view', () => {
@@ -16,20 +16,6 @@ describe('the office view', () => {
       act(() => void rendered.store.dispatch(teamUserLeft({ teamId: TEAM, userId: ALICE })));
     await act(settle);
     expect(screen.queryByTestId('office-view') !== null).toBe(office);
-  });
-
-  test('with one team the team bar is absent and the grid gains its 80 px', async () => {
-    const wide = renderOffice(<OfficeView socketReady />);
-    await act(settle);
-    const gridWidth = () => parseFloat(getComputedStyle(screen.getByTestId('office-grid')).width);
-    const withTeamBar = gridWidth();
-    wide.view.unmount();
-    const setup = demoOffice();
-    delete setup.teams[SIDE_TEAM];
-    renderOffice(<OfficeView socketReady />, { setup });
-    await act(settle);
-    expect(screen.queryByTestId('team-bar')).toBeNull();
-    expect(gridWidth() - withTeamBar).toBe(80);
   });
 
   test.each([

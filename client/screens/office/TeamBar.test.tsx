@@ -73,16 +73,37 @@ describe('the team bar', () => {
     });
   });
 
-  test('every button is disabled during a call', async () => {
+  test.each(['joining', 'in-call'] as const)(
+    'every button is disabled while %s',
+    async (callState) => {
+      const { store } = await teamBar();
+      act(
+        () => void store.dispatch(updateCallState({ teamId: TEAM, callState, callRoom: '7_70_1' })),
+      );
+      expect(button(TEAM)).toBeDisabled();
+      expect(button(SIDE_TEAM)).toBeDisabled();
+    },
+  );
+
+  test('the buttons stay off for the call in the selected team whatever another team says', async () => {
     const { store } = await teamBar();
-    act(
-      () =>
-        void store.dispatch(
-          updateCallState({ teamId: TEAM, callState: 'in-call', callRoom: '7_70_1' }),
-        ),
-    );
-    expect(button(TEAM)).toBeDisabled();
+    act(() => {
+      store.dispatch(updateCallState({ teamId: TEAM, callState: 'in-call', callRoom: '7_70_1' }));
+      // Entering another team's presence again clears the own call there.
+      store.dispatch(
+        updateCallState({ teamId: SIDE_TEAM, callState: 'not-in-call', callRoom: null }),
+      );
+    });
     expect(button(SIDE_TEAM)).toBeDisabled();
+  });
+
+  test('the buttons come back once the call is over', async () => {
+    const { store } = await teamBar();
+    act(() => {
+      store.dispatch(updateCallState({ teamId: TEAM, callState: 'in-call', callRoom: '7_70_1' }));
+      store.dispatch(updateCallState({ teamId: TEAM, callState: 'not-in-call', callRoom: null }));
+    });
+    expect(button(SIDE_TEAM)).toBeEnabled();
   });
 });
 

@@ -6,17 +6,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { sameId, type Team } from '../../core/model';
-import {
-  selectSelectedTeamId,
-  selectTeamsSortedByName,
-  type CoreState,
-} from '../../core/selectors';
+import { selectCallUnderWay } from '../../calls';
+import { selectSelectedTeamId, selectTeamsSortedByName } from '../../core/selectors';
 import { toggleOfficeList } from '../../core/ui/actions';
 import { selectNotificationCounts } from '../../notifications';
 import { useTeamSwitch } from '../../presence';
 import { TEAM_BAR_WIDTH } from './grid/gridSizing';
-
-type State = CoreState & Parameters<typeof selectNotificationCounts>[0];
 
 const lettersAndDigits = (text: string | undefined) => (text ?? '').match(/[\p{L}\p{N}]/gu) ?? [];
 
@@ -34,7 +29,7 @@ export function TeamBar() {
   const teams = useSelector(selectTeamsSortedByName);
   const selected = useSelector(selectSelectedTeamId);
   const counts = useSelector(selectNotificationCounts);
-  const inCall = useSelector((state: State) => state.user.callState === 'in-call');
+  const callUnderWay = useSelector(selectCallUnderWay);
   const switchTo = useTeamSwitch();
   if (teams.length < 2) return null;
   return (
@@ -62,7 +57,7 @@ export function TeamBar() {
               <ButtonBase
                 data-testid={`team-button-${team.id}`}
                 aria-pressed={isSelected}
-                disabled={inCall}
+                disabled={callUnderWay}
                 onClick={() => (isSelected ? dispatch(toggleOfficeList()) : switchTo(team.id))}
                 sx={{ borderRadius: '50%' }}
               >
@@ -84,7 +79,7 @@ export function TeamBar() {
                       backgroundColor: isSelected ? 'primary.main' : '#33353d',
                       outline: isSelected ? '3px solid #fff' : 'none',
                       outlineOffset: 2,
-                      opacity: inCall ? 0.5 : 1,
+                      opacity: callUnderWay ? 0.5 : 1,
                     }}
                   >
                     {teamInitials(team)}

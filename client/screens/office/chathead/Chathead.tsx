@@ -200,6 +200,7 @@ function ChatheadTile(props: ChatheadProps) {
           jobLine={props.jobLine}
           statusSize={sizes.statusMessage}
           width={width}
+          bottom={props.callBar === 'none' ? 0 : CALL_BAR_HEIGHT}
         />
       )}
       {props.callBar !== 'none' && (

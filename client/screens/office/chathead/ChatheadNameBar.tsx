@@ -28,26 +28,36 @@ export interface ChatheadNameBarProps {
   /** Size of the status message text, by tile width. */
   statusSize: number;
   width: number;
+  /** Space kept free below the bar (for the call bar), in px. */
+  bottom?: number;
 }
+
+/** Below this tile width (the focused layout's thumbnails, the small window's) the bar is smaller. */
+export const COMPACT_BELOW = 150;
 
 export function ChatheadNameBar(props: ChatheadNameBarProps) {
   const { name, state, statusMessage, micMuted, jobLine } = props;
   const hovered = `.${CHATHEAD_CLASS}:hover &`;
+  const compact = props.width < COMPACT_BELOW;
   return (
     <Box
       data-testid="chathead-name-bar"
+      data-compact={compact}
       sx={{
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: 0,
+        bottom: props.bottom ?? 0,
         display: 'flex',
+        // A name that leaves no room for the time moves the time to a line of its own.
+        flexWrap: 'wrap',
         alignItems: 'center',
-        gap: '6px',
-        padding: '18px 10px 8px',
+        columnGap: compact ? '4px' : '6px',
+        padding: compact ? '10px 6px 4px' : '18px 10px 8px',
         background: 'linear-gradient(transparent, rgba(0, 0, 0, 0.65))',
         color: '#fff',
-        fontSize: 14,
+        fontSize: compact ? 12 : 14,
+        lineHeight: compact ? 1.3 : undefined,
         pointerEvents: 'none',
       }}
     >
@@ -85,7 +95,8 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
           <Box
             sx={{
               position: 'relative',
-              flex: 1,
+              // A status message scrolls within whatever room there is.
+              flex: statusMessage ? '1 1 0' : '1 1 auto',
               minWidth: 0,
               maxWidth: 0.8 * props.width,
               overflow: 'hidden',

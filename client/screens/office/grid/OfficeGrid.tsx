@@ -6,17 +6,11 @@ import Box from '@mui/material/Box';
 import { createSelector } from '@reduxjs/toolkit';
 import { PinControl, useCallGrid, type Placement } from '../../../calls';
 import { sameId, type Id } from '../../../core/model';
-import {
-  selectOfficeTiles,
-  selectTeamsById,
-  selectUi,
-  selectUser,
-  type CoreState,
-} from '../../../core/selectors';
+import { selectOfficeTiles, selectUser } from '../../../core/selectors';
 import { ScreenChathead } from '../chathead/ScreenChathead';
 import { SelfChathead } from '../chathead/SelfChathead';
 import { TeammateChathead } from '../chathead/TeammateChathead';
-import { gridContainerWidth, perRowFor, TILE_MARGIN, tileWidth } from './gridSizing';
+import { gridTiles, TILE_MARGIN } from './gridSizing';
 
 interface GridEntry {
   id: Id;
@@ -47,8 +41,11 @@ function sameEntries(a: GridEntry[], b: GridEntry[]): boolean {
   );
 }
 
-/** The container's size, measured again on resize and when the tiles or its width change. */
-function useMeasured(entryCount: number, containerWidth: number) {
+/**
+ * The container's size as drawn: it fills what the sidebar and the team bar leave of the
+ * window (all of the picture-in-picture window), measured again whenever that changes.
+ */
+function useMeasured(entryCount: number) {
   const container = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -68,18 +65,8 @@ function useMeasured(entryCount: number, containerWidth: number) {
       window.removeEventListener('resize', measure);
       observer?.disconnect();
     };
-  }, [entryCount, containerWidth]);
+  }, [entryCount]);
   return { container, size };
-}
-
-function useWindowWidth() {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useLayoutEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
 }
 
 /** Where a tile of the focused layout sits: under everything, or a square above on the right. */
@@ -102,16 +89,11 @@ export interface OfficeGridProps {
 
 export function OfficeGrid({ isOnPip = false }: OfficeGridProps) {
   const entries = useSelector(selectEntries, sameEntries);
-  const sidebarExpanded = useSelector((state: CoreState) => selectUi(state).sideBarExpanded);
-  const teamCount = useSelector((state: CoreState) => Object.keys(selectTeamsById(state)).length);
-  const windowWidth = useWindowWidth();
-  const containerWidth = gridContainerWidth(windowWidth, { sidebarExpanded, teamCount, isOnPip });
-  const { container, size } = useMeasured(entries.length, containerWidth);
+  const { container, size } = useMeasured(entries.length);
   const ids = useMemo(() => entries.map((entry) => entry.id), [entries]);
   const call = useCallGrid(ids, size.height, isOnPip);
   const focused = call.placements;
-  const perRow = perRowFor(size.width, size.height, entries.length);
-  const width = Math.max(0, tileWidth(size.width || containerWidth, perRow));
+  const { perRow, width } = gridTiles(size, entries.length);
 
   /** A tile in the grid, or in the focused layout at its placement (none: not shown). */
   const laidOut = (
@@ -147,7 +129,7 @@ export function OfficeGrid({ isOnPip = false }: OfficeGridProps) {
       data-per-row={focused ? 'none' : perRow}
       sx={{
         position: focused ? 'relative' : undefined,
-        width: containerWidth,
+        width: '100%',
         height: '100%',
         display: 'flex',
         flexWrap: 'wrap',

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import {
   DEFAULT_PER_ROW,
-  gridContainerWidth,
+  gridTiles,
   perRowFor,
+  TILE_MARGIN,
   tileTextSizes,
   tileWidth,
 } from './gridSizing';
@@ -35,15 +36,44 @@ test('a tile is the container less its inner space, split per row, less its marg
   expect(tileWidth(1000, 4)).toBe(243.25);
 });
 
-describe('gridContainerWidth', () => {
-  test.each([
-    ['expanded sidebar, one team', { sidebarExpanded: true, teamCount: 1 }, 1635],
-    ['collapsed sidebar, one team', { sidebarExpanded: false, teamCount: 1 }, 1940],
-    ['collapsed sidebar, two teams', { sidebarExpanded: false, teamCount: 2 }, 1860],
-    ['expanded sidebar, three teams', { sidebarExpanded: true, teamCount: 3 }, 1555],
-    ['picture-in-picture window', { sidebarExpanded: true, teamCount: 3, isOnPip: true }, 2000],
-  ])('%s', (_case, options, width) => {
-    expect(gridContainerWidth(2000, options)).toBe(width);
+describe('gridTiles', () => {
+  // Grids beside the sidebar and team bar at common window sizes, and awkward ones between.
+  const containers = [
+    [656, 600],
+    [1136, 800],
+    [1776, 1080],
+    [355, 600],
+    [1003, 502],
+    [997, 203],
+    [401, 1300],
+    [2560, 1440],
+  ] as const;
+  const cases = containers.flatMap(([width, height]) =>
+    [1, 2, 3, 4, 5, 7, 9, 12, 19, 30].map((entries) => [width, height, entries] as const),
+  );
+
+  test.each(cases)(
+    '%i × %i with %i tiles: every row fits the width, every row the height',
+    (width, height, entries) => {
+      const tiles = gridTiles({ width, height }, entries);
+      const pitch = tiles.width + 2 * TILE_MARGIN;
+      const rows = Math.ceil(entries / tiles.perRow);
+      expect(TILE_MARGIN + tiles.perRow * pitch).toBeLessThanOrEqual(width + 1e-9);
+      expect(TILE_MARGIN + rows * pitch).toBeLessThanOrEqual(height + 1e-9);
+    },
+  );
+
+  test('a container the whole rows just fill in height keeps them inside it', () => {
+    // Sized on the whole 1003 × 502 px, two tiles of 501.5 px would fit one row; the row
+    // drawn is 3 + 500 px high and ran 1 px past the bottom.
+    expect(perRowFor(1003, 502, 2)).toBe(2);
+    const tiles = gridTiles({ width: 1003, height: 502 }, 2);
+    expect(tiles.perRow).toBe(3);
+    expect(tiles.width).toBeCloseTo(1000 / 3 - 6);
+  });
+
+  test('an unmeasured container gives the default row and no width', () => {
+    expect(gridTiles({ width: 0, height: 0 }, 4)).toEqual({ perRow: DEFAULT_PER_ROW, width: 0 });
   });
 });
 

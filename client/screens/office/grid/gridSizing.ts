@@ -7,8 +7,6 @@ export const DEFAULT_PER_ROW = 8;
 export const TILE_MARGIN = 3;
 export const TILE_RADIUS = 8;
 
-export const SIDEBAR_EXPANDED_WIDTH = 365;
-export const SIDEBAR_COLLAPSED_WIDTH = 60;
 export const TEAM_BAR_WIDTH = 80;
 
 /**
@@ -33,15 +31,18 @@ export function tileWidth(containerWidth: number, perRow: number): number {
   return (containerWidth - TILE_MARGIN) / perRow - 2 * TILE_MARGIN;
 }
 
-/** The grid's width in the main window: what the sidebar and the team bar leave of it. */
-export function gridContainerWidth(
-  windowWidth: number,
-  options: { sidebarExpanded: boolean; teamCount: number; isOnPip?: boolean },
-): number {
-  if (options.isOnPip) return windowWidth;
-  const sidebar = options.sidebarExpanded ? SIDEBAR_EXPANDED_WIDTH : SIDEBAR_COLLAPSED_WIDTH;
-  const teamBar = options.teamCount > 1 ? TEAM_BAR_WIDTH : 0;
-  return windowWidth - sidebar - teamBar;
+/**
+ * Tiles per row and tile width for `entries` tiles in a measured container. The sizing runs on
+ * the space the rows really fill, inside the container's inner space at the top and left: on
+ * the whole container, rows that just fit its height ran past its bottom by up to that space
+ * (and the scroll bar that then appeared narrowed the grid).
+ */
+export function gridTiles(
+  container: { width: number; height: number },
+  entries: number,
+): { perRow: number; width: number } {
+  const perRow = perRowFor(container.width - TILE_MARGIN, container.height - TILE_MARGIN, entries);
+  return { perRow, width: Math.max(0, tileWidth(container.width, perRow)) };
 }
 
 export interface TileTextSizes {

@@ -23,7 +23,15 @@ const textButton = {
   '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.35)' },
 };
 
-export function BottomItems({ expanded, inCall }: { expanded: boolean; inCall: boolean }) {
+export interface BottomItemsProps {
+  expanded: boolean;
+  /** Joining or in a call: the items that would leave the call are off. */
+  callUnderWay: boolean;
+  /** In the call: the device selectors show. */
+  inCall: boolean;
+}
+
+export function BottomItems({ expanded, callUnderWay, inCall }: BottomItemsProps) {
   const dispatch = useDispatch();
   const navigate = useNavigate();
   const { clientReady, readiness } = useRealtime();
@@ -45,17 +53,17 @@ export function BottomItems({ expanded, inCall }: { expanded: boolean; inCall: b
     [
       'sidebar-profile',
       'Profile',
-      inCall,
+      callUnderWay,
       () => dispatch(profileShown ? hideProfile() : showProfile()),
     ],
-    ['sidebar-account', 'Account', inCall, () => void navigate('/account')],
+    ['sidebar-account', 'Account', callUnderWay, () => void navigate('/account')],
     [
       'sidebar-support',
       'Support',
-      inCall,
+      callUnderWay,
       () => void window.open(`${config.APP_URL}/support`, '_blank', 'noopener'),
     ],
-    ['sidebar-logout', 'Logout', inCall, () => dispatch(logoutRequest())],
+    ['sidebar-logout', 'Logout', callUnderWay, () => dispatch(logoutRequest())],
   ];
 
   const dots = (

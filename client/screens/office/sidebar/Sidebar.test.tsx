@@ -77,7 +77,7 @@ describe('the sidebar outside calls', () => {
   });
 
   test.each(['joining', 'in-call'] as const)(
-    'while %s the everyday controls give way to the call group',
+    'while %s the everyday controls give way to the call group, and what would leave the call is off',
     async (callState) => {
       const { store } = await sidebar();
       act(
@@ -94,14 +94,13 @@ describe('the sidebar outside calls', () => {
         expect(item(testId)).toBeNull();
       }
       expect(item('sidebar-close')).not.toBeNull();
-      const disabled = callState === 'in-call';
       for (const testId of [
         'sidebar-profile',
         'sidebar-account',
         'sidebar-support',
         'sidebar-logout',
       ]) {
-        expect(screen.getByTestId(testId).hasAttribute('disabled')).toBe(disabled);
+        expect(screen.getByTestId(testId)).toBeDisabled();
       }
       expect(screen.getByTestId('sidebar-settings')).not.toHaveAttribute('disabled');
     },

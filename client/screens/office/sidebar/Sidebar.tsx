@@ -4,7 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
 import { getNotifications } from '../../../backend';
-import { useCallControlItems } from '../../../calls';
+import { selectCallUnderWay, useCallControlItems } from '../../../calls';
 import {
   selectSelectedTeamId,
   selectSelectedTeamState,
@@ -65,8 +65,10 @@ export function Sidebar({ callControls }: SidebarProps) {
   const { sideBarExpanded: expanded, notificationBarExpanded: centreOpen } = useSelector(
     (state: CoreState) => selectUi(state),
   );
-  const callState = useSelector((state: CoreState) => selectSelectedTeamState(state)?.callState);
-  const inCallGroup = callState === 'joining' || callState === 'in-call';
+  const callUnderWay = useSelector(selectCallUnderWay);
+  const inCall = useSelector(
+    (state: CoreState) => selectSelectedTeamState(state)?.callState === 'in-call',
+  );
   const column = useRef<HTMLDivElement>(null);
   useUnreadCount();
 
@@ -105,13 +107,13 @@ export function Sidebar({ callControls }: SidebarProps) {
             expanded={expanded}
             onClick={() => dispatch(toggleSideBar())}
           />
-          {inCallGroup ? (
+          {callUnderWay ? (
             (callControls ?? <CallItems expanded={expanded} />)
           ) : (
             <EverydayItems expanded={expanded} />
           )}
           <Box sx={{ flex: 1 }} />
-          <BottomItems expanded={expanded} inCall={callState === 'in-call'} />
+          <BottomItems expanded={expanded} callUnderWay={callUnderWay} inCall={inCall} />
         </>
       )}
     </Box>
