@@ -70,7 +70,7 @@ function* uploadPhoto({ payload }: ReturnType<typeof updatePhoto>) {
   }
   if (!policy || typeof policy !== 'object' || !imgData) return;
   try {
-    const answer = yield* call(uploadInTime, policy, imgData);
+    const answer = yield* uploadInTime(policy, imgData);
     const fileName = storedFileName(answer);
     if (!fileName) throw new Error('The object store named no stored file');
     yield* put(
