@@ -14,16 +14,17 @@ const NO_TEAM =
   'Your account has been disabled in every team you belong to. Please contact your team administrator.';
 
 let lockout: FreshTeam, annex: FreshTeam;
-let rhea: Person, uma: Person, sam: Person, tess: Person;
+let rhea: Person, uma: Person, vic: Person, sam: Person, tess: Person;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   const first = await formTeam('Lockout', { key: 'rhea', name: 'Rhea Rook', timezone: 'UTC' }, [
     { key: 'uma', name: 'Uma Umber', timezone: 'UTC' },
+    { key: 'vic', name: 'Vic Vale', timezone: 'UTC' },
     { key: 'sam', name: 'Sam Sorrel', timezone: 'UTC' },
   ]);
   lockout = first.team;
-  [rhea, uma, sam] = first.people as [Person, Person, Person];
+  [rhea, uma, vic, sam] = first.people as [Person, Person, Person, Person];
   const second = await formTeam('Annex', { key: 'tess', name: 'Tess Teal', timezone: 'UTC' }, [
     sam,
   ]);
@@ -53,11 +54,13 @@ test('a member disabled while online is told so and signed out', async ({ browse
 });
 
 test('signing in as a member disabled in every team tells them and signs them out', async ({
+  browser,
   page,
 }) => {
+  await disable(browser, rhea, vic);
   const signIn = new SignInPage(page);
   await signIn.open();
-  await signIn.signIn(uma.email, PASSWORD);
+  await signIn.signIn(vic.email, PASSWORD);
   await expect(signIn.snackbar()).toHaveText(NO_TEAM);
   await expect(signIn.form()).toBeVisible();
   await expect(signIn.loading()).toHaveCount(0);
