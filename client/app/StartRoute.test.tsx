@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react';
 import { httpFailure, renderApp } from '../testing/renderApp';
 import { stubData, testStore } from '../testing/testStore';
 import { startView } from './StartRoute';
+import { NO_TEAM_MESSAGE } from './dataInitialisation';
 
 const me = { id: 5 };
 const teamWithMe = { id: 1, onlineUsers: [{ userId: 5, connectionId: 'c' }] };
@@ -34,7 +35,7 @@ describe('the start route', () => {
   test('counts as a sign-in: a valid session loads the data and keeps the loading screen', async () => {
     const getMe = vi.fn(async () => ({
       user: { user: { id: 5, email: 'e@x.test', selectedTeam: 1 } },
-      teams: { teams: {} },
+      teams: { teams: { 1: { id: 1, name: 'Crew', users: { 5: { id: 5 } } } } },
     }));
     const harness = testStore({ data: stubData({ getMe }) });
     renderApp('/', harness);
@@ -42,6 +43,17 @@ describe('the start route', () => {
     await vi.waitFor(() => expect(harness.store.getState().session.hasLoaded).toBe(true));
     expect(harness.types().slice(0, 2)).toEqual(['session/login/success', 'session/data/request']);
     expect(screen.getByTestId('loading-screen')).toBeInTheDocument();
+  });
+
+  test('a member in no team is not kept loading: the sign-in form tells them why', async () => {
+    const getMe = vi.fn(async () => ({
+      user: { user: { id: 5, email: 'e@x.test', selectedTeam: null, teamState: {} } },
+      teams: { teams: {} },
+    }));
+    renderApp('/', testStore({ data: stubData({ getMe }) }));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent(NO_TEAM_MESSAGE);
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByTestId('signin-form')).toBeInTheDocument();
   });
 
   test('a backend failure keeps the loading screen and offers a reload', async () => {

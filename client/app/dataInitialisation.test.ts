@@ -4,7 +4,7 @@ import type { MeResponse } from '../backend';
 import { loginSuccess } from '../backend';
 import { selectTeam } from '../core/user/actions';
 import { settle, stubData, testStore } from '../testing/testStore';
-import { AI_CONNECTION_ID, DATA_FAILURE_MESSAGE } from './dataInitialisation';
+import { AI_CONNECTION_ID, DATA_FAILURE_MESSAGE, NO_TEAM_MESSAGE } from './dataInitialisation';
 
 function httpFailure(status: number) {
   const config = { headers: {} } as InternalAxiosRequestConfig;
@@ -100,6 +100,47 @@ describe('the data initialisation', () => {
     expect(session).toMatchObject({ isAuthenticated: false, isLoading: false, hasLoaded: true });
     expect(notification.snackbar.show).toBe(false);
     expect(data.clearSignInToken).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['in no team', {}],
+    ['whose teams come as an empty list', []],
+  ])('a member %s is told so and signed out', async (_case, teams) => {
+    const me = meWithAnAgent();
+    me.user.user.teamState = {};
+    me.user.user.selectedTeam = null;
+    me.teams.teams = teams;
+    const data = stubData({ getMe: vi.fn(async () => me) });
+    const { store, types } = testStore({ data });
+    store.dispatch(loginSuccess());
+    await settle();
+    const { session, notification, user } = store.getState();
+    expect(session).toMatchObject({ isAuthenticated: false, isLoading: false, hasLoaded: true });
+    expect(notification.snackbar).toEqual({
+      show: true,
+      status: 'warning',
+      message: NO_TEAM_MESSAGE,
+    });
+    expect(data.logout).toHaveBeenCalledTimes(1);
+    expect(data.clearSignInToken).toHaveBeenCalledTimes(1);
+    expect(user.hasLoaded).toBe(false);
+    expect(types()).not.toContain('teams/loaded');
+  });
+
+  test('a sign-out the backend cannot confirm still signs the member in no team out', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const me = meWithAnAgent();
+    me.teams.teams = {};
+    const data = stubData({
+      getMe: vi.fn(async () => me),
+      logout: vi.fn(() => Promise.reject(httpFailure(500))),
+    });
+    const { store } = testStore({ data });
+    store.dispatch(loginSuccess());
+    await settle();
+    expect(store.getState().session.isAuthenticated).toBe(false);
+    expect(store.getState().notification.snackbar.message).toBe(NO_TEAM_MESSAGE);
+    expect(error).toHaveBeenCalledWith('error logging out', expect.any(AxiosError));
   });
 
   test('any other failure offers a reload and empties the entities', async () => {

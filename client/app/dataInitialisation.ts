@@ -1,6 +1,7 @@
 // Loading the signed-in user's data after every sign-in: the user, their saved settings, the
 // teams with members and offices. A sign-in that arrives while a load runs restarts the load,
-// so the newest sign-in decides what is shown.
+// so the newest sign-in decides what is shown. A member left in no team (disabled in every
+// one) has no office to show: they are told so and signed out.
 import { all, call, put, select, takeLatest } from 'typed-redux-saga';
 import {
   clearSignInToken,
@@ -10,6 +11,7 @@ import {
   failureStatus,
   getMe,
   loginSuccess,
+  logout,
   logoutSuccess,
   type UserConfig,
 } from '../backend';
@@ -25,14 +27,23 @@ import { reportUser } from './crashReporting';
 
 export interface DataDependencies {
   getMe: typeof getMe;
+  logout: typeof logout;
   clearSignInToken: () => void;
   reportUser: typeof reportUser;
 }
 
-export const dataDependencies: DataDependencies = { getMe, clearSignInToken, reportUser };
+export const dataDependencies: DataDependencies = {
+  getMe,
+  logout,
+  clearSignInToken,
+  reportUser,
+};
 
 export const DATA_FAILURE_MESSAGE =
   'Error initializing data from the server, click here to reload. If error persists try clearing cookies, or contact support team.';
+
+export const NO_TEAM_MESSAGE =
+  'Your account has been disabled in every team you belong to. Please contact your team administrator.';
 
 export const AI_CONNECTION_ID = 'ai-user-connection-id';
 
@@ -73,11 +84,34 @@ export function withAiPresence(
   return result;
 }
 
+/** The sign-in form is shown; the session stays loaded, so nothing waits for data. */
+function* signedOut(deps: DataDependencies) {
+  yield* put(logoutSuccess());
+  yield* call(deps.clearSignInToken);
+  yield* put(dataSuccess());
+}
+
+/** Ends the backend session too, and the notice stays on the sign-in form until replaced. */
+function* signOutWithoutTeam(deps: DataDependencies) {
+  try {
+    yield* call(deps.logout);
+  } catch (error) {
+    console.error('error logging out', error);
+  }
+  yield* call(signedOut, deps);
+  yield* put(updateSnackbar({ show: true, status: 'warning', message: NO_TEAM_MESSAGE }));
+}
+
 function* initialiseData(deps: DataDependencies) {
   yield* put(dataRequest());
   const current = yield* select(selectUser);
   try {
     const me = yield* call(deps.getMe);
+    const flat = flattenTeams(me.teams.teams);
+    if (Object.keys(flat.teams).length === 0) {
+      yield* call(signOutWithoutTeam, deps);
+      return;
+    }
     const { config: saved, ...record } = me.user.user;
     if (current.selectedTeam !== null && current.selectedTeam !== undefined) {
       record.selectedTeam = current.selectedTeam;
@@ -89,15 +123,12 @@ function* initialiseData(deps: DataDependencies) {
       selectedTeamId: record.selectedTeam,
     });
     if (saved) yield* put(settingsLoaded({ settings: settingsFromConfig(saved) }));
-    const flat = flattenTeams(me.teams.teams);
     const teams = withAiPresence(flat.teams, flat.users);
     yield* all([put(teamsLoaded({ teams })), put(usersLoaded({ users: flat.users }))]);
     yield* put(dataSuccess());
   } catch (error) {
     if (SIGNED_OUT.has(failureStatus(error) ?? 0)) {
-      yield* put(logoutSuccess());
-      yield* call(deps.clearSignInToken);
-      yield* put(dataSuccess());
+      yield* call(signedOut, deps);
       return;
     }
     console.error('data initialization fail: ', error);

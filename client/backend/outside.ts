@@ -25,13 +25,19 @@ export function snapshotForm(policy: UploadPolicy, imgData: string): FormData {
 
 /**
  * Posts a snapshot (standard Base64 text) to the object store and answers the store's XML
- * reply as text. The policy's signature is the authorisation, so no cookies travel.
+ * reply as text. The policy's signature is the authorisation, so no cookies travel. `signal`
+ * calls the upload off.
  */
-export async function uploadSnapshot(policy: UploadPolicy, imgData: string): Promise<string> {
+export async function uploadSnapshot(
+  policy: UploadPolicy,
+  imgData: string,
+  signal?: AbortSignal,
+): Promise<string> {
   const response = await apiClient.post<string>(policy.url, snapshotForm(policy, imgData), {
     headers: { 'Content-Type': 'multipart/form-data' },
     responseType: 'text',
     withCredentials: false,
+    signal,
   });
   return response.data;
 }

@@ -19,7 +19,10 @@ function renderAlerts() {
   return { ...harness, show };
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the snackbar', () => {
   test('a name with angle brackets shows the brackets as text', () => {
@@ -107,6 +110,41 @@ describe('the sound player', () => {
     fireEvent.ended(player);
     expect(store.getState().notification.audio).toBe('');
     expect(screen.queryByTestId('sound-player')).toBeNull();
+  });
+
+  test.each([
+    [
+      'is blocked',
+      () => Promise.reject(new DOMException('no gesture yet', 'NotAllowedError')),
+      false,
+    ],
+    ['cannot load', () => new Promise<void>(() => {}), true],
+  ])(
+    'a sound that %s is cleared, so the same sound asked for again plays',
+    async (_n, play, fails) => {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play);
+      const { store } = renderAlerts();
+      act(() => void store.dispatch(updateSound('sounds/knock.mp3')));
+      if (fails) fireEvent.error(screen.getByTestId('sound-player'));
+      await vi.waitFor(() => expect(store.getState().notification.audio).toBe(''));
+      act(() => void store.dispatch(updateSound('sounds/knock.mp3')));
+      expect(screen.getByTestId('sound-player')).toBeInTheDocument();
+    },
+  );
+
+  test('a play cut short by the next sound does not silence that one', async () => {
+    let interrupt = () => {};
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementationOnce(
+      () =>
+        new Promise((_resolve, reject) => {
+          interrupt = () => reject(new DOMException('interrupted', 'AbortError'));
+        }),
+    );
+    const { store } = renderAlerts();
+    act(() => void store.dispatch(updateSound('sounds/knock.mp3')));
+    act(() => void store.dispatch(updateSound('sounds/hang_up.mp3')));
+    await act(async () => interrupt());
+    expect(store.getState().notification.audio).toBe('sounds/hang_up.mp3');
   });
 
   test('another path replaces the one playing', () => {

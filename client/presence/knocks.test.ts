@@ -132,6 +132,14 @@ describe('receiving', () => {
     expect(state().notification.notificationCounts).toEqual({ 1: 2 });
   });
 
+  test('a knock for a colleague does not take up the window for one for this user', async () => {
+    vi.useFakeTimers();
+    const { store, state } = signedIn();
+    store.dispatch(fromBob(1, CAROL));
+    store.dispatch(fromBob(1));
+    expect(state().notification.notificationCounts).toEqual({ 1: 1 });
+  });
+
   test.each([
     [
       'a knock for someone else',

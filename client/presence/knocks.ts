@@ -1,5 +1,5 @@
-// Knocks: the polite alternative to a call. Sending and receiving are each limited to one per
-// five seconds; a knock from another team than the selected one offers to switch to it.
+// Knocks: the polite alternative to a call. Sending and receiving (of knocks for this user) are
+// each limited to one per five seconds; a knock from another team than the selected one offers to switch to it.
 import { call, fork, put, select } from 'typed-redux-saga';
 import { sameId } from '../core/model';
 import type { CoreState } from '../core/selectors';
@@ -67,7 +67,6 @@ function* receiveKnock(deps: KnockDependencies, { payload }: ReturnType<typeof r
   const sender = state.entities.users.byId[String(payload.senderId)];
   const selected = state.user.selectedTeam;
   if (!sender || selected === null) return;
-  if (!sameId(state.user.id, payload.recipientId)) return;
   let text = KNOCKING_FOR_YOU;
   if (sameId(payload.teamId, selected)) {
     yield* put(
@@ -103,6 +102,10 @@ function* receiveKnock(deps: KnockDependencies, { payload }: ReturnType<typeof r
   }
 }
 
+/** Knocks for colleagues reach every client of the team; only this user's own take up the window. */
+const isForThisUser = (state: CoreState, { payload }: ReturnType<typeof receiveBusyKnock>) =>
+  sameId(state.user.id, payload.recipientId);
+
 /** The backend tells of a call request; nothing shows, it is only taken note of. */
 function* userCalled({ payload }: ReturnType<typeof receiveUserCalled>) {
   yield* call([console, console.debug], 'user called', payload);
@@ -115,6 +118,7 @@ export function* knockWorkflows(deps: KnockDependencies) {
     KNOCK_WINDOW_MS,
     receiveBusyKnock,
     (action: ReturnType<typeof receiveBusyKnock>) => receiveKnock(deps, action),
+    isForThisUser,
   );
   yield* fork(oncePerWindow, KNOCK_WINDOW_MS, receiveUserCalled, userCalled);
 }

@@ -316,6 +316,16 @@ describe('membership changes', () => {
     expect(online(2)).toEqual([{ userId: ALICE, connectionId: 'own-1' }]);
   });
 
+  test('removed from the last team: the start page loads again, to tell the member', async () => {
+    vi.spyOn(pageLocation, 'assign').mockImplementation(() => undefined);
+    const reloaded = backendTeams((office) => {
+      office.teams = {};
+    });
+    const { store } = signedIn(aliceOffice(), { fetchTeams: async () => reloaded });
+    store.dispatch(realtime.teamRemoved({ userId: 0, teamId: 1 }));
+    await vi.waitFor(() => expect(pageLocation.assign).toHaveBeenCalledWith('/'));
+  });
+
   test.each([
     [
       'the office is there: a notification names office and team',

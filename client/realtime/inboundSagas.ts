@@ -244,7 +244,11 @@ function* removedFromTeam(
   if (!(yield* call(reloaded, deps))) return;
   const state = yield* select(everything);
   const next = selectTeamsSortedByName(state)[0];
-  if (!next) return;
+  // No team left: the start page's data load tells the member and signs them out.
+  if (!next) {
+    yield* call(goHome);
+    return;
+  }
   yield* put(selectTeam({ teamId: next.id, connectionId: selectOwnConnectionId(state, next.id) }));
   yield* put(unselectOffice({ teamId: payload.teamId }));
   const first = selectFirstOffice(yield* select(everything), next.id);

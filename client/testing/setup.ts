@@ -7,3 +7,6 @@ afterEach(cleanup);
 
 // jsdom has no scrolling; the start route scrolls to the top when the session changes.
 window.scrollTo = () => undefined;
+
+// jsdom cannot play media; a play that starts and never ends stands in for the browser's.
+HTMLMediaElement.prototype.play = () => Promise.resolve();

@@ -26,6 +26,7 @@ export function stubSession(overrides: Partial<SessionDependencies> = {}): Sessi
 export function stubData(overrides: Partial<DataDependencies> = {}): DataDependencies {
   return {
     getMe: vi.fn(() => pending()),
+    logout: vi.fn(async () => ({})),
     clearSignInToken: vi.fn(),
     reportUser: vi.fn(),
     ...overrides,

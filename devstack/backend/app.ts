@@ -74,6 +74,7 @@ export async function createApp(options: AppOptions): Promise<App> {
         apiKey: config.secrets.conferenceApiKey,
         apiSecret: config.secrets.conferenceApiSecret,
       },
+      snapshots: urls.snapshots,
       log: options.realtimeLog ?? ((line) => console.warn(line)),
     }),
     webOrigin: () => webOrigin,

@@ -96,6 +96,7 @@ export async function openOffice(stack: RealtimeStack, who: DemoKey): Promise<Of
     },
     data: {
       getMe: () => answered<MeResponse>(browser, 'post', '/auth/me'),
+      logout: () => answered(browser, 'post', '/auth/logout'),
       clearSignInToken: () => undefined,
       reportUser: () => undefined,
     },

@@ -1,9 +1,8 @@
 // Two people of a team of their own: one takes snapshots with Chromium's fake camera, the
-// other sees them arrive from the snapshot host.
+// other sees them arrive from the snapshot host; after a reload each sees the other's latest.
 import { expect, test } from '@playwright/test';
 import { readGif } from '../../client/presence/effects/testing/gifBlocks';
 import { formTeam, type FreshTeam, type Person } from '../office/freshTeams';
-import { Office } from '../office/officePage';
 import { e2eStack } from '../stack';
 import { blockSummary, shownPicture, SnapshotOffice } from './snapshotsPage';
 
@@ -16,7 +15,7 @@ const HIGH_PIXELATION = 24;
 let team: FreshTeam;
 let pia: Person, quin: Person;
 let photographer: SnapshotOffice;
-let teammate: Office;
+let teammate: SnapshotOffice;
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(120_000);
@@ -26,9 +25,10 @@ test.beforeAll(async ({ browser }) => {
   team = formed.team;
   [pia, quin] = formed.people as [Person, Person];
   photographer = await SnapshotOffice.openRecording(browser, pia);
-  teammate = await Office.open(browser, quin);
+  teammate = await SnapshotOffice.openRecording(browser, quin);
   await expect(teammate.tile(pia)).toBeVisible();
   await photographer.chooseManualInterval(team.id);
+  await teammate.chooseManualInterval(team.id);
 });
 
 test.afterAll(async () => {
@@ -129,4 +129,26 @@ test('the GIF effect flashes while its frames are taken and sends an animated GI
   ]);
   await cameraReleased();
   await photographer.chooseEffect(team.id, 'normal');
+});
+
+test('after a reload every teammate who has taken a snapshot shows their latest at once', async () => {
+  await teammate.chooseEffect(team.id, 'normal');
+  await teammate.takeSnapshot();
+  await expect(photographer.photoOf(quin)).toHaveAttribute(
+    'src',
+    new RegExp(`^${urls.snapshots}/.+\\?t=\\d+$`),
+  );
+  // What each tile shows was announced live; the load must give the same picture.
+  const announced = async (viewer: SnapshotOffice, person: Person) =>
+    ((await viewer.photoOf(person).getAttribute('src')) ?? '').replace(/\?t=\d+$/, '');
+  const seen: Array<[SnapshotOffice, Person, string]> = [
+    [teammate, pia, await announced(teammate, pia)],
+    [photographer, quin, await announced(photographer, quin)],
+  ];
+  for (const [viewer, person, latest] of seen) {
+    await viewer.page.reload();
+    await expect(viewer.tile(person)).toBeVisible();
+    // No snapshot is taken meanwhile (both on manual), and an announced one would carry "?t=".
+    expect(await viewer.photoOf(person).getAttribute('src')).toBe(latest);
+  }
 });

@@ -6,9 +6,10 @@ import { updatePhoto } from '../../core/user/actions';
 import { receiveUserPhotoUpdated, sendUserPhotoUpdated } from '../../realtime';
 import { FakeRealtime } from '../../realtime/testing/fakeRealtime';
 import { ALICE, aliceOffice, BOB, realtimeStore } from '../../realtime/testing/realtimeStore';
-import { settle } from '../../testing/testStore';
+import { pending, settle } from '../../testing/testStore';
 import { stubBackend, type SentRequest, type StubAnswer } from '../../testing/stubBackend';
 import { storedFileName, usablePolicy } from './upload';
+import { UPLOAD_TIMEOUT_MS } from './uploadSaga';
 
 const STORE_URL = 'http://store.test/snapshots-bucket';
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00];
@@ -79,7 +80,10 @@ function workingServices() {
 }
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('a snapshot on its way to the object store', () => {
   test('posts the policy fields in order, then the key with ".jpg", then the decoded file', async () => {
@@ -161,6 +165,27 @@ describe('the upload policy', () => {
     failing = false;
     await snap();
     expect(policyRequests()).toHaveLength(2);
+    expect(policies()[1]).toMatchObject({ inputs: { key: 'snapshots/1/key-2' } });
+  });
+
+  test('is dropped when the store stalls, and the snapshots behind it go on', async () => {
+    vi.useFakeTimers();
+    let stalled = true;
+    const services = workingServices();
+    const { snap, policies, uploads, actions } = setUp((request) => {
+      if (request.url !== STORE_URL || !stalled) return services(request);
+      stalled = false;
+      return pending();
+    });
+    const announced = () =>
+      actions.filter((action) => sendUserPhotoUpdated.match(action)).map((a) => a.payload.photo);
+    const firstThenSecond = Promise.all([snap(), snap()]);
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 1);
+    await firstThenSecond;
+    expect(uploads()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(announced()).toEqual([`${config.SNAP_CDN_URL}/file-1.jpg`]));
+    expect(uploads()[0]!.signal?.aborted).toBe(true);
     expect(policies()[1]).toMatchObject({ inputs: { key: 'snapshots/1/key-2' } });
   });
 

@@ -1,7 +1,18 @@
 // A finished snapshot (already shown on the own tile by the user slice) goes to the object
 // store under the team's upload policy and is announced on every team channel of the user;
 // a teammate's announced snapshot becomes their photo in that team.
-import { actionChannel, all, call, fork, put, select, take, takeEvery } from 'typed-redux-saga';
+import {
+  actionChannel,
+  all,
+  call,
+  delay,
+  fork,
+  put,
+  race,
+  select,
+  take,
+  takeEvery,
+} from 'typed-redux-saga';
 import {
   getUploadPolicy,
   selectUploadPolicies,
@@ -27,6 +38,26 @@ function* policyFor(teamId: string | number) {
   return fetched;
 }
 
+/**
+ * Uploads go one at a time, so a store that never answers would hold back every later
+ * snapshot; past this an upload counts as failed and is called off.
+ */
+export const UPLOAD_TIMEOUT_MS = 30_000;
+
+function* uploadInTime(policy: UploadPolicy, imgData: string) {
+  const request = new AbortController();
+  try {
+    const { answer } = yield* race({
+      answer: call(uploadSnapshot, policy, imgData, request.signal),
+      late: delay(UPLOAD_TIMEOUT_MS),
+    });
+    if (answer === undefined) throw new Error('The object store did not answer in time');
+    return answer;
+  } finally {
+    request.abort();
+  }
+}
+
 function* uploadPhoto({ payload }: ReturnType<typeof updatePhoto>) {
   const { teamId, imgData } = payload;
   if (teamId === null || teamId === undefined || teamId === '') return;
@@ -39,7 +70,7 @@ function* uploadPhoto({ payload }: ReturnType<typeof updatePhoto>) {
   }
   if (!policy || typeof policy !== 'object' || !imgData) return;
   try {
-    const answer = yield* call(uploadSnapshot, policy, imgData);
+    const answer = yield* uploadInTime(policy, imgData);
     const fileName = storedFileName(answer);
     if (!fileName) throw new Error('The object store named no stored file');
     yield* put(

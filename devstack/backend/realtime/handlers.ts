@@ -32,6 +32,8 @@ export interface HandlerContext {
   conference: { apiKey: string; apiSecret: string };
   announce: Announcer;
   recordAgentKick(kick: AgentKick): void;
+  /** The origin that serves snapshots; members' photos must be pictures there. */
+  snapshotHost: string;
 }
 
 /** The payload member naming the user a message speaks for; it must be the sender. */

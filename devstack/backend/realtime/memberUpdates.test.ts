@@ -3,7 +3,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DemoKey } from '../db/seed';
 import { SERVER_CHANNEL, teamChannel } from './channels';
-import { startRealtimeStack, type Member, type RealtimeStack } from './testing/realtimeStack';
+import {
+  SNAPSHOT_HOST,
+  startRealtimeStack,
+  type Member,
+  type RealtimeStack,
+} from './testing/realtimeStack';
 
 let stack: RealtimeStack;
 beforeAll(async () => {
@@ -69,12 +74,32 @@ describe('team channel announcements', () => {
       { callState: 'in-call', callRoom: 'corvane-1_1_4' },
       { callState: 'in-call', callRoom: 'corvane-1_1_4' },
     ],
+    [
+      'a snapshot',
+      'user:change:photo',
+      { photo: `${SNAPSHOT_HOST}/snapshots/7/4f2a.jpg` },
+      { photo: `${SNAPSHOT_HOST}/snapshots/7/4f2a.jpg` },
+    ],
   ])('%s is returned by the next load', async (_case, type, fields, expected) => {
     const carol = await stack.member('carol');
     await carol.send(teamChannel(TEAM), type, { teamId: TEAM, userId: carol.id, ...fields });
     await untilLoaded(carol, (me) => me.user.teamState[TEAM], expected);
     const { teams } = await carol.getMe();
     expect(teams[TEAM].users[carol.id]).toMatchObject(expected);
+  });
+
+  test("a snapshot is the member's latest in that team only, and teammates load it", async () => {
+    const [alice, bob] = [await stack.member('alice'), await stack.member('bob')];
+    const photo = (name: string) => `${SNAPSHOT_HOST}/${name}.jpg`;
+    for (const name of ['first', 'latest'])
+      await alice.send(teamChannel(TEAM), 'user:change:photo', {
+        teamId: TEAM,
+        userId: alice.id,
+        photo: photo(name),
+      });
+    await untilLoaded(bob, (me) => me.teams[TEAM].users[alice.id], { photo: photo('latest') });
+    const { teams } = await alice.getMe();
+    expect(teams[2].users[alice.id].photo).toBeNull();
   });
 
   test('a member in a call is filed under the room of the team', async () => {
@@ -247,6 +272,20 @@ describe('what is dropped', () => {
       ],
       'not one the team offers',
     ],
+    ...[
+      ['on another host', 'http://pictures.test/snapshots/7/4f2a.jpg'],
+      ['on another port of the same host', 'http://127.0.0.1:10/4f2a.jpg'],
+      ['over another scheme', 'https://127.0.0.1:9/4f2a.jpg'],
+      ['that signs in to the host', 'http://someone:secret@127.0.0.1:9/4f2a.jpg'],
+      ['that runs script', `javascript:fetch('${SNAPSHOT_HOST}/')`],
+      ['that is no address', '4f2a.jpg'],
+      ['that is no text', 42],
+    ].map(([where, photo]): Case => [
+      `a photo ${where as string}`,
+      'carol',
+      (ids) => [teamChannel(TEAM), 'user:change:photo', { userId: ids.carol, photo }],
+      'not a picture on the snapshot host',
+    ]),
     [
       'a knock for someone outside the team',
       'alice',

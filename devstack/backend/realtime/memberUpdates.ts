@@ -1,6 +1,7 @@
 // Announcements of members about themselves, kept in the database so that the next load
 // returns them: saved settings and snapshot choices (server channel), availability, idle,
-// status, profile and call state (team channel); knocks become notices for the recipient.
+// status, profile, call state and the latest snapshot (team channel); knocks become notices
+// for the recipient.
 import { mergeConfig, parseConfig } from '../model/config';
 import { parseIntervalIds, SNAPSHOT_EFFECTS } from '../model/intervals';
 import { addNotification } from '../model/notifications';
@@ -26,6 +27,17 @@ const CONFIG_NAMES: Record<string, string> = {
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The photo as stored: only a picture on the snapshot host, since every teammate's client
+ * loads it; any other address (another host, a script, credentials) gives null.
+ */
+function snapshotPhoto(value: unknown, snapshotHost: string): string | null {
+  if (typeof value !== 'string' || !URL.canParse(value)) return null;
+  const url = new URL(value);
+  if (url.origin !== snapshotHost || url.username || url.password) return null;
+  return url.href;
+}
 
 export const SERVER_HANDLERS: Record<string, Handler> = {
   'user:config:update': {
@@ -128,6 +140,16 @@ export const TEAM_HANDLERS: Record<string, Handler> = {
         display_name: displayName,
         timezone: payload.timezone,
       });
+    },
+  },
+
+  'user:change:photo': {
+    sender: 'userId',
+    async handle({ db, snapshotHost }, { teamId, senderId, payload }) {
+      await activeMember(db, senderId, teamId);
+      const photo = snapshotPhoto(payload.photo, snapshotHost);
+      if (photo === null) drop('the photo is not a picture on the snapshot host');
+      await updateMembership(db, teamId!, senderId, { photo });
     },
   },
 

@@ -29,6 +29,8 @@ export interface RealtimeOptions {
   messagingRest: string;
   roomFormat: string;
   conference: { apiKey: string; apiSecret: string };
+  /** Where snapshots are served (the origin is what counts). */
+  snapshots: string;
   log(line: string): void;
 }
 
@@ -69,6 +71,7 @@ export class BackendRealtime {
       roomFormat: options.roomFormat,
       conference: options.conference,
       announce: this.announce,
+      snapshotHost: new URL(options.snapshots).origin,
       recordAgentKick: (kick) => {
         this.kicks.push(kick);
         this.kicks.splice(0, this.kicks.length - KEPT_AGENT_KICKS);

@@ -57,7 +57,7 @@ describe('the account page', () => {
     expect(calls(harness.sent)).toEqual([]);
   });
 
-  test('a save merges the visible members, writes the account, and confirms after a while', async () => {
+  test('a save merges the visible members with the zone shown, writes the account, and confirms after a while', async () => {
     const harness = signedInViewer(
       { name: 'Ann Maria Archer' },
       { [`PUT /users/${VIEWER_ID}`]: { status: 200, data: { user: {} } } },
@@ -74,7 +74,7 @@ describe('the account page', () => {
       data: {
         name: 'Ann Archer',
         email: 'ann@corvane.test',
-        teamState: { [TEAM_ID]: { timezone: 'Europe/Berlin', displayName: 'ann' } },
+        teamState: { [TEAM_ID]: { timezone: 'Asia/Tokyo', displayName: 'ann' } },
       },
     });
     await act(async () => vi.advanceTimersByTimeAsync(SUCCESS_DELAY_MS - 1));
@@ -93,7 +93,7 @@ describe('the account page', () => {
           display_name: 'ann',
           password: 'N7#vq2!Lm4',
           password_confirmation: 'N7#vq2!Lm4',
-          teams: { [TEAM_ID]: { timezone: 'Europe/Berlin', display_name: 'ann' } },
+          teams: { [TEAM_ID]: { timezone: 'Asia/Tokyo', display_name: 'ann' } },
         },
       },
     ]);

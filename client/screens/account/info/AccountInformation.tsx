@@ -22,6 +22,7 @@ import {
   editableRecord,
   editRecord,
   savedMembers,
+  shownTimezone,
   type AccountErrors,
   type AccountRecord,
 } from './accountForm';
@@ -127,8 +128,6 @@ export function AccountInformation() {
     }, SUCCESS_DELAY_MS);
   };
 
-  const zone = record.teamState?.[String(record.selectedTeam)]?.timezone ?? '';
-
   return (
     <Box data-testid="account-page" sx={{ maxWidth: 560 }}>
       <PageHeading>Account</PageHeading>
@@ -149,7 +148,11 @@ export function AccountInformation() {
           </Box>
         ))}
         <FieldLabel htmlFor="account-timezone">Timezone</FieldLabel>
-        <TimezoneSelect id="account-timezone" value={zone} onChange={(z) => edit('timezone', z)} />
+        <TimezoneSelect
+          id="account-timezone"
+          value={shownTimezone(record)}
+          onChange={(z) => edit('timezone', z)}
+        />
         <FieldLabel htmlFor="account-password">Change Password</FieldLabel>
         <TextInput
           id="account-password"

@@ -6,6 +6,7 @@ import {
   editableRecord,
   editRecord,
   savedMembers,
+  shownTimezone,
 } from './accountForm';
 
 const fetched = {
@@ -46,14 +47,20 @@ describe('the account record as the form edits it', () => {
     });
   });
 
-  test('a save carries the top-level zone and display name for the selected team only', () => {
+  test('a save carries the zone shown and the display name for the selected team only', () => {
     const record = editRecord(editableRecord(fetched, 7), 'displayName', 'annie');
     expect(record.display_name).toBe('annie');
+    expect(shownTimezone(record)).toBe('Asia/Tokyo');
     expect(savedMembers(record)).toEqual({
       name: 'Ann Maria Archer',
       email: 'ann@corvane.test',
-      teamState: { 7: { timezone: 'Europe/Berlin', displayName: 'annie' } },
+      teamState: { 7: { timezone: 'Asia/Tokyo', displayName: 'annie' } },
     });
+  });
+
+  test('a team state without a zone saves the device zone it shows', () => {
+    const record = editableRecord({ ...fetched, teamState: {} }, 7);
+    expect(savedMembers(record).teamState[7]?.timezone).toBe(deviceTimezone);
   });
 });
 

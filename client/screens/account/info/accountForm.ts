@@ -88,6 +88,10 @@ export function editRecord(
   return next;
 }
 
+/** The zone the form shows: the selected team's, which is what a save writes for that team. */
+export const shownTimezone = (record: AccountRecord) =>
+  record.teamState?.[String(record.selectedTeam)]?.timezone ?? '';
+
 /** The members of a save: the visible ones, and the team state of the selected team only. */
 export function savedMembers(record: AccountRecord) {
   return {
@@ -95,7 +99,7 @@ export function savedMembers(record: AccountRecord) {
     email: record.email ?? '',
     teamState: {
       [String(record.selectedTeam)]: {
-        timezone: record.timezone,
+        timezone: shownTimezone(record),
         displayName: record.displayName,
       },
     },

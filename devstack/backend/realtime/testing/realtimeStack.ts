@@ -18,6 +18,9 @@ import { startBackend, type RunningBackend } from '../../server';
 import { Browser } from '../../testing/httpClient';
 import { parseEnvelope, type Envelope } from '../envelope';
 
+/** Where the stack's snapshots are served; photos elsewhere are refused. */
+export const SNAPSHOT_HOST = 'http://127.0.0.1:9';
+
 export interface Member {
   id: number;
   browser: Browser;
@@ -83,7 +86,7 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
       conference: 'ws://127.0.0.1:9',
       conferenceHttp: 'http://127.0.0.1:9',
       storage: 'http://127.0.0.1:9',
-      snapshots: 'http://127.0.0.1:9',
+      snapshots: SNAPSHOT_HOST,
     },
     mailLog: () => {},
     realtimeLog: log,
