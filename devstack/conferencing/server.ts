@@ -36,6 +36,12 @@ export interface ConferenceServer extends RunningServer {
   registry: RoomRegistry;
 }
 
+/**
+ * The largest signal message read. The biggest the SDK sends are offers (a few tens of kB with
+ * many tracks); a larger frame is no signal and closes that socket (1009) before it is held.
+ */
+export const MAX_SIGNAL_MESSAGE_BYTES = 1024 * 1024;
+
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'authorization, content-type',
@@ -81,7 +87,7 @@ export async function startConferenceServer(
   };
   const twirp = twirpHandler(registry, keys);
   const control = controlHandler(registry);
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SIGNAL_MESSAGE_BYTES });
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
@@ -127,6 +133,9 @@ export async function startConferenceServer(
       .then(({ claims, permission }) => {
         const join = decodeJoinRequest(url.searchParams.get('join_request') ?? '');
         wss.handleUpgrade(req, socket, head, (ws) => {
+          // ws closes the socket itself after an oversized or broken frame; the error it
+          // reports must not escape.
+          ws.on('error', (error) => services.log('signal socket closed on a bad frame', error));
           runSignal(ws, claims, permission, join, services);
         });
       })
