@@ -130,7 +130,7 @@ describe('the snapshot host', () => {
   });
 
   test('still serves stored snapshots after a restart', async () => {
-    const restarted = await storage.restart();
+    await storage.restart();
     const response = await fetch(snapshotUrl());
     expect(response.status).toBe(200);
     expect(response.headers.get('etag')).toBe(etag);
