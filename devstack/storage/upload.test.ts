@@ -81,14 +81,15 @@ describe('what the store keeps of each user', () => {
       expect(answer.status).toBe(201);
       return answer.element('Location') ?? '';
     };
-    const neighbour = await upload(12, 1);
+    // A user whose folder name begins with the same digits.
+    const neighbour = await upload(110, 1);
     const first = await upload(11, 2);
     const second = await upload(11, 3);
     const latest = await upload(11, 4);
 
     const keys = await storedKeys();
     expect(keys.filter((key) => key.startsWith('snapshots/11/'))).toHaveLength(1);
-    expect(keys.filter((key) => key.startsWith('snapshots/12/'))).toHaveLength(1);
+    expect(keys.filter((key) => key.startsWith('snapshots/110/'))).toHaveLength(1);
     for (const gone of [first, second]) expect((await fetch(gone)).status).toBe(404);
     for (const kept of [neighbour, latest]) expect((await fetch(kept)).status).toBe(200);
     const served = await fetch(latest);

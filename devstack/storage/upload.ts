@@ -7,7 +7,7 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Control } from './control';
 import { S3Error, xmlDocument } from './errors';
-import { isRasterImage, isSnapshotType } from './imageTypes';
+import { isRasterImage, isSnapshotType, SNAPSHOT_TYPES } from './imageTypes';
 import type { ObjectStore, ReceivedFile, StoredObject } from './objectStore';
 import { checkForm, FormFields, type PolicyContext } from './postPolicy';
 import type { Signer } from './sigv4';
@@ -67,7 +67,7 @@ function checkDeclaredType(fields: FormFields): void {
     throw new S3Error(
       403,
       'AccessDenied',
-      'Only the types image/jpeg, image/png, image/gif and image/webp are stored (JPEG, PNG, GIF and WebP images).',
+      `Only JPEG, PNG, GIF and WebP images are stored, of the types ${SNAPSHOT_TYPES.join(', ')}.`,
     );
   }
 }
