@@ -11,7 +11,11 @@ import { hostUrlOf, html, pngLike, policyFor, svg, upload } from './uploadForms'
 const { urls } = e2eStack();
 
 async function storageControl(action: 'expire-policies' | 'reset') {
-  const response = await fetch(`${urls.storage}/_control/${action}`, { method: 'POST' });
+  const response = await fetch(`${urls.storage}/_control/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   expect(response.ok).toBe(true);
 }
 
