@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { RoomServiceClient } from 'livekit-server-sdk';
 import { DisconnectReason, LeaveRequest_Action, ParticipantInfo_State } from '@livekit/protocol';
-import { startConferenceServer, type ConferenceServer } from './server';
+import { MAX_SIGNAL_MESSAGE_BYTES, startConferenceServer, type ConferenceServer } from './server';
 import { SignalClient, TEST_KEYS, joinParam, testToken } from './testing/signalClient';
 
 let server: ConferenceServer;
@@ -80,6 +80,26 @@ describe('the signalling connection', () => {
     expect(typeof (await alice.next('pong'))).toBe('bigint');
     alice.send({ case: 'pingReq', value: { timestamp: 7n, rtt: 0n } });
     expect((await alice.next('pongResp')).lastPingTimestamp).toBe(7n);
+  });
+
+  it('closes a socket whose frame is above the size limit, and only that one', async () => {
+    const alice = await join('alice', 'flood');
+    const bob = await join('bob', 'flood');
+    await alice.next('join');
+    await bob.next('join');
+    const closing = new Promise<number>((resolve) => alice.ws.once('close', resolve));
+    alice.ws.send(Buffer.alloc(MAX_SIGNAL_MESSAGE_BYTES + 1));
+    expect(await closing).toBe(1009);
+    bob.send({ case: 'ping', value: 1n });
+    expect(typeof (await bob.next('pong'))).toBe('bigint');
+  });
+
+  it('reads a frame at the size limit', async () => {
+    const alice = await join('alice', 'large');
+    await alice.next('join');
+    alice.ws.send(Buffer.alloc(MAX_SIGNAL_MESSAGE_BYTES));
+    alice.send({ case: 'ping', value: 2n });
+    expect(typeof (await alice.next('pong'))).toBe('bigint');
   });
 
   it('tells the others when someone leaves, and closes the room when it is empty', async () => {

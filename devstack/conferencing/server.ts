@@ -39,6 +39,12 @@ export interface ConferenceServer extends RunningServer {
   registry: RoomRegistry;
 }
 
+/**
+ * The largest signal message read. The biggest the SDK sends are offers (a few tens of kB with
+ * many tracks); a larger frame is no signal and closes that socket (1009) before it is held.
+ */
+export const MAX_SIGNAL_MESSAGE_BYTES = 1024 * 1024;
+
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'authorization, content-type',
@@ -84,7 +90,7 @@ export async function startConferenceServer(
   };
   const twirp = twirpHandler(registry, keys);
   const control = controlHandler(registry, options.localAccess ?? new LocalAccess());
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SIGNAL_MESSAGE_BYTES });
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -131,6 +137,9 @@ export async function startConferenceServer(
       .then(({ claims, permission }) => {
         const join = decodeJoinRequest(url.searchParams.get('join_request') ?? '');
         wss.handleUpgrade(req, socket, head, (ws) => {
+          // ws closes the socket itself after an oversized or broken frame; the error it
+          // reports must not escape.
+          ws.on('error', (error) => services.log('signal socket closed on a bad frame', error));
           runSignal(ws, claims, permission, join, services);
         });
       })

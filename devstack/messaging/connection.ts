@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { OutboundFrame, type Format } from './codec';
 import type { Identity } from './credentials';
-import type { Timer } from './limits';
+import { RateWindow, type Timer } from './limits';
 import type { Subscriber } from './channel';
 import type { ErrorInfo, Frame } from './protocol';
 
@@ -41,7 +41,7 @@ export class Connection implements Subscriber {
   /** Pings in a row that went unanswered, with no other sign of life either. */
   silentTicks = 0;
   private readonly outcomes = new Map<number, Outcome>();
-  private rateWindow = { second: 0, frames: 0 };
+  private readonly frames = new RateWindow();
 
   constructor(
     public identity: Identity,
@@ -78,10 +78,7 @@ export class Connection implements Subscriber {
 
   /** Counts an inbound frame; false once the connection is over its rate for this second. */
   withinRate(limit: number, now = Date.now()): boolean {
-    const second = Math.floor(now / 1000);
-    if (second !== this.rateWindow.second) this.rateWindow = { second, frames: 0 };
-    this.rateWindow.frames++;
-    return this.rateWindow.frames <= limit;
+    return this.frames.add(1, now) <= limit;
   }
 
   outcomeOf(msgSerial: number): Outcome | undefined {

@@ -13,7 +13,8 @@ import { Connection, type TransportParams } from './connection';
 import { CredentialError, Keyring, type Identity } from './credentials';
 import { handleFrame } from './inbound';
 import { Action, Errors, type ErrorInfo, type Frame } from './protocol';
-import { later, type Limits } from './limits';
+import { later, RateWindow, type Limits } from './limits';
+import { totalSize, type Sized } from './validation';
 
 const TOKEN_RENEWAL_LEAD_MS = 30_000;
 /** Ticks come every half idle interval; a peer silent for two of them is taken for gone. */
@@ -30,6 +31,8 @@ export class Hub {
   private incarnations = 0;
   private refuseUntil = 0;
   private readonly ticker: NodeJS.Timeout;
+  /** What each client has published in the current second, over all its ways in. */
+  private readonly clientRates = new Map<string, { messages: RateWindow; bytes: RateWindow }>();
 
   constructor(
     apiKeys: readonly string[],
@@ -51,6 +54,25 @@ export class Hub {
       this.channels.set(name, channel);
     }
     return channel;
+  }
+
+  /**
+   * Counts what a client publishes against its budget, however many connections (or REST
+   * calls) it spreads it over; the refusal once the client is over it this second.
+   */
+  chargeClient(identity: Identity, items: Sized[], now = Date.now()): ErrorInfo | undefined {
+    if (identity.method === 'key') return undefined;
+    const client = identity.clientId ?? `token:${identity.token}`;
+    let rates = this.clientRates.get(client);
+    if (!rates) {
+      rates = { messages: new RateWindow(), bytes: new RateWindow() };
+      this.clientRates.set(client, rates);
+    }
+    const { maxClientMessagesPerSecond: messages, maxClientBytesPerSecond: bytes } = this.limits;
+    const messagesSpent = rates.messages.add(items.length, now);
+    const bytesSpent = rates.bytes.add(totalSize(items), now);
+    if (messagesSpent <= messages && bytesSpent <= bytes) return undefined;
+    return Errors.rateLimited(`${messages} messages and ${bytes} bytes from one client`);
   }
 
   refusing(now = Date.now()): boolean {
@@ -255,7 +277,7 @@ export class Hub {
     return live.length;
   }
 
-  /** Forgets everything: connections (not resumable), channels, presence, history. */
+  /** Forgets everything: connections (not resumable), channels, presence, history, rates. */
   reset(): void {
     for (const connection of [...this.connections.values()]) {
       const socket = connection.socket;
@@ -265,6 +287,7 @@ export class Hub {
       socket?.terminate();
     }
     this.channels.clear();
+    this.clientRates.clear();
     this.refuseUntil = 0;
   }
 
@@ -278,6 +301,9 @@ export class Hub {
     for (const [name, channel] of this.channels) {
       channel.prune(now);
       if (channel.idle) this.channels.delete(name);
+    }
+    for (const [client, rates] of this.clientRates) {
+      if (rates.messages.quiet(now)) this.clientRates.delete(client);
     }
     for (const connection of this.connections.values()) {
       const socket = connection.socket;

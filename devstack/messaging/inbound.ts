@@ -39,7 +39,9 @@ export function handleFrame(hub: Hub, connection: Connection, frame: Frame): voi
     case Action.MESSAGE:
     case Action.PRESENCE:
       return acknowledged(connection, frame, () => {
-        if (!withinRate) return { error: Errors.rateLimited(hub.limits.maxFramesPerSecond) };
+        if (!withinRate) {
+          return { error: Errors.rateLimited(`${hub.limits.maxFramesPerSecond} frames`) };
+        }
         return frame.action === Action.MESSAGE
           ? publish(hub, connection, frame)
           : presence(hub, connection, frame);
@@ -159,6 +161,8 @@ function publish(hub: Hub, connection: Connection, frame: Frame): Result {
   if (!permits(connection.identity.capability, name, 'publish')) {
     return { error: Errors.notPermitted(`publish on channel "${name}"`) };
   }
+  const overBudget = hub.chargeClient(connection.identity, checked.messages);
+  if (overBudget) return { error: overBudget };
   const msgSerial = frame.msgSerial!;
   const timestamp = Date.now();
   const messages: WireMessage[] = checked.messages.map((m, index) => ({
@@ -186,6 +190,8 @@ function presence(hub: Hub, connection: Connection, frame: Frame): Result {
   if (!channel || channel.modesOf(connection.id) === undefined) {
     return { error: Errors.notAttached(name) };
   }
+  const overBudget = hub.chargeClient(connection.identity, checked.presence);
+  if (overBudget) return { error: overBudget };
   const msgSerial = frame.msgSerial!;
   const timestamp = Date.now();
   const broadcast: WirePresence[] = [];

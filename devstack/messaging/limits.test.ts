@@ -14,11 +14,18 @@ import { rawClient, type RawClient } from './testing/rawClient';
 
 const MAX_MESSAGE = 1024;
 const MAX_RATE = 5;
+const CLIENT_MESSAGES = 10;
+const CLIENT_BYTES = 3 * MAX_MESSAGE;
 
 let fx: MessagingFixture;
 const raws: RawClient[] = [];
 beforeAll(async () => {
-  fx = await messagingFixture({ maxMessageSize: MAX_MESSAGE, maxFramesPerSecond: MAX_RATE });
+  fx = await messagingFixture({
+    maxMessageSize: MAX_MESSAGE,
+    maxFramesPerSecond: MAX_RATE,
+    maxClientMessagesPerSecond: CLIENT_MESSAGES,
+    maxClientBytesPerSecond: CLIENT_BYTES,
+  });
 });
 afterEach(() => {
   fx.closeClients();
@@ -28,8 +35,8 @@ afterAll(() => fx.close());
 
 const alice = { clientId: '7', capability: backendCapability(7, [1]) };
 
-async function raw(): Promise<RawClient> {
-  const client = await rawClient(fx.server.realtimeUrl, { access_token: await fx.token(alice) });
+async function raw(who = alice): Promise<RawClient> {
+  const client = await rawClient(fx.server.realtimeUrl, { access_token: await fx.token(who) });
   raws.push(client);
   return client;
 }
@@ -145,5 +152,77 @@ describe('frame rate', () => {
     expect(refused.length).toBeGreaterThan(0);
     expect(refused.every((f) => f.error?.code === 42910)).toBe(true);
     await stillAnswers(client);
+  });
+});
+
+describe('publish rate of one client across its connections', () => {
+  const member = (clientId: string) => ({
+    clientId,
+    capability: backendCapability(Number(clientId), [1]),
+  });
+  let serial = 0;
+
+  /** Each client sends `perClient` publishes of `data` at once; the answers, in order. */
+  async function publishFrom(clients: RawClient[], perClient: number, data = 'x') {
+    const sent = clients.flatMap((client) =>
+      Array.from({ length: perClient }, () => {
+        const msgSerial = serial++;
+        const messages = [{ name: 'flood', data }];
+        client.send({ action: 15, msgSerial, channel: 'public:team:1', messages });
+        return client.next((f) => f.msgSerial === msgSerial && (f.action === 1 || f.action === 2));
+      }),
+    );
+    return Promise.all(sent);
+  }
+
+  // Each connection stays within its own frame rate; together they exceed the client's budget
+  // even when the burst falls into two seconds.
+  test.each([
+    ['messages', '21', 5, 'x'],
+    ['bytes', '22', 3, 'x'.repeat(MAX_MESSAGE - 'flood'.length)],
+  ])(
+    'over its %s, publishes are refused with 42910 while other clients carry on',
+    async (_, clientId, connections, data) => {
+      const clients = await Promise.all(
+        Array.from({ length: connections }, () => raw(member(clientId))),
+      );
+      const bystander = await raw(member('99'));
+      const answers = await publishFrom(clients, connections, data);
+
+      const refused = answers.filter((f) => f.action === 2);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused.every((f) => f.error?.code === 42910)).toBe(true);
+      expect(refused[0]!.error?.message).toContain('one client');
+      expect((await publishFrom([bystander], 1))[0]!.action).toBe(1);
+      for (const client of clients) await stillAnswers(client);
+      // The budget is per second: the client publishes again once it has passed.
+      await expect
+        .poll(async () => (await publishFrom([clients[0]!], 1))[0]!.action, { interval: 200 })
+        .toBe(1);
+    },
+  );
+
+  test('counts what the client publishes over REST with its token too', async () => {
+    const token = await fx.token(member('30'));
+    const post = () =>
+      fetch(`${fx.server.restUrl}/channels/public:team:1/messages`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${Buffer.from(token).toString('base64')}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ name: 'flood', data: 'x' }),
+      });
+    const answers = await Promise.all(Array.from({ length: 3 * CLIENT_MESSAGES }, post));
+    const refused = answers.filter((answer) => answer.status === 429);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused[0]!.headers.get('x-ably-errorcode')).toBe('42910');
+  });
+
+  test('leaves the backend, publishing with the API key, unlimited', async () => {
+    const backend = fx.rest().channels.get('public:team:1');
+    await Promise.all(
+      Array.from({ length: 3 * CLIENT_MESSAGES }, (_, i) => backend.publish('fan-out', String(i))),
+    );
   });
 });

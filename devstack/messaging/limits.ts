@@ -10,6 +10,13 @@ export interface Limits {
   /** Largest inbound WebSocket frame; bigger ones close that socket. */
   maxFrameSize: number;
   maxFramesPerSecond: number;
+  /**
+   * What one client id may publish (messages and presence) per second over all its
+   * connections and REST together, in messages and in bytes counted as for `maxMessageSize`.
+   * API key holders (the backend) are not counted.
+   */
+  maxClientMessagesPerSecond: number;
+  maxClientBytesPerSecond: number;
   /** The longest the server stays silent on a connection; heartbeats fill the gaps. */
   maxIdleIntervalMs: number;
   /** Frames kept per channel for clients that come back; older than the TTL are dropped too. */
@@ -21,6 +28,8 @@ export interface LimitOptions {
   connectionTtlMs?: number;
   maxMessageSize?: number;
   maxFramesPerSecond?: number;
+  maxClientMessagesPerSecond?: number;
+  maxClientBytesPerSecond?: number;
   maxIdleIntervalMs?: number;
 }
 
@@ -33,9 +42,35 @@ export function limitsFrom(options: LimitOptions): Limits {
     // Room for the envelope, JSON escaping and base64 around a publish of the maximum size.
     maxFrameSize: 4 * maxMessageSize + 16_384,
     maxFramesPerSecond: options.maxFramesPerSecond ?? 50,
+    // Room for a member signed in twice (a browser tab beside the desktop app) at full frame
+    // rate, not for a client that opens many connections to multiply its rate.
+    maxClientMessagesPerSecond: options.maxClientMessagesPerSecond ?? 100,
+    maxClientBytesPerSecond: options.maxClientBytesPerSecond ?? 8 * maxMessageSize,
     maxIdleIntervalMs: options.maxIdleIntervalMs ?? 15_000,
     historyFrames: 2_000,
   };
+}
+
+/** A count in one-second windows, for the rate limits. */
+export class RateWindow {
+  private second = 0;
+  private total = 0;
+
+  /** Adds `amount` to the current second; the second's total so far. */
+  add(amount: number, now = Date.now()): number {
+    const second = Math.floor(now / 1000);
+    if (second !== this.second) {
+      this.second = second;
+      this.total = 0;
+    }
+    this.total += amount;
+    return this.total;
+  }
+
+  /** Nothing was added in the current second. */
+  quiet(now = Date.now()): boolean {
+    return Math.floor(now / 1000) !== this.second;
+  }
 }
 
 export interface Timer {

@@ -106,8 +106,8 @@ export const Errors = {
   messageTooLarge: (size: number, limit: number) =>
     errorInfo(40009, 400, `Maximum message length exceeded (was ${size} bytes, limit ${limit})`),
   invalidClientId: (detail: string) => errorInfo(40012, 400, `Invalid clientId: ${detail}`),
-  rateLimited: (limit: number) =>
-    errorInfo(42910, 429, `Rate limit exceeded; at most ${limit} frames per second`),
+  rateLimited: (allowance: string) =>
+    errorInfo(42910, 429, `Rate limit exceeded; at most ${allowance} per second`),
   notAttached: (channel: string) =>
     errorInfo(90001, 400, `Channel "${channel}" is not attached on this connection`),
   noClientId: () => errorInfo(91000, 400, 'Unable to enter presence channel (no clientId)'),

@@ -105,6 +105,8 @@ async function publish(hub: Hub, req: IncomingMessage, channel: string) {
     hub.limits.maxMessageSize,
   );
   if ('error' in checked) throw new HttpError(checked.error);
+  const overBudget = hub.chargeClient(identity, checked.messages);
+  if (overBudget) throw new HttpError(overBudget);
   const base = randomBytes(9).toString('base64url');
   const messages: WireMessage[] = checked.messages.map((m, index) => ({
     id: m.id ?? `${base}:${index}`,

@@ -31,7 +31,12 @@ function isWireData(value: unknown): value is WireData {
 }
 
 /** Size as the SDK counts it against `maxMessageSize`. */
-function sizeOf(item: { name?: string; clientId?: string; extras?: unknown; data?: WireData }) {
+export function sizeOf(item: {
+  name?: string;
+  clientId?: string;
+  extras?: unknown;
+  data?: WireData;
+}) {
   let size = (item.name?.length ?? 0) + (item.clientId?.length ?? 0);
   if (item.extras !== undefined) size += JSON.stringify(item.extras).length;
   const { data } = item;
@@ -60,8 +65,12 @@ function common(item: Record<string, unknown>, speaker: Speaker): ErrorInfo | un
   return clientIdError(speaker, item.clientId as string | undefined);
 }
 
-function withinSize(items: Parameters<typeof sizeOf>[0][], limit: number) {
-  const size = items.reduce((sum, item) => sum + sizeOf(item), 0);
+export type Sized = Parameters<typeof sizeOf>[0];
+
+export const totalSize = (items: Sized[]) => items.reduce((sum, item) => sum + sizeOf(item), 0);
+
+function withinSize(items: Sized[], limit: number) {
+  const size = totalSize(items);
   return size > limit ? Errors.messageTooLarge(size, limit) : undefined;
 }
 

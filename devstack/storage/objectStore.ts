@@ -1,7 +1,6 @@
-// Objects on disk under the data folder: the bytes at objects/<bucket>/<key>, a small JSON
-// record beside them under meta/, and an index from file name (the key's last segment) to
-// object, because the snapshot host is asked by file name alone. Keys come from the network,
-// so a key only becomes a path after it has been shown to stay inside the folder.
+// Objects on disk under the data folder: the bytes at objects/<bucket>/<key> and a small JSON
+// record beside them under meta/, found by their full key. Keys come from the network, so a
+// key only becomes a path after it has been shown to stay inside the folder.
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -9,6 +8,7 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import { S3Error } from './errors';
+import { SIGNATURE_BYTES } from './imageTypes';
 import type { LengthRange } from './postPolicy';
 
 export interface StoredObject {
@@ -25,6 +25,8 @@ export interface ReceivedFile {
   tempPath: string;
   size: number;
   md5: string;
+  /** The file's first bytes, which tell its format. */
+  head: Buffer;
 }
 
 const MAX_KEY_BYTES = 1024;
@@ -48,11 +50,10 @@ export function keyPath(root: string, key: string): string {
   return path;
 }
 
-export const fileNameOf = (key: string) => key.slice(key.lastIndexOf('/') + 1);
-
 export class ObjectStore {
   private readonly byKey = new Map<string, StoredObject>();
-  private readonly byFileName = new Map<string, StoredObject>();
+  /** Changes run one after the other, so that the object stored last is the one that stays. */
+  private changes: Promise<unknown> = Promise.resolve();
   private readonly objectsDir: string;
   private readonly metaDir: string;
   private readonly tempDir: string;
@@ -75,8 +76,9 @@ export class ObjectStore {
     const records = await readdir(store.metaDir, { recursive: true, withFileTypes: true });
     for (const entry of records) {
       if (!entry.isFile() || !entry.name.endsWith('.json')) continue;
-      const record = JSON.parse(await readFile(join(entry.parentPath, entry.name), 'utf8'));
-      store.index(record as StoredObject);
+      const path = join(entry.parentPath, entry.name);
+      const object = JSON.parse(await readFile(path, 'utf8')) as StoredObject;
+      store.byKey.set(object.key, object);
     }
     return store;
   }
@@ -92,10 +94,14 @@ export class ObjectStore {
     const tempPath = join(this.tempDir, randomUUID());
     const md5 = createHash('md5');
     let size = 0;
+    let head = Buffer.alloc(0);
     const measure = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         size += chunk.length;
         if (size > range.max) return done();
+        if (head.length < SIGNATURE_BYTES) {
+          head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)]);
+        }
         md5.update(chunk);
         done(null, chunk);
       },
@@ -120,7 +126,7 @@ export class ObjectStore {
             'Your proposed upload is smaller than the minimum allowed size',
           );
     }
-    return { tempPath, size, md5: md5.digest('hex') };
+    return { tempPath, size, md5: md5.digest('hex'), head };
   }
 
   /** Throws the refusal for a key that cannot be stored. */
@@ -132,8 +138,35 @@ export class ObjectStore {
     await rm(file.tempPath, { force: true });
   }
 
-  /** Moves a received file into place under `key`, replacing an object of the same key. */
-  async put(key: string, file: ReceivedFile, contentType: string): Promise<StoredObject> {
+  /**
+   * Moves a received file into place under `key`, replacing an object of the same key and,
+   * when `folder` is given, deleting every other object in that folder.
+   */
+  put(
+    key: string,
+    file: ReceivedFile,
+    contentType: string,
+    folder?: string,
+  ): Promise<StoredObject> {
+    return this.inTurn(async () => {
+      const object = await this.write(key, file, contentType);
+      if (folder !== undefined) {
+        const earlier = [...this.byKey.values()].filter(
+          (other) => other.key !== key && other.key.startsWith(folder),
+        );
+        for (const other of earlier) await this.delete(other);
+      }
+      return object;
+    });
+  }
+
+  private inTurn<T>(change: () => Promise<T>): Promise<T> {
+    const run = this.changes.then(change, change);
+    this.changes = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(key: string, file: ReceivedFile, contentType: string) {
     const path = keyPath(this.objectsDir, key);
     const metaPath = `${keyPath(this.metaDir, key)}.json`;
     const object: StoredObject = {
@@ -154,12 +187,14 @@ export class ObjectStore {
     } finally {
       await this.discard(file);
     }
-    this.index(object);
+    this.byKey.set(key, object);
     return object;
   }
 
-  findByFileName(fileName: string): StoredObject | undefined {
-    return this.byFileName.get(fileName);
+  private async delete(object: StoredObject): Promise<void> {
+    this.byKey.delete(object.key);
+    await rm(`${keyPath(this.metaDir, object.key)}.json`, { force: true });
+    await rm(keyPath(this.objectsDir, object.key), { force: true });
   }
 
   findByKey(key: string): StoredObject | undefined {
@@ -172,12 +207,5 @@ export class ObjectStore {
 
   list(): StoredObject[] {
     return [...this.byKey.values()].sort((a, b) => a.key.localeCompare(b.key));
-  }
-
-  private index(object: StoredObject): void {
-    this.byKey.set(object.key, object);
-    const name = fileNameOf(object.key);
-    const known = this.byFileName.get(name);
-    if (!known || known.lastModified <= object.lastModified) this.byFileName.set(name, object);
   }
 }

@@ -1,5 +1,5 @@
 // The object store stand-in on one port: the browser form upload (POST /<bucket>), the
-// snapshot host (GET /<file name>, GET /<bucket>/<key>) and, in test mode, the control plane.
+// snapshot host (GET /<bucket>/<key>) and, in test mode, the control plane.
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
 import { LocalAccess } from '../localAccess';

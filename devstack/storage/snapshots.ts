@@ -1,9 +1,12 @@
-// The snapshot host: stored objects by file name (GET /<uuid>.jpg), and path style by bucket
-// and key (GET /<bucket>/<key>, where the upload answer's Location points). Teammates fetch
-// the same snapshot many times, so answers are cacheable and revalidate by ETag; the query
-// string (the client adds "?t=<time>") does not take part in the lookup.
+// The snapshot host: stored objects path style by bucket and full key (GET /<bucket>/<key>,
+// where the upload answer's Location points), never by file name alone, which another user's
+// upload could share. Teammates fetch the same snapshot many times, so answers are cacheable
+// and revalidate by ETag; the query string (the client adds "?t=<time>") does not take part in
+// the lookup. The host may share a host name with the API, whose cookies are not separated by
+// port: nothing it serves may run as a document there, nor be read as another type.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { S3Error } from './errors';
+import { isSnapshotType } from './imageTypes';
 import type { ObjectStore, StoredObject } from './objectStore';
 
 export const SNAPSHOT_CACHE_CONTROL = 'public, max-age=3600';
@@ -23,6 +26,10 @@ function serve(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  // Objects stored before the store checked types may be of any type.
+  if (!isSnapshotType(object.contentType)) {
+    throw new S3Error(403, 'AccessDenied', 'This object is not served.');
+  }
   reply.headers({
     ETag: object.etag,
     'Last-Modified': new Date(object.lastModified).toUTCString(),
@@ -30,6 +37,8 @@ function serve(
     // The desktop shell's pages are cross-origin isolated (require-corp); chat-head
     // backgrounds load without CORS, so they need this to be embeddable there.
     'Cross-Origin-Resource-Policy': 'cross-origin',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
   });
   if (matchesTag(request.headers['if-none-match'], object.etag)) return reply.code(304).send();
   reply.type(object.contentType).header('Content-Length', object.size);
@@ -39,14 +48,10 @@ function serve(
 const noSuchKey = () => new S3Error(404, 'NoSuchKey', 'The specified key does not exist.');
 
 export function registerSnapshots(app: FastifyInstance, store: ObjectStore): void {
-  app.get(
-    '/:fileName',
-    async (request: FastifyRequest<{ Params: { fileName: string } }>, reply) => {
-      const object = store.findByFileName(request.params.fileName);
-      if (!object) throw noSuchKey();
-      return serve(store, object, request, reply);
-    },
-  );
+  // The file name alone, as the host once served it, names nothing any more.
+  app.get('/:fileName', async () => {
+    throw noSuchKey();
+  });
 
   app.get(
     '/:bucket/*',

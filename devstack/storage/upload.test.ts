@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MAX_SNAPSHOT_BYTES } from './policy';
 import {
   clientForm,
+  fileStarting,
+  FORMAT_STARTS,
   imageBytes,
   postForm,
   startStorageFixture,
@@ -51,16 +53,12 @@ describe('a form posted the way the client posts it', () => {
     expect(answer.element('Key')).toBe(key);
     expect(answer.element('ETag')).toBe(`"${md5}"`);
     const location = answer.element('Location') ?? '';
-    expect(location.startsWith(`${storage.server.url}/`)).toBe(true);
-    const fileName = location.slice(location.lastIndexOf('/') + 1);
-    expect(fileName).toBe(key.slice(key.lastIndexOf('/') + 1));
+    expect(location).toBe(`${storage.server.url}/${storage.options.bucket}/${key}`);
 
-    for (const url of [location, `${storage.server.url}/${fileName}`]) {
-      const served = await fetch(url);
-      expect(served.status).toBe(200);
-      expect(served.headers.get('content-type')).toBe('image/jpeg');
-      expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
-    }
+    const served = await fetch(location);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
   });
 
   test('a policy used again replaces the object under the same name', async () => {
@@ -72,6 +70,100 @@ describe('a form posted the way the client posts it', () => {
     expect(second.element('Location')).toBe(first.element('Location'));
     const served = await fetch(second.element('Location') ?? '');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(imageBytes(120, 2));
+  });
+});
+
+describe('what the store keeps of each user', () => {
+  test('a newer snapshot deletes the earlier ones of that user, and only theirs', async () => {
+    const upload = async (userId: number, seed: number) => {
+      const policy = await storage.policy(userId);
+      const answer = await postForm(policy.url, clientForm(policy, imageBytes(100, seed)));
+      expect(answer.status).toBe(201);
+      return answer.element('Location') ?? '';
+    };
+    // A user whose folder name begins with the same digits.
+    const neighbour = await upload(110, 1);
+    const first = await upload(11, 2);
+    const second = await upload(11, 3);
+    const latest = await upload(11, 4);
+
+    const keys = await storedKeys();
+    expect(keys.filter((key) => key.startsWith('snapshots/11/'))).toHaveLength(1);
+    expect(keys.filter((key) => key.startsWith('snapshots/110/'))).toHaveLength(1);
+    for (const gone of [first, second]) expect((await fetch(gone)).status).toBe(404);
+    for (const kept of [neighbour, latest]) expect((await fetch(kept)).status).toBe(200);
+    const served = await fetch(latest);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(imageBytes(100, 4));
+  });
+
+  test('one policy stores one object however often it is used', async () => {
+    const policy = await storage.policy(13);
+    for (const seed of [1, 2, 3]) {
+      await postForm(policy.url, clientForm(policy, imageBytes(100, seed)));
+    }
+    const chosen = replace('key', 'snapshots/13/another.jpg');
+    await postForm(policy.url, chosen(clientForm(policy, imageBytes(100, 4))));
+    expect((await storedKeys()).filter((key) => key.startsWith('snapshots/13/'))).toEqual([
+      `${policy.inputs.key}.jpg`,
+    ]);
+  });
+});
+
+describe('what the store accepts, whatever a policy allows', () => {
+  const carelessForm = async (type: string, bytes: Uint8Array, name = 'careless') => {
+    const policy = await storage.carelessPolicy('snapshots/14/', name);
+    return { policy, form: replace('Content-Type', type)(clientForm(policy, bytes)) };
+  };
+
+  test.each([
+    ['a JPEG', 'image/jpeg', FORMAT_STARTS.jpeg],
+    ['a PNG', 'image/png', FORMAT_STARTS.png],
+    ['a GIF', 'image/gif', FORMAT_STARTS.gif],
+    ['a WebP picture', 'image/webp', FORMAT_STARTS.webp],
+    // The client declares its policy's type whatever it encoded: PNG stills, GIF animations.
+    ['a PNG declared as JPEG', 'image/jpeg', FORMAT_STARTS.png],
+    ['a GIF declared as JPEG', 'image/jpeg', FORMAT_STARTS.gif],
+  ])('%s is stored and served as declared', async (_, type, start) => {
+    const bytes = fileStarting(start);
+    const { policy, form } = await carelessForm(type, bytes);
+    const answer = await postForm(policy.url, form);
+    expect(answer.status).toBe(201);
+    const served = await fetch(answer.element('Location') ?? '');
+    expect(served.headers.get('content-type')).toBe(type);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  const onlyImages: [number, string, string] = [403, 'AccessDenied', 'JPEG, PNG, GIF and WebP'];
+  const noImage: [number, string, string] = [400, 'InvalidArgument', 'JPEG, PNG, GIF or WebP'];
+  test.each([
+    ['an SVG declared as SVG', 'image/svg+xml', FORMAT_STARTS.svg, onlyImages],
+    [
+      'HTML declared with a type that browsers read as HTML',
+      'image/x;text/html',
+      FORMAT_STARTS.html,
+      onlyImages,
+    ],
+    [
+      'a JPEG declared with parameters',
+      'image/jpeg; charset=utf-8',
+      FORMAT_STARTS.jpeg,
+      onlyImages,
+    ],
+    ['a JPEG declared in capitals', 'image/JPEG', FORMAT_STARTS.jpeg, onlyImages],
+    ['an SVG declared as JPEG', 'image/jpeg', FORMAT_STARTS.svg, noImage],
+    ['HTML declared as PNG', 'image/png', FORMAT_STARTS.html, noImage],
+    [
+      'a file shorter than any image signature',
+      'image/gif',
+      FORMAT_STARTS.gif.slice(0, 4),
+      noImage,
+    ],
+  ])('%s is refused', async (_, type, start, [status, code, message]) => {
+    const { policy, form } = await carelessForm(type, fileStarting(start, start.length), 'refused');
+    const answer = await postForm(policy.url, form);
+    expect([answer.status, answer.element('Code')]).toEqual([status, code]);
+    expect(answer.element('Message')).toContain(message);
+    expect(await storedKeys()).not.toContain(`${policy.inputs.key}.jpg`);
   });
 });
 
@@ -121,13 +213,9 @@ describe('refused uploads', () => {
     {
       name: 'a key outside the prefix',
       form: replace('key', 'snapshots/99/x.jpg'),
-      refusal: conditionOn('$key'),
+      refusal: conditionOn('key'),
     },
-    {
-      name: 'a key that climbs out',
-      form: replace('key', climbOut),
-      refusal: [400, 'InvalidArgument', '".."'],
-    },
+    { name: 'a key that climbs out', form: replace('key', climbOut), refusal: conditionOn('key') },
     { name: 'a changed signature', form: tamperSignature, refusal: badSignature },
     {
       name: 'a policy signed with another secret',
@@ -151,10 +239,15 @@ describe('refused uploads', () => {
       refusal: [400, 'EntityTooLarge', 'maximum'],
     },
     { name: 'an empty file', form: withFile(0), refusal: [400, 'EntityTooSmall', 'minimum'] },
+    ...['text/html', 'image/svg+xml', 'image/x;text/html', 'image/png'].map((type): Case => ({
+      name: `the type ${type} in place of the policy's`,
+      form: replace('Content-Type', type),
+      refusal: conditionOn('Content-Type'),
+    })),
     {
-      name: 'a type that is no image',
-      form: replace('Content-Type', 'text/html'),
-      refusal: conditionOn('$Content-Type'),
+      name: 'another key in the own folder',
+      form: replace('key', 'snapshots/7/chosen.jpg'),
+      refusal: conditionOn('key'),
     },
     {
       name: 'another success status',
@@ -179,7 +272,7 @@ describe('refused uploads', () => {
     {
       name: 'no Content-Type field',
       form: without('Content-Type'),
-      refusal: conditionOn('$Content-Type'),
+      refusal: conditionOn('Content-Type'),
     },
     { name: 'no file', form: without('file'), refusal: [400, 'InvalidArgument', 'one file'] },
     {
@@ -211,9 +304,14 @@ describe('refused uploads', () => {
     },
   );
 
-  test('a key that climbs out leaves nothing outside the data folder', async () => {
-    const policy = await storage.policy(7);
-    await postForm(policy.url, replace('key', climbOut)(clientForm(policy, imageBytes(64))));
+  test('a key that climbs out is refused, whatever a policy allows, and leaves nothing outside the data folder', async () => {
+    const policy = await storage.carelessPolicy('snapshots/7/', 'careless');
+    const answer = await postForm(
+      policy.url,
+      replace('key', climbOut)(clientForm(policy, imageBytes(64))),
+    );
+    expect([answer.status, answer.element('Code')]).toEqual([400, 'InvalidArgument']);
+    expect(answer.element('Message')).toContain('".."');
     expect(await readdir(dirname(storage.options.dataDir))).not.toContain('escape.jpg');
     expect(await readdir(storage.options.dataDir, { recursive: true })).not.toContainEqual(
       expect.stringContaining('escape'),

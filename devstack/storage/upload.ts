@@ -1,14 +1,17 @@
 // The browser form upload: POST /<bucket> with multipart/form-data. Text fields first, the
 // file last; the policy is checked as soon as the file part begins, so a refused upload never
 // touches the disk, and the rest of a refused request is still read so that the browser gets
-// the refusal rather than a reset connection.
+// the refusal rather than a reset connection. Whatever a policy allows, the store only keeps
+// raster images declared as such, and only the newest snapshot of each user.
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Control } from './control';
 import { S3Error, xmlDocument } from './errors';
+import { isRasterImage, isSnapshotType, SNAPSHOT_TYPES } from './imageTypes';
 import type { ObjectStore, ReceivedFile, StoredObject } from './objectStore';
 import { checkForm, FormFields, type PolicyContext } from './postPolicy';
 import type { Signer } from './sigv4';
+import { snapshotFolderOf } from './snapshotKeys';
 
 export interface UploadOptions extends Signer {
   store: ObjectStore;
@@ -59,6 +62,22 @@ interface Form {
   file?: ReceivedFile;
 }
 
+function checkDeclaredType(fields: FormFields): void {
+  if (!isSnapshotType(fields.get('content-type'))) {
+    throw new S3Error(
+      403,
+      'AccessDenied',
+      `Only JPEG, PNG, GIF and WebP images are stored, of the types ${SNAPSHOT_TYPES.join(', ')}.`,
+    );
+  }
+}
+
+function checkImageBytes(file: ReceivedFile): void {
+  if (!isRasterImage(file.head)) {
+    throw new S3Error(400, 'InvalidArgument', 'The file is no JPEG, PNG, GIF or WebP image.');
+  }
+}
+
 /**
  * Reads the whole request. The first refusal is remembered and everything after it is only
  * drained; a file received before a later refusal is thrown away.
@@ -89,7 +108,9 @@ async function readForm(
           fileSeen = true;
           const range = checkForm(form.fields, context());
           store.checkKey(form.fields.get('key') as string);
+          checkDeclaredType(form.fields);
           form.file = await store.receive(fileSource(part), range);
+          checkImageBytes(form.file);
         } else if (part.type === 'field') {
           if (typeof part.value !== 'string' || part.valueTruncated) {
             throw new S3Error(
@@ -138,8 +159,9 @@ export function registerUpload(app: FastifyInstance, options: UploadOptions): vo
         'POST requires exactly one file upload per request.',
       );
     }
-    const contentType = fields.get('content-type') ?? 'binary/octet-stream';
-    const object = await store.put(fields.get('key') as string, file, contentType);
+    const key = fields.get('key') as string;
+    const contentType = fields.get('content-type') as string;
+    const object = await store.put(key, file, contentType, snapshotFolderOf(key));
     return answer(reply, object, fields.get('success_action_status'), options.baseUrl());
   });
 }

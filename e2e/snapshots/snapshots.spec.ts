@@ -45,7 +45,11 @@ const teammatesPictureNow = async () =>
 async function teammateSeesNew(before: string | null) {
   const photo = teammatesPicture();
   await expect(photo).not.toHaveAttribute('src', before ?? '');
-  await expect(photo).toHaveAttribute('src', new RegExp(`^${urls.snapshots}/[^/?]+\\?t=\\d+$`));
+  // Addressed by the full key, in Pia's own folder.
+  await expect(photo).toHaveAttribute(
+    'src',
+    new RegExp(`^${urls.snapshots}/[^?]+/snapshots/${pia.id}/[^/?]+\\?t=\\d+$`),
+  );
   // Loaded, not broken: the tile would show the no-camera icon instead.
   await expect
     .poll(() =>

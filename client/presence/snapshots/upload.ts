@@ -11,12 +11,21 @@ export function usablePolicy(
   return now > stored.expiration * 1000 ? undefined : stored;
 }
 
-/** The stored file's name: the last path segment of the success document's Location. */
-export function storedFileName(answer: string): string | undefined {
+/**
+ * The stored object's path: that of the success document's Location, which names the object by
+ * its full key. The file name alone could be another user's too.
+ */
+export function storedObjectPath(answer: string): string | undefined {
   const location = /<Location>([\s\S]*?)<\/Location>/.exec(answer)?.[1]?.trim();
   if (!location) return undefined;
-  return location.slice(location.lastIndexOf('/') + 1) || undefined;
+  let path: string;
+  try {
+    path = new URL(location).pathname;
+  } catch {
+    return undefined;
+  }
+  return path.endsWith('/') ? undefined : path;
 }
 
-/** Where teammates load the snapshot from. */
-export const snapshotUrl = (fileName: string) => `${config.SNAP_CDN_URL}/${fileName}`;
+/** Where teammates load the snapshot from: the snapshot host serves the store's paths. */
+export const snapshotUrl = (path: string) => `${config.SNAP_CDN_URL}${path}`;

@@ -8,7 +8,7 @@ import { FakeRealtime } from '../../realtime/testing/fakeRealtime';
 import { ALICE, aliceOffice, BOB, realtimeStore } from '../../realtime/testing/realtimeStore';
 import { pending, settle } from '../../testing/testStore';
 import { stubBackend, type SentRequest, type StubAnswer } from '../../testing/stubBackend';
-import { storedFileName, usablePolicy } from './upload';
+import { storedObjectPath, usablePolicy } from './upload';
 import { UPLOAD_TIMEOUT_MS } from './uploadSaga';
 
 const STORE_URL = 'http://store.test/snapshots-bucket';
@@ -105,10 +105,10 @@ describe('a snapshot on its way to the object store', () => {
     expect(await bytesOf(form.get('file') as Blob)).toEqual(PNG_BYTES);
   });
 
-  test('announces the snapshot host URL of the stored file on every team channel', async () => {
+  test('announces the snapshot host URL of the stored object on every team channel', async () => {
     const { snap, actions, channels } = setUp(workingServices());
     await snap();
-    const url = `${config.SNAP_CDN_URL}/file-1.jpg`;
+    const url = `${config.SNAP_CDN_URL}/snapshots-bucket/snapshots/1/file-1.jpg`;
     expect(
       actions.filter((action) => sendUserPhotoUpdated.match(action)).map((a) => a.payload.photo),
     ).toEqual([url]);
@@ -184,7 +184,11 @@ describe('the upload policy', () => {
     await firstThenSecond;
     expect(uploads()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(announced()).toEqual([`${config.SNAP_CDN_URL}/file-1.jpg`]));
+    await vi.waitFor(() =>
+      expect(announced()).toEqual([
+        `${config.SNAP_CDN_URL}/snapshots-bucket/snapshots/1/file-1.jpg`,
+      ]),
+    );
     expect(uploads()[0]!.signal?.aborted).toBe(true);
     expect(policies()[1]).toMatchObject({ inputs: { key: 'snapshots/1/key-2' } });
   });
@@ -223,13 +227,27 @@ describe('a teammate’s snapshot', () => {
 
 describe('reading the store and the clock', () => {
   test.each([
-    ['a full URL', `<Location>${STORE_URL}/snapshots/9/ab-cd.jpg</Location>`, 'ab-cd.jpg'],
-    ['spaces and new lines', '<PostResponse>\n  <Location>\n /b/k/x.jpg \n</Location>', 'x.jpg'],
+    [
+      'a path-style URL',
+      `<Location>${STORE_URL}/snapshots/9/ab-cd.jpg</Location>`,
+      '/snapshots-bucket/snapshots/9/ab-cd.jpg',
+    ],
+    [
+      'a bucket-host URL with its slashes encoded',
+      '<Location>https://b.store.test/snapshots%2F9%2Fab-cd.jpg?x=1</Location>',
+      '/snapshots%2F9%2Fab-cd.jpg',
+    ],
+    [
+      'spaces and new lines',
+      '<PostResponse>\n  <Location>\n http://store.test/b/k/x.jpg \n</Location>',
+      '/b/k/x.jpg',
+    ],
     ['no Location', '<PostResponse><Key>k</Key></PostResponse>', undefined],
+    ['a Location that is no URL', '<Location>x.jpg</Location>', undefined],
     ['a Location ending in "/"', '<Location>http://store.test/b/</Location>', undefined],
     ['an error document', '<Error><Code>AccessDenied</Code></Error>', undefined],
-  ])('the stored file of %s', (_case, answer, fileName) => {
-    expect(storedFileName(answer)).toBe(fileName);
+  ])('the stored object of %s', (_case, answer, path) => {
+    expect(storedObjectPath(answer)).toBe(path);
   });
 
   const now = 1_700_000_000_000;

@@ -25,7 +25,7 @@ import { updateUserPhoto } from '../../core/entities/actions';
 import type { CoreState } from '../../core/selectors';
 import { updatePhoto } from '../../core/user/actions';
 import { receiveUserPhotoUpdated, sendUserPhotoUpdated } from '../../realtime';
-import { snapshotUrl, storedFileName, usablePolicy } from './upload';
+import { snapshotUrl, storedObjectPath, usablePolicy } from './upload';
 
 function* policyFor(teamId: string | number) {
   const stored = yield* select(
@@ -71,11 +71,11 @@ function* uploadPhoto({ payload }: ReturnType<typeof updatePhoto>) {
   if (!policy || typeof policy !== 'object' || !imgData) return;
   try {
     const answer = yield* uploadInTime(policy, imgData);
-    const fileName = storedFileName(answer);
-    if (!fileName) throw new Error('The object store named no stored file');
+    const path = storedObjectPath(answer);
+    if (!path) throw new Error('The object store named no stored object');
     yield* put(
       sendUserPhotoUpdated({
-        photo: snapshotUrl(fileName),
+        photo: snapshotUrl(path),
         clientChannels: payload.clientChannels ?? {},
       }),
     );
