@@ -202,8 +202,9 @@ describe('team and office messages', () => {
     expect(state().entities.teams.byId[1]?.offices?.[11]?.onlineUsers).toEqual(expected);
   });
 
-  test('a profile change is written into the selected team’s state of that user', () => {
+  test('a profile change is written into the state of the team it names, not the selected one', () => {
     const { store, state } = signedIn();
+    const knownInTeam1 = state().entities.users.byId[BOB]?.teamState?.[1];
     store.dispatch(
       realtime.receiveUserProfileChanged({
         userId: BOB,
@@ -220,10 +221,11 @@ describe('team and office messages', () => {
         displayName: 'X',
       }),
     );
-    expect(state().entities.users.byId[BOB]?.teamState?.[1]).toMatchObject({
+    expect(state().entities.users.byId[BOB]?.teamState?.[2]).toMatchObject({
       timezone: 'Asia/Tokyo',
       displayName: 'Bobby',
     });
+    expect(state().entities.users.byId[BOB]?.teamState?.[1]).toEqual(knownInTeam1);
     expect(state().entities.users.byId[99]).toBeUndefined();
   });
 

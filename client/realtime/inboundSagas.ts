@@ -161,6 +161,7 @@ function* userEnteredOffice({ payload }: ReturnType<typeof realtime.receiveUserE
   yield* put(entities.switchOffice(payload));
 }
 
+/** A profile is per team: the change belongs to the team it was made in. */
 function* profileChanged({ payload }: ReturnType<typeof realtime.receiveUserProfileChanged>) {
   const state = yield* select(everything);
   if (!state.entities.users.byId[String(payload.userId)]) return;
@@ -168,7 +169,7 @@ function* profileChanged({ payload }: ReturnType<typeof realtime.receiveUserProf
   yield* put(
     entities.updateSingleUser({
       userId: payload.userId,
-      data: { teamState: { [String(state.user.selectedTeam)]: change } },
+      data: { teamState: { [String(payload.teamId)]: change } },
     }),
   );
 }
