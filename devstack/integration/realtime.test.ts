@@ -1,8 +1,13 @@
 // Two or three people's front ends, each with its own store, workflows and realtime layer,
 // against the backend and the messaging service through the real SDK.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { updateState, updateStatus } from '../../client/core/user/actions';
-import { connectionMessages, sendBusyKnock, sendUserIdleChanged } from '../../client/realtime';
+import { selectTeam, updateState, updateStatus } from '../../client/core/user/actions';
+import {
+  connectionMessages,
+  sendBusyKnock,
+  sendUserIdleChanged,
+  sendUserProfileChanged,
+} from '../../client/realtime';
 import { startRealtimeStack, type RealtimeStack } from '../backend/realtime/testing/realtimeStack';
 import { onlineIn, openOffice, type OfficeClient } from './officeClient';
 
@@ -13,11 +18,12 @@ beforeAll(async () => {
   stack = await startRealtimeStack();
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (const office of opened.splice(0)) {
     office.unmount();
     office.live().client?.close();
   }
+  await stack.resetData();
 });
 
 afterAll(() => stack.close());
@@ -91,6 +97,26 @@ describe('changes of one reach the other', () => {
     await bob.until(() => membership(bob, alice, teamId)?.statusMessage === 'Deep work');
   });
 
+  test('a profile change is filed under the team it was made in, not the viewer’s', async () => {
+    const alice = await open('alice');
+    const bob = await open('bob');
+    const main = team(alice);
+    const second = Number(Object.keys(bob.state().entities.teams.byId).find((id) => +id !== main));
+    bob.store.dispatch(selectTeam({ teamId: second }));
+    await bob.until((s) => Number(s.user.selectedTeam) === second);
+    const before = membership(alice, bob, main);
+    bob.store.dispatch(
+      sendUserProfileChanged({
+        displayName: 'Bobby',
+        timezone: 'Asia/Tokyo',
+        serverChannel: bob.teamChannel(),
+      }),
+    );
+    await alice.until(() => membership(alice, bob, second)?.displayName === 'Bobby');
+    expect(membership(alice, bob, second)?.timezone).toBe('Asia/Tokyo');
+    expect(membership(alice, bob, main)).toEqual(before);
+  });
+
   test('a knock arrives once, even when sent twice in a row', async () => {
     const alice = await open('alice');
     const bob = await open('bob');
@@ -132,6 +158,21 @@ describe('sessions', () => {
     await second.until(() => membership(second, bob, teamId)?.statusMessage === 'fence');
     expect(second.state().notification.snackbar.message).not.toBe(connectionMessages.SESSION_ENDED);
     expect(second.live().client?.connection.state).toBe('connected');
+  });
+
+  test('trips from the office view to the account pages and back keep one connection open', async () => {
+    const alice = await open('alice');
+    const connections = () =>
+      stack.messaging.control
+        .state()
+        .connections.filter((c) => c.clientId === String(alice.userId) && c.live);
+    for (let trip = 0; trip < 2; trip += 1) {
+      alice.unmount();
+      await alice.remount();
+    }
+    await vi.waitFor(() =>
+      expect(connections().map((c) => c.id)).toEqual([alice.live().client?.connection.id]),
+    );
   });
 
   test('the messaging service going away shows the warnings; when it is back, all recovers', async () => {
