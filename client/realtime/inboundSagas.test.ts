@@ -185,11 +185,29 @@ describe('team and office messages', () => {
 
   test('a new member is added to the users, the team and the office', () => {
     const { store, sent, state } = signedIn();
-    const dan = { id: 4, name: 'Dan Diaz' };
+    const dan = { id: 4, name: 'Dan Diaz', displayName: 'Dan', timezone: 'Europe/London' };
     store.dispatch(realtime.usersJoinedTeam({ teamId: 1, officeId: 11, user: dan }));
-    expect(sent(userJoined)).toEqual([{ user: dan }]);
+    const filed = {
+      id: 4,
+      name: 'Dan Diaz',
+      teamState: { 1: { displayName: 'Dan', timezone: 'Europe/London' } },
+    };
+    expect(sent(userJoined)).toEqual([{ user: filed }]);
+    expect(state().entities.users.byId[4]).toEqual(filed);
     expect(sent(teamUserJoined)).toEqual([{ teamId: 1, officeId: 11, userId: 4 }]);
     expect(state().entities.teams.byId[1]?.offices?.[11]?.onlineUsers).toEqual([4]);
+  });
+
+  test('a member already known from another team keeps that team’s state when joining one more', () => {
+    const { store, state } = signedIn();
+    const knownInTeam1 = state().entities.users.byId[CAROL]?.teamState?.[1];
+    const carol = { id: CAROL, name: 'Carol Chen', displayName: 'Caro', timezone: 'Asia/Tokyo' };
+    store.dispatch(realtime.usersJoinedTeam({ teamId: 2, officeId: 20, user: carol }));
+    expect(state().entities.users.byId[CAROL]).toEqual({
+      id: CAROL,
+      name: 'Carol Chen',
+      teamState: { 1: knownInTeam1, 2: { displayName: 'Caro', timezone: 'Asia/Tokyo' } },
+    });
   });
 
   test.each([

@@ -4,6 +4,7 @@
 import { call, put, select, takeEvery } from 'typed-redux-saga';
 import { getMyTeams, logoutRequest } from '../backend';
 import * as entities from '../core/entities/actions';
+import { flattenTeams } from '../core/entities/flatten';
 import { sameId, type Id, type Office } from '../core/model';
 import { goHome } from '../core/navigation';
 import {
@@ -143,8 +144,10 @@ function* teamUpdated({ payload: { data } }: ReturnType<typeof realtime.teamUpda
   );
 }
 
+/** The record comes nested, as in a team load: its membership members belong to this team. */
 function* usersJoined({ payload }: ReturnType<typeof realtime.usersJoinedTeam>) {
-  yield* put(entities.userJoined({ user: payload.user }));
+  const { users } = flattenTeams([{ id: payload.teamId, users: [payload.user] }]);
+  yield* put(entities.userJoined({ user: users[String(payload.user.id)]! }));
   yield* put(
     entities.teamUserJoined({
       teamId: payload.teamId,
