@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LiveObjectsProvider, useRealtime, type RealtimeHolder } from '../core/liveObjects';
+import { teamsLoaded } from '../core/entities/actions';
 import { selectTeam } from '../core/user/actions';
 import { pending } from '../testing/testStore';
 import { receiveBusyKnock } from './actions';
@@ -192,6 +193,21 @@ describe('attach watchdog', () => {
     expect(snackbar().show).toBe(false);
     act(() => vi.advanceTimersByTime(4_000));
     expect(snackbar().message).toBe(ATTACH_TIMEOUT);
+  });
+  test('a channel the service refuses as its team goes, and that is let go, raises no warning', () => {
+    vi.useFakeTimers();
+    const { fake, store, snackbar, state } = mount();
+    for (const name of ['presence:2', 'public:team:2']) {
+      act(() => fake.channel(name).setState('attached'));
+    }
+    act(() => fake.channel('presence:2').setState('failed'));
+    const { 2: _removed, ...kept } = state().entities.teams.byId;
+    act(() => {
+      store.dispatch(teamsLoaded({ teams: kept }));
+    });
+    expect(fake.channel('presence:2').subscribers).toBe(0);
+    act(() => vi.advanceTimersByTime(20_000));
+    expect(snackbar().show).toBe(false);
   });
 });
 

@@ -164,12 +164,14 @@ export const serverLogout = createAction('realtime/user/logout');
 export const officeJoined = createAction<{ teamId: number; officeId: number }>(
   'realtime/user/office/joined',
 );
-export const teamJoined = createAction<{ userId: number; teamId: number }>(
-  'realtime/user/team/joined',
-);
-export const teamRemoved = createAction<{ userId: number; teamId: number }>(
-  'realtime/user/team/removed',
-);
+/** A change of the user's teams; `client` is the connection whose rights follow it. */
+interface MembershipChange {
+  userId: number;
+  teamId: number;
+  client?: Realtime | null;
+}
+export const teamJoined = createAction<MembershipChange>('realtime/user/team/joined');
+export const teamRemoved = createAction<MembershipChange>('realtime/user/team/removed');
 
 // Call actions that this layer produces; the call slice and workflows handle them.
 

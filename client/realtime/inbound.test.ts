@@ -294,13 +294,19 @@ describe('user channel', () => {
       'team:join (the sender’s client id)',
       { type: 'team:join', data: { teamId: '2' } },
       { clientId: '7' },
-      { type: 'realtime/user/team/joined', payload: { userId: 7, teamId: 2 } },
+      {
+        type: 'realtime/user/team/joined',
+        payload: { userId: 7, teamId: 2, client: context.client },
+      },
     ],
     [
       'team:removed',
       { type: 'team:removed', data: { teamId: 2 } },
       { clientId: '7' },
-      { type: 'realtime/user/team/removed', payload: { userId: 7, teamId: 2 } },
+      {
+        type: 'realtime/user/team/removed',
+        payload: { userId: 7, teamId: 2, client: context.client },
+      },
     ],
   ];
 

@@ -192,11 +192,13 @@ export function handleUserMessage(
       return realtime.teamJoined({
         userId: Number(message.clientId),
         teamId: Number(inner.teamId),
+        client: context.client,
       });
     case UserMessage.TEAM_REMOVED:
       return realtime.teamRemoved({
         userId: Number(message.clientId),
         teamId: Number(inner.teamId),
+        client: context.client,
       });
     default:
       return undefined;

@@ -324,6 +324,53 @@ describe('membership changes', () => {
     ]);
   });
 
+  test.each([
+    [
+      'added to a team: the token is renewed before the teams reload',
+      'joined',
+      ['auth.authorize', 'reload'],
+    ],
+    [
+      'removed from a team: the teams reload, then the token is renewed',
+      'removed',
+      ['reload', 'auth.authorize'],
+    ],
+  ] as const)('%s', async (_name, change, order) => {
+    const fake = new FakeRealtime();
+    const reloaded = backendTeams(() => undefined);
+    const { store } = signedIn(aliceOffice(), {
+      fetchTeams: async () => {
+        fake.log.push('reload');
+        return reloaded;
+      },
+    });
+    const payload = { userId: ALICE, teamId: 2, client: fake.asRealtime() };
+    store.dispatch(
+      change === 'joined' ? realtime.teamJoined(payload) : realtime.teamRemoved(payload),
+    );
+    await vi.waitFor(() => expect(fake.log).toEqual(order));
+  });
+
+  test.each([
+    ['added', realtime.teamJoined],
+    ['removed', realtime.teamRemoved],
+  ])('a renewal that fails is logged, and the %s workflow goes on', async (_name, action) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fake = new FakeRealtime();
+    fake.authorizeError = new Error('backend unreachable');
+    const { store, fetchTeams } = signedIn(aliceOffice(), {
+      fetchTeams: async () => backendTeams(() => undefined),
+    });
+    store.dispatch(action({ userId: ALICE, teamId: 2, client: fake.asRealtime() }));
+    await vi.waitFor(() => expect(fetchTeams).toHaveBeenCalled());
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith(
+        'renewing the messaging token failed',
+        fake.authorizeError,
+      ),
+    );
+  });
+
   test('removed from a team: the alphabetically first team left is selected with its first office', async () => {
     const reloaded = backendTeams((office) => {
       delete office.teams[1];

@@ -1,6 +1,7 @@
 // What inbound presence and team-level messages do to the store: online lists, a second login
 // of the same user, team permissions, members, offices, being added to or removed from a team
 // or an office, errors and the server's sign-out.
+import type { Realtime } from 'ably';
 import { call, put, select, takeEvery } from 'typed-redux-saga';
 import { getMyTeams, logoutRequest } from '../backend';
 import * as entities from '../core/entities/actions';
@@ -228,10 +229,25 @@ function* reloaded(deps: InboundDependencies) {
   }
 }
 
+/**
+ * The messaging token's rights were fixed when the backend issued it, for the teams of that
+ * moment. A new one, asked for in place, carries the rights of the teams the user has now.
+ */
+function* renewRights(client: Realtime | null | undefined) {
+  if (!client) return;
+  try {
+    yield* call([client.auth, client.auth.authorize]);
+  } catch (error) {
+    console.error('renewing the messaging token failed', error);
+  }
+}
+
+/** The new team's channels are attached only after the token allows them. */
 function* addedToTeam(
   deps: InboundDependencies,
   { payload }: ReturnType<typeof realtime.teamJoined>,
 ) {
+  yield* call(renewRights, payload.client);
   if (!(yield* call(reloaded, deps))) return;
   const state = yield* select(everything);
   const team = selectTeamById(state, payload.teamId);
@@ -241,11 +257,14 @@ function* addedToTeam(
   if (first) yield* put(selectOffice({ teamId: payload.teamId, officeId: first.id }));
 }
 
+/** The old team's channels are let go first; then the renewed token drops their rights. */
 function* removedFromTeam(
   deps: InboundDependencies,
   { payload }: ReturnType<typeof realtime.teamRemoved>,
 ) {
-  if (!(yield* call(reloaded, deps))) return;
+  const reload = yield* call(reloaded, deps);
+  yield* call(renewRights, payload.client);
+  if (!reload) return;
   const state = yield* select(everything);
   const next = selectTeamsSortedByName(state)[0];
   if (!next) return;
