@@ -175,7 +175,7 @@ describe('sessions', () => {
     );
   });
 
-  test('the messaging service going away shows the warnings; when it is back, all recovers', async () => {
+  test('the messaging service going away shows the warnings; when it is back, all recovers and the user is told', async () => {
     const alice = await open('alice');
     const bob = await open('bob');
     await alice.until((s) => Boolean(onlineIn(s, team(alice), bob.userId)));
@@ -183,7 +183,8 @@ describe('sessions', () => {
     await alice.until((s) => s.notification.snackbar.message === connectionMessages.DISCONNECTED);
     await vi.waitFor(() => expect(alice.live().clientReady).toBe(false));
     await stack.restartMessaging();
-    await alice.until((s) => !s.notification.snackbar.show);
+    await alice.until((s) => s.notification.snackbar.message === connectionMessages.RECONNECTED);
+    expect(alice.state().notification.snackbar).toMatchObject({ status: 'success', timeout: 3000 });
     for (const [viewer, subject] of [
       [alice, bob],
       [bob, alice],
