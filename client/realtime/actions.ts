@@ -120,6 +120,15 @@ export const receiveUserCallStateChanged = createAction<{
   userId: Id;
   callState: { callState: CallState; callRoom: string | null };
 }>('realtime/team/receive/user/call-state/changed');
+/** A caller's "joining" for its callee: it counts only for the room the caller is in itself. */
+export interface CalleeJoining {
+  callerId: Id;
+  userId: Id;
+  callRoom: string;
+}
+export const receiveCalleeJoining = createAction<CalleeJoining>(
+  'realtime/team/receive/user/call-state/callee-joining',
+);
 export const officeRemoved = createAction<{ teamId: Id; officeId: Id }>(
   'realtime/user/office/removed',
 );

@@ -1,3 +1,4 @@
+import type { InboundMessage } from 'ably';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userJoined, teamUserJoined } from '../core/entities/actions';
 import { pageLocation } from '../core/navigation';
@@ -6,6 +7,7 @@ import { logoutRequest } from '../backend';
 import { notificationCreated, updateSound } from '../notifications';
 import { httpFailure } from '../testing/renderApp';
 import * as realtime from './actions';
+import { handleTeamMessage, type MessageContext } from './inbound';
 import { SESSION_ENDED } from './connectionMessages';
 import { FakeRealtime } from './testing/fakeRealtime';
 import {
@@ -30,6 +32,8 @@ function signedIn(office: Office = aliceOffice(), options?: Parameters<typeof re
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+const inboundContext: MessageContext = { client: null, serverChannel: null, clientChannels: {} };
 
 describe('presence', () => {
   test('a teammate who reconnects stays online when the old connection’s leave comes late', () => {
@@ -413,6 +417,67 @@ describe('membership changes', () => {
     );
     expect(state().user.selectedTeam).toBe(1);
     expect(sent(selectTeam)).toEqual([]);
+  });
+});
+
+describe('a caller’s announcement for its callee', () => {
+  const ROOM = 'r_10_1';
+  const announce = (publisher: number, userId: number, callState: string, callRoom = ROOM) =>
+    handleTeamMessage(inboundContext, 1, {
+      id: 'm',
+      name: 'user:change:call',
+      clientId: String(publisher),
+      data: JSON.stringify({
+        type: 'user:change:call',
+        payload: { teamId: 1, userId, callState, callRoom },
+      }),
+    } as InboundMessage);
+  const callOf = (state: ReturnType<typeof signedIn>['state'], userId: number) =>
+    state().entities.users.byId[userId]?.teamState?.[1];
+
+  test.each([
+    ['joining the room itself', 'joining'],
+    ['in the room, inviting the callee in', 'in-call'],
+  ])('from a caller %s, shows the callee joining that room', (_name, callerState) => {
+    const { store, state } = signedIn();
+    for (const action of [announce(BOB, BOB, callerState), announce(BOB, CAROL, 'joining')]) {
+      if (action) store.dispatch(action);
+    }
+    expect(callOf(state, CAROL)).toMatchObject({ callState: 'joining', callRoom: ROOM });
+  });
+
+  test.each([
+    [
+      'for a room the caller is not in',
+      [
+        [BOB, BOB, 'joining'],
+        [BOB, CAROL, 'joining', 'r_10_2'],
+      ],
+    ],
+    ['from a caller who is in no call', [[BOB, CAROL, 'joining']]],
+    [
+      'of any other state than joining',
+      [
+        [BOB, BOB, 'joining'],
+        [BOB, CAROL, 'in-call'],
+      ],
+    ],
+  ] as const)('%s is ignored', (_name, announcements) => {
+    const { store, state } = signedIn();
+    for (const args of announcements) {
+      const action = announce(...(args as unknown as Parameters<typeof announce>));
+      if (action) store.dispatch(action);
+    }
+    expect(callOf(state, CAROL)?.callState).toBeUndefined();
+  });
+
+  test('about the receiver itself is left to the receiver’s own announcement', () => {
+    const { store, state } = signedIn();
+    for (const action of [announce(BOB, BOB, 'joining'), announce(BOB, ALICE, 'joining')]) {
+      if (action) store.dispatch(action);
+    }
+    expect(state().user.teamState[1]?.callState).toBeUndefined();
+    expect(state().user.callState).not.toBe('joining');
   });
 });
 

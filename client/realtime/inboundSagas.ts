@@ -138,6 +138,31 @@ function* duplicateUser({ payload }: ReturnType<typeof realtime.receiveDuplicate
   );
 }
 
+/**
+ * A caller's "joining" for its callee counts when the caller is joining or in that very room
+ * itself (the call workflows file call states under the selected team, so that is where the
+ * caller's own is). The callee's own client waits for its own announcement: whether it joins
+ * is its own decision.
+ */
+function* calleeJoining({ payload }: ReturnType<typeof realtime.receiveCalleeJoining>) {
+  const state = yield* select(everything);
+  if (sameId(payload.userId, state.user.id)) return;
+  const team = String(state.user.selectedTeam);
+  const caller = sameId(payload.callerId, state.user.id)
+    ? state.user.teamState[team]
+    : state.entities.users.byId[String(payload.callerId)]?.teamState?.[team];
+  const inThatRoom =
+    (caller?.callState === 'joining' || caller?.callState === 'in-call') &&
+    caller.callRoom === payload.callRoom;
+  if (!inThatRoom) return;
+  yield* put(
+    realtime.receiveUserCallStateChanged({
+      userId: payload.userId,
+      callState: { callState: 'joining', callRoom: payload.callRoom },
+    }),
+  );
+}
+
 function* teamUpdated({ payload: { data } }: ReturnType<typeof realtime.teamUpdated>) {
   console.debug('team-updated data', data);
   yield* put(
@@ -302,6 +327,7 @@ export function* inboundWorkflows(deps: InboundDependencies = inboundDependencie
   yield* takeEvery(selectTeam, teamSelected);
   yield* takeEvery(realtime.receiveUserLeft, userLeft);
   yield* takeEvery(realtime.receiveDuplicateUser, duplicateUser);
+  yield* takeEvery(realtime.receiveCalleeJoining, calleeJoining);
   yield* takeEvery(realtime.teamUpdated, teamUpdated);
   yield* takeEvery(realtime.usersJoinedTeam, usersJoined);
   yield* takeEvery(realtime.receiveUserEnteredOffice, userEnteredOffice);

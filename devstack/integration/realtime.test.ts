@@ -5,6 +5,7 @@ import { selectTeam, updateState, updateStatus } from '../../client/core/user/ac
 import {
   connectionMessages,
   sendBusyKnock,
+  sendStart,
   sendUserIdleChanged,
   sendUserProfileChanged,
 } from '../../client/realtime';
@@ -136,6 +137,28 @@ describe('changes of one reach the other', () => {
       toUserId: bob.userId,
     });
     expect(alice.state().notification.snackbar.message).toBe('Knocking for Bob Baker');
+  });
+});
+
+describe('calls', () => {
+  test('a caller’s "joining" for its callee shows the callee joining on a teammate’s screen at once', async () => {
+    const alice = await open('alice');
+    const carol = await open('carol');
+    // Bob has no office open: only the caller speaks for him.
+    const bobId = Number(
+      Object.values(carol.state().entities.users.byId).find((user) => user.name === 'Bob Baker')
+        ?.id,
+    );
+    alice.store.dispatch(
+      sendStart({ clientChannels: alice.live().clientChannels, userId: bobId, callIndex: 1 }),
+    );
+    await carol.until(() => membership(carol, alice)?.callState === 'joining');
+    const room = membership(carol, alice)?.callRoom;
+    expect(room).toMatch(/_1$/);
+    await carol.until(
+      (s) => s.entities.users.byId[bobId]?.teamState?.[team(carol)]?.callState === 'joining',
+    );
+    expect(carol.state().entities.users.byId[bobId]?.teamState?.[team(carol)]?.callRoom).toBe(room);
   });
 });
 
