@@ -282,14 +282,17 @@ function* addedToTeam(
   if (first) yield* put(selectOffice({ teamId: payload.teamId, officeId: first.id }));
 }
 
-/** The old team's channels are let go first; then the renewed token drops their rights. */
+/**
+ * The reload lets go of the old team's channels; the renewed token then takes their rights
+ * away, also when the reload failed.
+ */
 function* removedFromTeam(
   deps: InboundDependencies,
   { payload }: ReturnType<typeof realtime.teamRemoved>,
 ) {
-  const reload = yield* call(reloaded, deps);
+  const teamsReloaded = yield* call(reloaded, deps);
   yield* call(renewRights, payload.client);
-  if (!reload) return;
+  if (!teamsReloaded) return;
   const state = yield* select(everything);
   const next = selectTeamsSortedByName(state)[0];
   if (!next) return;
