@@ -22,9 +22,12 @@ export const SESSION_ENDED =
 /** The messaging service's code for a connection re-established after an anomaly. */
 export const ANOMALY_REASON_CODE = 80023;
 
-/** The warnings about a lost connection that the client recovers from by itself. */
+/**
+ * The warnings about a lost connection that the client recovers from by itself; channels
+ * suspended with the connection raise the attach warning after ten seconds.
+ */
 export const isLostConnectionWarning = (message: string) =>
-  [SUSPENDED, DISCONNECTED, PING_AFTER_SLEEP].includes(message) ||
+  [SUSPENDED, DISCONNECTED, PING_AFTER_SLEEP, ATTACH_TIMEOUT].includes(message) ||
   message.startsWith(FAILED_RESUME);
 
 export const reconnectedNotice = (): Snackbar => ({

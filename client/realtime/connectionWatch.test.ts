@@ -134,11 +134,12 @@ describe('reconnecting by itself', () => {
     },
   );
 
-  test('the warning after a sleep gives way to the notice too', () => {
+  test.each([
+    ['after a sleep', text.PING_AFTER_SLEEP],
+    ['about channels suspended with the connection', text.ATTACH_TIMEOUT],
+  ])('the warning %s gives way to the notice too', (_name, warning) => {
     const { fake, store, snackbar } = watched();
-    store.dispatch(
-      updateSnackbar({ show: true, status: 'warning', message: text.PING_AFTER_SLEEP }),
-    );
+    store.dispatch(updateSnackbar({ show: true, status: 'warning', message: warning }));
     fake.goTo('connected');
     expect(snackbar().message).toBe(text.RECONNECTED);
   });
