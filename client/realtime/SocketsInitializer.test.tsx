@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LiveObjectsProvider, useRealtime, type RealtimeHolder } from '../core/liveObjects';
+import { teamsLoaded } from '../core/entities/actions';
 import { selectTeam } from '../core/user/actions';
 import { pending } from '../testing/testStore';
 import { receiveBusyKnock } from './actions';
@@ -38,21 +39,24 @@ function mount(office: Office = aliceOffice(), { strict = false } = {}) {
     holder.current = useRealtime();
     return null;
   }
-  const tree = (
+  /** The office view's holders, with the connection mounted or (after a trip away) not. */
+  const tree = (connected = true) => (
     <Provider store={harness.store}>
       <LiveObjectsProvider>
-        <SocketsInitializer
-          setSocketReady={(ready) => socketReady.push(ready)}
-          connection={connection}
-        />
+        {connected && (
+          <SocketsInitializer
+            setSocketReady={(ready) => socketReady.push(ready)}
+            connection={connection}
+          />
+        )}
         <Probe />
       </LiveObjectsProvider>
     </Provider>
   );
-  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const view = render(strict ? <StrictMode>{tree()}</StrictMode> : tree());
   const fake = clients[0]!;
   const snackbar = () => harness.state().notification.snackbar;
-  return { ...harness, view, clients, fake, socketReady, holder, snackbar };
+  return { ...harness, view, tree, clients, fake, socketReady, holder, snackbar };
 }
 
 afterEach(() => {
@@ -91,10 +95,12 @@ describe('channels', () => {
     ).toBe(ready);
   });
 
-  test('one client per mount, also when effects run twice', () => {
-    const { clients, holder } = mount(aliceOffice(), { strict: true });
+  test('one client per mount, also when effects run twice; it stays open while mounted', async () => {
+    const { clients, holder, fake } = mount(aliceOffice(), { strict: true });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(clients).toHaveLength(1);
     expect(holder.current!.client).toBe(clients[0]!.asRealtime());
+    expect(fake.closed).toBe(false);
   });
 
   test('messages and presence events become actions with the channel’s team', () => {
@@ -132,7 +138,7 @@ describe('channels', () => {
     expect(snackbar().show).toBe(false);
   });
 
-  test('unmounting leaves presence, unsubscribes and detaches every channel; the client stays open', () => {
+  test('unmounting leaves presence, unsubscribes and detaches every channel, then closes the client', async () => {
     const { fake, view } = mount();
     view.unmount();
     for (const name of ['presence:1', 'presence:2']) {
@@ -141,7 +147,23 @@ describe('channels', () => {
     for (const name of ['public:user:1', 'public:team:1', 'public:team:2', 'public:call:1']) {
       expect(fake.channel(name)).toMatchObject({ left: 0, detached: 1, subscribers: 0 });
     }
-    expect(fake.closed).toBe(false);
+    await vi.waitFor(() => expect(fake.closed).toBe(true));
+  });
+
+  test('mounted again under the same holders, it connects afresh with handles of its own', async () => {
+    const { view, clients, holder, tree } = mount();
+    view.rerender(tree(false));
+    await vi.waitFor(() => expect(clients[0]!.closed).toBe(true));
+    expect(holder.current!.clientChannels).toEqual({});
+    view.rerender(tree());
+    expect(clients).toHaveLength(2);
+    const fresh = clients[1]!;
+    expect(holder.current!.client).toBe(fresh.asRealtime());
+    expect(fresh.channel('presence:1').entered).toBe(1);
+    expect(holder.current!.clientChannels['presence:1']).toBe(
+      fresh.channel('presence:1').asChannel(),
+    );
+    expect(holder.current!.serverChannel).toBe(fresh.channel('private:server').asChannel());
   });
 });
 
@@ -171,6 +193,21 @@ describe('attach watchdog', () => {
     expect(snackbar().show).toBe(false);
     act(() => vi.advanceTimersByTime(4_000));
     expect(snackbar().message).toBe(ATTACH_TIMEOUT);
+  });
+  test('a channel the service refuses as its team goes, and that is let go, raises no warning', () => {
+    vi.useFakeTimers();
+    const { fake, store, snackbar, state } = mount();
+    for (const name of ['presence:2', 'public:team:2']) {
+      act(() => fake.channel(name).setState('attached'));
+    }
+    act(() => fake.channel('presence:2').setState('failed'));
+    const { 2: _removed, ...kept } = state().entities.teams.byId;
+    act(() => {
+      store.dispatch(teamsLoaded({ teams: kept }));
+    });
+    expect(fake.channel('presence:2').subscribers).toBe(0);
+    act(() => vi.advanceTimersByTime(20_000));
+    expect(snackbar().show).toBe(false);
   });
 });
 

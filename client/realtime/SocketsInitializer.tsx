@@ -1,6 +1,6 @@
-// The realtime connection of the office view: one client per mount, the server channel, one
-// subscriber per channel of the list, the watch over the connection, the attach watchdog and
-// the sleep detector. `setSocketReady` hears whether every kind of channel is subscribed.
+// The realtime connection of the office view: one client per mount (closed when the view goes),
+// the server channel, one subscriber per channel of the list, the watch over the connection, the
+// attach watchdog and the sleep detector. `setSocketReady` hears whether every kind of channel is subscribed.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Realtime } from 'ably';
@@ -69,18 +69,40 @@ export function SocketsInitializer({
   const teamIds = useSelector(selectTeamIds);
 
   const counters = useRef<ConnectionCounters>(initialCounters());
-  // One client per mount, also when an effect runs twice.
+  // One client per mount, also when an effect runs twice: the development build runs it, cleans
+  // it up and runs it again at once, so the cleanup only schedules the close and a run that
+  // follows at once takes the client back. Leaving the office view closes it, or every trip to
+  // the account pages would leave an open, token-renewing connection behind.
   const created = useRef<Realtime | null>(null);
-  const { setClient, setClientReady } = realtime;
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { setClient, setClientReady, setServerChannel, setClientChannels, setReadiness } = realtime;
   useEffect(() => {
+    clearTimeout(closing.current);
     created.current ??= createRealtimeClient(counters.current, dispatch, connection);
     const client = created.current;
     dispatch(watchConnection({ live: { client, counters: counters.current, setClientReady } }));
     setClient(client);
     return () => {
       dispatch(unwatchConnection({ live: { client } }));
+      closing.current = setTimeout(() => {
+        created.current = null;
+        client.close();
+        // The handles belong to the closed client; a new mount obtains its own.
+        setClient(null);
+        setServerChannel(null);
+        setClientChannels({});
+        setReadiness({});
+      });
     };
-  }, [dispatch, connection, setClient, setClientReady]);
+  }, [
+    dispatch,
+    connection,
+    setClient,
+    setClientReady,
+    setServerChannel,
+    setClientChannels,
+    setReadiness,
+  ]);
 
   const [flags, setFlags] = useState<Record<ReadyFlag, boolean>>({
     presence: false,

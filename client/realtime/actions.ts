@@ -120,6 +120,15 @@ export const receiveUserCallStateChanged = createAction<{
   userId: Id;
   callState: { callState: CallState; callRoom: string | null };
 }>('realtime/team/receive/user/call-state/changed');
+/** A caller's "joining" for its callee: it counts only for the room the caller is in itself. */
+export interface CalleeJoining {
+  callerId: Id;
+  userId: Id;
+  callRoom: string;
+}
+export const receiveCalleeJoining = createAction<CalleeJoining>(
+  'realtime/team/receive/user/call-state/callee-joining',
+);
 export const officeRemoved = createAction<{ teamId: Id; officeId: Id }>(
   'realtime/user/office/removed',
 );
@@ -164,12 +173,14 @@ export const serverLogout = createAction('realtime/user/logout');
 export const officeJoined = createAction<{ teamId: number; officeId: number }>(
   'realtime/user/office/joined',
 );
-export const teamJoined = createAction<{ userId: number; teamId: number }>(
-  'realtime/user/team/joined',
-);
-export const teamRemoved = createAction<{ userId: number; teamId: number }>(
-  'realtime/user/team/removed',
-);
+/** A change of the user's teams; `client` is the connection whose rights follow it. */
+interface MembershipChange {
+  userId: number;
+  teamId: number;
+  client?: Realtime | null;
+}
+export const teamJoined = createAction<MembershipChange>('realtime/user/team/joined');
+export const teamRemoved = createAction<MembershipChange>('realtime/user/team/removed');
 
 // Call actions that this layer produces; the call slice and workflows handle them.
 

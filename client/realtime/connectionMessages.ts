@@ -9,8 +9,9 @@ export const SUSPENDED =
   '(S) You have been disconnected. We are trying to reconnect within 5 seconds. Wait a moment or you can click here to reload.';
 export const DISCONNECTED =
   '(D) You have been disconnected. We are trying to reconnect you. Wait a moment or you can click here to reload.';
+const FAILED_RESUME = '(D) Failed to resume the connection (';
 export const failedResume = (attempts: number) =>
-  `(D) Failed to resume the connection (${attempts} attempts), Please click here to reload.`;
+  `${FAILED_RESUME}${attempts} attempts), Please click here to reload.`;
 export const FAILED = '(S) Connection failure click here to reload.';
 export const ATTACH_TIMEOUT =
   '(A) You have been disconnected. Could not establish connection in time. Please click here to reload.';
@@ -20,6 +21,14 @@ export const SESSION_ENDED =
 
 /** The messaging service's code for a connection re-established after an anomaly. */
 export const ANOMALY_REASON_CODE = 80023;
+
+/**
+ * The warnings about a lost connection that the client recovers from by itself; channels
+ * suspended with the connection raise the attach warning after ten seconds.
+ */
+export const isLostConnectionWarning = (message: string) =>
+  [SUSPENDED, DISCONNECTED, PING_AFTER_SLEEP, ATTACH_TIMEOUT].includes(message) ||
+  message.startsWith(FAILED_RESUME);
 
 export const reconnectedNotice = (): Snackbar => ({
   show: true,

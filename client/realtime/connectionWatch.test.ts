@@ -44,9 +44,9 @@ describe('connection states', () => {
     },
   );
 
-  test('connected hides whatever the bar shows and counts the connection as usable', () => {
+  test('connected hides what the bar shows and counts the connection as usable', () => {
     const { fake, store, snackbar, ready, counters } = watched();
-    store.dispatch(updateSnackbar({ show: true, status: 'warning', message: text.SUSPENDED }));
+    store.dispatch(updateSnackbar({ show: true, status: 'warning', message: text.FAILED }));
     fake.goTo('connected');
     expect(snackbar()).toEqual({ show: false, status: 'success', message: '' });
     expect(ready).toEqual([true]);
@@ -87,6 +87,68 @@ describe('connection states', () => {
     store.dispatch(unwatchConnection({ live: { client: fake.asRealtime() } }));
     fake.goTo('failed');
     expect(messages()).toEqual([]);
+  });
+});
+
+describe('reconnecting by itself', () => {
+  const lost: [string, (fake: FakeRealtime) => void, string][] = [
+    [
+      'disconnected',
+      (fake) => {
+        fake.goTo('connecting');
+        fake.goTo('disconnected');
+      },
+      text.DISCONNECTED,
+    ],
+    [
+      'failed resumes',
+      (fake) => {
+        for (let i = 0; i < 3; i += 1) {
+          fake.goTo('connecting');
+          fake.goTo('disconnected');
+        }
+      },
+      text.failedResume(4),
+    ],
+    ['suspended', (fake) => fake.goTo('suspended'), text.SUSPENDED],
+  ];
+
+  test.each(lost)(
+    'after %s, the reload offer gives way to the reconnected notice',
+    (_name, loseIt, offer) => {
+      const { fake, snackbar, messages, counters } = watched();
+      fake.goTo('connected');
+      fake.goTo('disconnected');
+      loseIt(fake);
+      expect(snackbar().message).toBe(offer);
+      fake.goTo('connecting');
+      fake.goTo('connected');
+      expect(snackbar()).toEqual({
+        show: true,
+        status: 'success',
+        message: text.RECONNECTED,
+        timeout: 3000,
+      });
+      expect(messages().at(-2)).toBe(offer);
+      expect(counters.reconnectAttempts).toBe(1);
+    },
+  );
+
+  test.each([
+    ['after a sleep', text.PING_AFTER_SLEEP],
+    ['about channels suspended with the connection', text.ATTACH_TIMEOUT],
+  ])('the warning %s gives way to the notice too', (_name, warning) => {
+    const { fake, store, snackbar } = watched();
+    store.dispatch(updateSnackbar({ show: true, status: 'warning', message: warning }));
+    fake.goTo('connected');
+    expect(snackbar().message).toBe(text.RECONNECTED);
+  });
+
+  test('a connection with no reload offer showing just hides the bar', () => {
+    const { fake, store, snackbar } = watched();
+    store.dispatch(updateSnackbar({ show: true, status: 'success', message: text.RECONNECTED }));
+    fake.goTo('connected');
+    expect(snackbar().show).toBe(false);
   });
 });
 
@@ -138,7 +200,7 @@ describe('failed resumes', () => {
       text.DISCONNECTED,
       text.DISCONNECTED,
       text.failedResume(4),
-      'hidden',
+      text.RECONNECTED,
       text.DISCONNECTED,
     ]);
     expect(text.failedResume(4)).toBe(

@@ -3,9 +3,9 @@
 // the page only reports and offers a reload.
 import type { ConnectionStateChange, Realtime } from 'ably';
 import { buffers, eventChannel } from 'redux-saga';
-import { call, fork, put, race, take, takeEvery } from 'typed-redux-saga';
+import { call, fork, put, race, select, take, takeEvery } from 'typed-redux-saga';
 import { goHome } from '../core/navigation';
-import { reloadOffer, updateSnackbar } from '../notifications';
+import { reloadOffer, selectSnackbar, updateSnackbar } from '../notifications';
 import { unwatchConnection, watchConnection, type ConnectionCounters } from './actions';
 import * as text from './connectionMessages';
 
@@ -33,7 +33,10 @@ function* pingForReadiness(client: Realtime, setClientReady: Live['setClientRead
 }
 
 function* connected(change: ConnectionStateChange, counters: ConnectionCounters) {
-  yield* put(updateSnackbar(text.connectedSnackbar()));
+  // The client came back by itself: a reload offered meanwhile would be for nothing.
+  const shown = yield* select(selectSnackbar);
+  const recovered = shown.show && text.isLostConnectionWarning(shown.message);
+  yield* put(updateSnackbar(recovered ? text.reconnectedNotice() : text.connectedSnackbar()));
   counters.shouldRefresh = true;
   counters.reconnectAttempts = 1;
   if (change.reason?.code !== text.ANOMALY_REASON_CODE) return;

@@ -154,6 +154,26 @@ describe('team channel 1', () => {
     expect(handleTeamMessage(context, 1, sent)).toBeUndefined();
   });
 
+  test('a caller’s "joining" for its callee is handed on as such, with the caller it came from', () => {
+    const payload = { teamId: 1, userId: 3, callState: 'joining', callRoom: 'r_10_1' };
+    const sent = message({ type: 'user:change:call', payload }, { clientId: '2' });
+    expect(handleTeamMessage(context, 1, sent)).toEqual({
+      type: 'realtime/team/receive/user/call-state/callee-joining',
+      payload: { callerId: 2, userId: 3, callRoom: 'r_10_1' },
+    });
+  });
+
+  test.each([
+    ['without a room', { userId: 3, callState: 'joining', callRoom: null }, '2'],
+    ['with no publisher', { userId: 3, callState: 'joining', callRoom: 'r_10_1' }, null],
+  ])('a "joining" for someone else %s is ignored', (_name, payload, clientId) => {
+    const sent = message(
+      { type: 'user:change:call', payload: { teamId: 1, ...payload } },
+      clientId ? { clientId } : {},
+    );
+    expect(handleTeamMessage(context, 1, sent)).toBeUndefined();
+  });
+
   test.each([
     'call:kick-agent',
     'user:change:interval',
@@ -294,13 +314,19 @@ describe('user channel', () => {
       'team:join (the sender’s client id)',
       { type: 'team:join', data: { teamId: '2' } },
       { clientId: '7' },
-      { type: 'realtime/user/team/joined', payload: { userId: 7, teamId: 2 } },
+      {
+        type: 'realtime/user/team/joined',
+        payload: { userId: 7, teamId: 2, client: context.client },
+      },
     ],
     [
       'team:removed',
       { type: 'team:removed', data: { teamId: 2 } },
       { clientId: '7' },
-      { type: 'realtime/user/team/removed', payload: { userId: 7, teamId: 2 } },
+      {
+        type: 'realtime/user/team/removed',
+        payload: { userId: 7, teamId: 2, client: context.client },
+      },
     ],
   ];
 

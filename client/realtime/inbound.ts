@@ -53,6 +53,24 @@ function fromItsSender(message: InboundMessage, type: unknown, payload: Fields):
   return publisher !== undefined && String(payload[senderMember(type)]) === publisher;
 }
 
+/**
+ * The one message a member sends about someone else: the caller announces its callee "joining"
+ * the room of the call it started, before the callee's own client does. The workflows check the
+ * room against the caller's own.
+ */
+function calleeJoining(
+  message: InboundMessage,
+  type: unknown,
+  payload: Fields,
+): realtime.CalleeJoining | undefined {
+  const publisher = message.clientId ?? undefined;
+  const { userId, callState, callRoom } = payload;
+  if (type !== TeamMessage.USER_CHANGE_CALL || publisher === undefined) return undefined;
+  if (String(userId) === publisher || callState !== 'joining') return undefined;
+  if (typeof callRoom !== 'string' || callRoom === '') return undefined;
+  return { callerId: Number(publisher), userId: userId as Id, callRoom };
+}
+
 export function handleTeamMessage(
   context: MessageContext,
   teamId: Id,
@@ -61,6 +79,8 @@ export function handleTeamMessage(
   const data = parsed(message.data);
   const payload = fields(data.payload);
   const office = fields(data.data);
+  const forCallee = calleeJoining(message, data.type, payload);
+  if (forCallee) return realtime.receiveCalleeJoining(forCallee);
   if (!fromItsSender(message, data.type, payload)) return undefined;
   const onThisTeam = { ...payload, teamId };
   switch (data.type) {
@@ -192,11 +212,13 @@ export function handleUserMessage(
       return realtime.teamJoined({
         userId: Number(message.clientId),
         teamId: Number(inner.teamId),
+        client: context.client,
       });
     case UserMessage.TEAM_REMOVED:
       return realtime.teamRemoved({
         userId: Number(message.clientId),
         teamId: Number(inner.teamId),
+        client: context.client,
       });
     default:
       return undefined;

@@ -1,3 +1,4 @@
+import type { InboundMessage } from 'ably';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userJoined, teamUserJoined } from '../core/entities/actions';
 import { pageLocation } from '../core/navigation';
@@ -6,6 +7,7 @@ import { logoutRequest } from '../backend';
 import { notificationCreated, updateSound } from '../notifications';
 import { httpFailure } from '../testing/renderApp';
 import * as realtime from './actions';
+import { handleTeamMessage, type MessageContext } from './inbound';
 import { SESSION_ENDED } from './connectionMessages';
 import { FakeRealtime } from './testing/fakeRealtime';
 import {
@@ -30,6 +32,8 @@ function signedIn(office: Office = aliceOffice(), options?: Parameters<typeof re
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+const inboundContext: MessageContext = { client: null, serverChannel: null, clientChannels: {} };
 
 describe('presence', () => {
   test('a teammate who reconnects stays online when the old connection’s leave comes late', () => {
@@ -185,11 +189,29 @@ describe('team and office messages', () => {
 
   test('a new member is added to the users, the team and the office', () => {
     const { store, sent, state } = signedIn();
-    const dan = { id: 4, name: 'Dan Diaz' };
+    const dan = { id: 4, name: 'Dan Diaz', displayName: 'Dan', timezone: 'Europe/London' };
     store.dispatch(realtime.usersJoinedTeam({ teamId: 1, officeId: 11, user: dan }));
-    expect(sent(userJoined)).toEqual([{ user: dan }]);
+    const filed = {
+      id: 4,
+      name: 'Dan Diaz',
+      teamState: { 1: { displayName: 'Dan', timezone: 'Europe/London' } },
+    };
+    expect(sent(userJoined)).toEqual([{ user: filed }]);
+    expect(state().entities.users.byId[4]).toEqual(filed);
     expect(sent(teamUserJoined)).toEqual([{ teamId: 1, officeId: 11, userId: 4 }]);
     expect(state().entities.teams.byId[1]?.offices?.[11]?.onlineUsers).toEqual([4]);
+  });
+
+  test('a member already known from another team keeps that team’s state when joining one more', () => {
+    const { store, state } = signedIn();
+    const knownInTeam1 = state().entities.users.byId[CAROL]?.teamState?.[1];
+    const carol = { id: CAROL, name: 'Carol Chen', displayName: 'Caro', timezone: 'Asia/Tokyo' };
+    store.dispatch(realtime.usersJoinedTeam({ teamId: 2, officeId: 20, user: carol }));
+    expect(state().entities.users.byId[CAROL]).toEqual({
+      id: CAROL,
+      name: 'Carol Chen',
+      teamState: { 1: knownInTeam1, 2: { displayName: 'Caro', timezone: 'Asia/Tokyo' } },
+    });
   });
 
   test.each([
@@ -202,8 +224,9 @@ describe('team and office messages', () => {
     expect(state().entities.teams.byId[1]?.offices?.[11]?.onlineUsers).toEqual(expected);
   });
 
-  test('a profile change is written into the selected team’s state of that user', () => {
+  test('a profile change is written into the state of the team it names, not the selected one', () => {
     const { store, state } = signedIn();
+    const knownInTeam1 = state().entities.users.byId[BOB]?.teamState?.[1];
     store.dispatch(
       realtime.receiveUserProfileChanged({
         userId: BOB,
@@ -220,10 +243,11 @@ describe('team and office messages', () => {
         displayName: 'X',
       }),
     );
-    expect(state().entities.users.byId[BOB]?.teamState?.[1]).toMatchObject({
+    expect(state().entities.users.byId[BOB]?.teamState?.[2]).toMatchObject({
       timezone: 'Asia/Tokyo',
       displayName: 'Bobby',
     });
+    expect(state().entities.users.byId[BOB]?.teamState?.[1]).toEqual(knownInTeam1);
     expect(state().entities.users.byId[99]).toBeUndefined();
   });
 
@@ -304,6 +328,53 @@ describe('membership changes', () => {
     ]);
   });
 
+  test.each([
+    [
+      'added to a team: the token is renewed before the teams reload',
+      'joined',
+      ['auth.authorize', 'reload'],
+    ],
+    [
+      'removed from a team: the teams reload, then the token is renewed',
+      'removed',
+      ['reload', 'auth.authorize'],
+    ],
+  ] as const)('%s', async (_name, change, order) => {
+    const fake = new FakeRealtime();
+    const reloaded = backendTeams(() => undefined);
+    const { store } = signedIn(aliceOffice(), {
+      fetchTeams: async () => {
+        fake.log.push('reload');
+        return reloaded;
+      },
+    });
+    const payload = { userId: ALICE, teamId: 2, client: fake.asRealtime() };
+    store.dispatch(
+      change === 'joined' ? realtime.teamJoined(payload) : realtime.teamRemoved(payload),
+    );
+    await vi.waitFor(() => expect(fake.log).toEqual(order));
+  });
+
+  test.each([
+    ['added', realtime.teamJoined],
+    ['removed', realtime.teamRemoved],
+  ])('a renewal that fails is logged, and the %s workflow goes on', async (_name, action) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fake = new FakeRealtime();
+    fake.authorizeError = new Error('backend unreachable');
+    const { store, fetchTeams } = signedIn(aliceOffice(), {
+      fetchTeams: async () => backendTeams(() => undefined),
+    });
+    store.dispatch(action({ userId: ALICE, teamId: 2, client: fake.asRealtime() }));
+    await vi.waitFor(() => expect(fetchTeams).toHaveBeenCalled());
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith(
+        'renewing the messaging token failed',
+        fake.authorizeError,
+      ),
+    );
+  });
+
   test('removed from a team: the alphabetically first team left is selected with its first office', async () => {
     const reloaded = backendTeams((office) => {
       delete office.teams[1];
@@ -356,6 +427,67 @@ describe('membership changes', () => {
     );
     expect(state().user.selectedTeam).toBe(1);
     expect(sent(selectTeam)).toEqual([]);
+  });
+});
+
+describe('a caller’s announcement for its callee', () => {
+  const ROOM = 'r_10_1';
+  const announce = (publisher: number, userId: number, callState: string, callRoom = ROOM) =>
+    handleTeamMessage(inboundContext, 1, {
+      id: 'm',
+      name: 'user:change:call',
+      clientId: String(publisher),
+      data: JSON.stringify({
+        type: 'user:change:call',
+        payload: { teamId: 1, userId, callState, callRoom },
+      }),
+    } as InboundMessage);
+  const callOf = (state: ReturnType<typeof signedIn>['state'], userId: number) =>
+    state().entities.users.byId[userId]?.teamState?.[1];
+
+  test.each([
+    ['joining the room itself', 'joining'],
+    ['in the room, inviting the callee in', 'in-call'],
+  ])('from a caller %s, shows the callee joining that room', (_name, callerState) => {
+    const { store, state } = signedIn();
+    for (const action of [announce(BOB, BOB, callerState), announce(BOB, CAROL, 'joining')]) {
+      if (action) store.dispatch(action);
+    }
+    expect(callOf(state, CAROL)).toMatchObject({ callState: 'joining', callRoom: ROOM });
+  });
+
+  test.each([
+    [
+      'for a room the caller is not in',
+      [
+        [BOB, BOB, 'joining'],
+        [BOB, CAROL, 'joining', 'r_10_2'],
+      ],
+    ],
+    ['from a caller who is in no call', [[BOB, CAROL, 'joining']]],
+    [
+      'of any other state than joining',
+      [
+        [BOB, BOB, 'joining'],
+        [BOB, CAROL, 'in-call'],
+      ],
+    ],
+  ] as const)('%s is ignored', (_name, announcements) => {
+    const { store, state } = signedIn();
+    for (const args of announcements) {
+      const action = announce(...(args as unknown as Parameters<typeof announce>));
+      if (action) store.dispatch(action);
+    }
+    expect(callOf(state, CAROL)?.callState).toBeUndefined();
+  });
+
+  test('about the receiver itself is left to the receiver’s own announcement', () => {
+    const { store, state } = signedIn();
+    for (const action of [announce(BOB, BOB, 'joining'), announce(BOB, ALICE, 'joining')]) {
+      if (action) store.dispatch(action);
+    }
+    expect(state().user.teamState[1]?.callState).toBeUndefined();
+    expect(state().user.callState).not.toBe('joining');
   });
 });
 

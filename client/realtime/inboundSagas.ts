@@ -1,9 +1,11 @@
 // What inbound presence and team-level messages do to the store: online lists, a second login
 // of the same user, team permissions, members, offices, being added to or removed from a team
 // or an office, errors and the server's sign-out.
+import type { Realtime } from 'ably';
 import { call, put, select, takeEvery } from 'typed-redux-saga';
 import { getMyTeams, logoutRequest } from '../backend';
 import * as entities from '../core/entities/actions';
+import { flattenTeams } from '../core/entities/flatten';
 import { sameId, type Id, type Office } from '../core/model';
 import { goHome } from '../core/navigation';
 import {
@@ -136,6 +138,31 @@ function* duplicateUser({ payload }: ReturnType<typeof realtime.receiveDuplicate
   );
 }
 
+/**
+ * A caller's "joining" for its callee counts when the caller is joining or in that very room
+ * itself (the call workflows file call states under the selected team, so that is where the
+ * caller's own is). The callee's own client waits for its own announcement: whether it joins
+ * is its own decision.
+ */
+function* calleeJoining({ payload }: ReturnType<typeof realtime.receiveCalleeJoining>) {
+  const state = yield* select(everything);
+  if (sameId(payload.userId, state.user.id)) return;
+  const team = String(state.user.selectedTeam);
+  const caller = sameId(payload.callerId, state.user.id)
+    ? state.user.teamState[team]
+    : state.entities.users.byId[String(payload.callerId)]?.teamState?.[team];
+  const inThatRoom =
+    (caller?.callState === 'joining' || caller?.callState === 'in-call') &&
+    caller.callRoom === payload.callRoom;
+  if (!inThatRoom) return;
+  yield* put(
+    realtime.receiveUserCallStateChanged({
+      userId: payload.userId,
+      callState: { callState: 'joining', callRoom: payload.callRoom },
+    }),
+  );
+}
+
 function* teamUpdated({ payload: { data } }: ReturnType<typeof realtime.teamUpdated>) {
   console.debug('team-updated data', data);
   yield* put(
@@ -143,8 +170,10 @@ function* teamUpdated({ payload: { data } }: ReturnType<typeof realtime.teamUpda
   );
 }
 
+/** The record comes nested, as in a team load: its membership members belong to this team. */
 function* usersJoined({ payload }: ReturnType<typeof realtime.usersJoinedTeam>) {
-  yield* put(entities.userJoined({ user: payload.user }));
+  const { users } = flattenTeams([{ id: payload.teamId, users: [payload.user] }]);
+  yield* put(entities.userJoined({ user: users[String(payload.user.id)]! }));
   yield* put(
     entities.teamUserJoined({
       teamId: payload.teamId,
@@ -161,6 +190,7 @@ function* userEnteredOffice({ payload }: ReturnType<typeof realtime.receiveUserE
   yield* put(entities.switchOffice(payload));
 }
 
+/** A profile is per team: the change belongs to the team it was made in. */
 function* profileChanged({ payload }: ReturnType<typeof realtime.receiveUserProfileChanged>) {
   const state = yield* select(everything);
   if (!state.entities.users.byId[String(payload.userId)]) return;
@@ -168,7 +198,7 @@ function* profileChanged({ payload }: ReturnType<typeof realtime.receiveUserProf
   yield* put(
     entities.updateSingleUser({
       userId: payload.userId,
-      data: { teamState: { [String(state.user.selectedTeam)]: change } },
+      data: { teamState: { [String(payload.teamId)]: change } },
     }),
   );
 }
@@ -224,10 +254,25 @@ function* reloaded(deps: InboundDependencies) {
   }
 }
 
+/**
+ * The messaging token's rights were fixed when the backend issued it, for the teams of that
+ * moment. A new one, asked for in place, carries the rights of the teams the user has now.
+ */
+function* renewRights(client: Realtime | null | undefined) {
+  if (!client) return;
+  try {
+    yield* call([client.auth, client.auth.authorize]);
+  } catch (error) {
+    console.error('renewing the messaging token failed', error);
+  }
+}
+
+/** The new team's channels are attached only after the token allows them. */
 function* addedToTeam(
   deps: InboundDependencies,
   { payload }: ReturnType<typeof realtime.teamJoined>,
 ) {
+  yield* call(renewRights, payload.client);
   if (!(yield* call(reloaded, deps))) return;
   const state = yield* select(everything);
   const team = selectTeamById(state, payload.teamId);
@@ -237,11 +282,17 @@ function* addedToTeam(
   if (first) yield* put(selectOffice({ teamId: payload.teamId, officeId: first.id }));
 }
 
+/**
+ * The reload lets go of the old team's channels; the renewed token then takes their rights
+ * away, also when the reload failed.
+ */
 function* removedFromTeam(
   deps: InboundDependencies,
   { payload }: ReturnType<typeof realtime.teamRemoved>,
 ) {
-  if (!(yield* call(reloaded, deps))) return;
+  const teamsReloaded = yield* call(reloaded, deps);
+  yield* call(renewRights, payload.client);
+  if (!teamsReloaded) return;
   const state = yield* select(everything);
   const next = selectTeamsSortedByName(state)[0];
   // No team left: the start page's data load tells the member and signs them out.
@@ -283,6 +334,7 @@ export function* inboundWorkflows(deps: InboundDependencies = inboundDependencie
   yield* takeEvery(selectTeam, teamSelected);
   yield* takeEvery(realtime.receiveUserLeft, userLeft);
   yield* takeEvery(realtime.receiveDuplicateUser, duplicateUser);
+  yield* takeEvery(realtime.receiveCalleeJoining, calleeJoining);
   yield* takeEvery(realtime.teamUpdated, teamUpdated);
   yield* takeEvery(realtime.usersJoinedTeam, usersJoined);
   yield* takeEvery(realtime.receiveUserEnteredOffice, userEnteredOffice);

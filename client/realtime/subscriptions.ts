@@ -80,6 +80,12 @@ function* receive(subscription: Subscription) {
     }
   } finally {
     events.close();
+    // A channel let go of no longer counts, whatever its last state: one that the service
+    // refused as its rights went (removal from a team) must not raise the attach warning.
+    yield* call(
+      live.setReadiness,
+      ({ [name]: _released, ...others }: Record<string, boolean>) => others,
+    );
   }
 }
 

@@ -34,6 +34,8 @@ export type ClientState = ReturnType<Store['getState']>;
 export interface OfficeClient {
   who: DemoKey;
   userId: number;
+  /** The person's browser: cookies and anti-forgery token of the signed-in session. */
+  browser: Browser;
   store: Store;
   state(): ClientState;
   actions: UnknownAction[];
@@ -44,8 +46,10 @@ export interface OfficeClient {
   /** Resolves once `fact` holds for the store's state. */
   until(fact: (state: ClientState) => boolean): Promise<void>;
   socketReady(): boolean;
-  /** Leaves the office view (the connection stays open, as in the page). */
+  /** Leaves the office view, as a trip to the account pages does. */
   unmount(): void;
+  /** Comes back to the office view after `unmount`, and waits until it shows. */
+  remount(): Promise<void>;
 }
 
 class Refused extends Error {
@@ -139,33 +143,41 @@ export async function openOffice(stack: RealtimeStack, who: DemoKey): Promise<Of
     holder = useRealtime();
     return null;
   }
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root: Root = createRoot(container);
-  root.render(
-    <Provider store={store}>
-      <LiveObjectsProvider>
-        <SocketsInitializer
-          setSocketReady={(value) => void (ready = value)}
-          connection={connection}
-        />
-        <Probe />
-      </LiveObjectsProvider>
-    </Provider>,
-  );
-
+  let container: HTMLDivElement | undefined;
+  let root: Root | undefined;
   const live = () => {
     if (!holder) throw new Error('the office view is not mounted');
     return holder;
   };
-  // Shown, as the office view would show it: socket ready and the user listed online.
-  await until(
-    (state) => ready && Boolean(onlineIn(state, Number(state.user.selectedTeam), userId)),
-  );
+  // Shown, as the office view would show it: socket ready and the user listed online, through
+  // the connection of this mount.
+  const mount = async () => {
+    ready = false;
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    root.render(
+      <Provider store={store}>
+        <LiveObjectsProvider>
+          <SocketsInitializer
+            setSocketReady={(value) => void (ready = value)}
+            connection={connection}
+          />
+          <Probe />
+        </LiveObjectsProvider>
+      </Provider>,
+    );
+    await until((state) => {
+      const own = onlineIn(state, Number(state.user.selectedTeam), userId);
+      return ready && own !== undefined && own.connectionId === holder?.client?.connection.id;
+    });
+  };
+  await mount();
 
   return {
     who,
     userId,
+    browser,
     store,
     state: () => store.getState(),
     actions,
@@ -179,8 +191,9 @@ export async function openOffice(stack: RealtimeStack, who: DemoKey): Promise<Of
     until,
     socketReady: () => ready,
     unmount: () => {
-      root.unmount();
-      container.remove();
+      root?.unmount();
+      container?.remove();
     },
+    remount: mount,
   };
 }

@@ -1,8 +1,14 @@
 // Two or three people's front ends, each with its own store, workflows and realtime layer,
 // against the backend and the messaging service through the real SDK.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { updateState, updateStatus } from '../../client/core/user/actions';
-import { connectionMessages, sendBusyKnock, sendUserIdleChanged } from '../../client/realtime';
+import { selectTeam, updateState, updateStatus } from '../../client/core/user/actions';
+import {
+  connectionMessages,
+  sendBusyKnock,
+  sendStart,
+  sendUserIdleChanged,
+  sendUserProfileChanged,
+} from '../../client/realtime';
 import { startRealtimeStack, type RealtimeStack } from '../backend/realtime/testing/realtimeStack';
 import { onlineIn, openOffice, type OfficeClient } from './officeClient';
 
@@ -13,11 +19,12 @@ beforeAll(async () => {
   stack = await startRealtimeStack();
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (const office of opened.splice(0)) {
     office.unmount();
     office.live().client?.close();
   }
+  await stack.resetData();
 });
 
 afterAll(() => stack.close());
@@ -91,6 +98,26 @@ describe('changes of one reach the other', () => {
     await bob.until(() => membership(bob, alice, teamId)?.statusMessage === 'Deep work');
   });
 
+  test('a profile change is filed under the team it was made in, not the viewer’s', async () => {
+    const alice = await open('alice');
+    const bob = await open('bob');
+    const main = team(alice);
+    const second = Number(Object.keys(bob.state().entities.teams.byId).find((id) => +id !== main));
+    bob.store.dispatch(selectTeam({ teamId: second }));
+    await bob.until((s) => Number(s.user.selectedTeam) === second);
+    const before = membership(alice, bob, main);
+    bob.store.dispatch(
+      sendUserProfileChanged({
+        displayName: 'Bobby',
+        timezone: 'Asia/Tokyo',
+        serverChannel: bob.teamChannel(),
+      }),
+    );
+    await alice.until(() => membership(alice, bob, second)?.displayName === 'Bobby');
+    expect(membership(alice, bob, second)?.timezone).toBe('Asia/Tokyo');
+    expect(membership(alice, bob, main)).toEqual(before);
+  });
+
   test('a knock arrives once, even when sent twice in a row', async () => {
     const alice = await open('alice');
     const bob = await open('bob');
@@ -110,6 +137,28 @@ describe('changes of one reach the other', () => {
       toUserId: bob.userId,
     });
     expect(alice.state().notification.snackbar.message).toBe('Knocking for Bob Baker');
+  });
+});
+
+describe('calls', () => {
+  test('a caller’s "joining" for its callee shows the callee joining on a teammate’s screen at once', async () => {
+    const alice = await open('alice');
+    const carol = await open('carol');
+    // Bob has no office open: only the caller speaks for him.
+    const bobId = Number(
+      Object.values(carol.state().entities.users.byId).find((user) => user.name === 'Bob Baker')
+        ?.id,
+    );
+    alice.store.dispatch(
+      sendStart({ clientChannels: alice.live().clientChannels, userId: bobId, callIndex: 1 }),
+    );
+    await carol.until(() => membership(carol, alice)?.callState === 'joining');
+    const room = membership(carol, alice)?.callRoom;
+    expect(room).toMatch(/_1$/);
+    await carol.until(
+      (s) => s.entities.users.byId[bobId]?.teamState?.[team(carol)]?.callState === 'joining',
+    );
+    expect(carol.state().entities.users.byId[bobId]?.teamState?.[team(carol)]?.callRoom).toBe(room);
   });
 });
 
@@ -134,7 +183,22 @@ describe('sessions', () => {
     expect(second.live().client?.connection.state).toBe('connected');
   });
 
-  test('the messaging service going away shows the warnings; when it is back, all recovers', async () => {
+  test('trips from the office view to the account pages and back keep one connection open', async () => {
+    const alice = await open('alice');
+    const connections = () =>
+      stack.messaging.control
+        .state()
+        .connections.filter((c) => c.clientId === String(alice.userId) && c.live);
+    for (let trip = 0; trip < 2; trip += 1) {
+      alice.unmount();
+      await alice.remount();
+    }
+    await vi.waitFor(() =>
+      expect(connections().map((c) => c.id)).toEqual([alice.live().client?.connection.id]),
+    );
+  });
+
+  test('the messaging service going away shows the warnings; when it is back, all recovers and the user is told', async () => {
     const alice = await open('alice');
     const bob = await open('bob');
     await alice.until((s) => Boolean(onlineIn(s, team(alice), bob.userId)));
@@ -142,7 +206,8 @@ describe('sessions', () => {
     await alice.until((s) => s.notification.snackbar.message === connectionMessages.DISCONNECTED);
     await vi.waitFor(() => expect(alice.live().clientReady).toBe(false));
     await stack.restartMessaging();
-    await alice.until((s) => !s.notification.snackbar.show);
+    await alice.until((s) => s.notification.snackbar.message === connectionMessages.RECONNECTED);
+    expect(alice.state().notification.snackbar).toMatchObject({ status: 'success', timeout: 3000 });
     for (const [viewer, subject] of [
       [alice, bob],
       [bob, alice],

@@ -1,6 +1,6 @@
 // Connecting, staying connected and coming back, driven by the real `ably` SDK.
 import * as Ably from 'ably';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
   backendCapability,
   connected,
@@ -8,6 +8,7 @@ import {
   mintToken,
   nextMessages,
   nextState,
+  rejectionOf,
   untilPresent,
   type MessagingFixture,
 } from './testing/fixture';
@@ -126,6 +127,59 @@ describe('token renewal keeps the connection and its channels', () => {
     expect(client.realtime.connection.id).toBe(id);
     expect(channel.state).toBe('attached');
     expect(changes.includes('disconnected')).toBe(forced);
+  });
+});
+
+describe('a renewed token with fewer rights', () => {
+  const presentIn = (name: string) =>
+    fx.server.control
+      .state()
+      .channels.find((channel) => channel.name === name)
+      ?.presence.map((member) => member.clientId) ?? [];
+
+  /** Alice in teams 1 and 2 first; the second token is the one given. */
+  async function renewedTo(capability: Record<string, string[]>, path: 'in place' | 'resume') {
+    const client = fx.tokenClient((call) => ({
+      clientId: '7',
+      capability: call === 0 ? backendCapability(7, [1, 2]) : capability,
+    }));
+    const { realtime } = client;
+    const presence = realtime.channels.get('presence:2');
+    await presence.presence.enter();
+    expect(presentIn('presence:2')).toEqual(['7']);
+    const id = realtime.connection.id;
+    if (path === 'in place') await realtime.auth.authorize();
+    else fx.server.control.expireTokens('7');
+    await client.tokenNumber(2);
+    await connected(realtime);
+    expect(realtime.connection.id).toBe(id);
+    return realtime;
+  }
+
+  test.each([
+    ['in place', 'in place'],
+    ['through a reconnection', 'resume'],
+  ] as const)(
+    'renewed %s without a team, the connection leaves its presence and may not use its channels',
+    async (_how, path) => {
+      const realtime = await renewedTo(backendCapability(7, [1]), path);
+      await vi.waitFor(() => expect(presentIn('presence:2')).toEqual([]));
+      const refused = await rejectionOf(
+        realtime.channels.get('public:team:2').publish('n', 'after removal'),
+      );
+      expect(refused.code).toBe(40160);
+      await realtime.channels.get('public:team:1').publish('n', 'still a member');
+    },
+  );
+
+  test('renewed with the right to watch a presence channel but not to be in it, the member leaves and the watch stays', async () => {
+    const watchOnly = { ...backendCapability(7, [1]), 'presence:2': ['subscribe'] };
+    const realtime = await renewedTo(watchOnly, 'in place');
+    await vi.waitFor(() => expect(presentIn('presence:2')).toEqual([]));
+    const presence = realtime.channels.get('presence:2');
+    expect(presence.state).toBe('attached');
+    const refused = await rejectionOf(presence.presence.enter());
+    expect(refused.code).toBe(40160);
   });
 });
 

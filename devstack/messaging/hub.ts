@@ -7,6 +7,7 @@
 //   vanished peer (laptop lid closed) does not stay present for ever.
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
+import { permits } from './capability';
 import { Channel } from './channel';
 import { decodeFrame, isFormat, OutboundFrame, type Format } from './codec';
 import { Connection, type TransportParams } from './connection';
@@ -180,6 +181,7 @@ export class Hub {
     const old = connection.socket;
     connection.clearTimers();
     connection.identity = identity;
+    this.leaveWhereNotPermitted(connection);
     connection.bind(socket, params);
     old?.terminate();
     // The SDK re-attaches every channel it wants after a resume; replay comes with that.
@@ -238,6 +240,17 @@ export class Hub {
     if (!channel) return;
     const gone = channel.presence.removeConnection(connection.id);
     channel.broadcastLeaves(gone, () => `${this.epoch}.leave:${++this.leaveSeq}:0`);
+  }
+
+  /**
+   * After the connection's rights changed (a renewed token, in place or with a resume), its
+   * members leave every channel it may no longer be present on, or a member removed from a
+   * team would stay listed there for as long as the connection lives.
+   */
+  leaveWhereNotPermitted(connection: Connection): void {
+    for (const name of [...connection.presenceOn]) {
+      if (!permits(connection.identity.capability, name, 'presence')) this.leave(connection, name);
+    }
   }
 
   private leaveEverywhere(connection: Connection): void {

@@ -243,6 +243,7 @@ async function reauthorize(hub: Hub, connection: Connection, frame: Frame): Prom
     return;
   }
   connection.identity = { ...identity, clientId };
+  hub.leaveWhereNotPermitted(connection);
   for (const name of [...connection.channels]) {
     const channel = hub.channels.get(name)!;
     const modes = (channel.modesOf(connection.id) ?? 0) & allowedModes(identity.capability, name);

@@ -115,22 +115,38 @@ export async function formTeam(
   const people: Person[] = [{ ...first, id: activated.user.id }];
 
   for (const member of members) {
-    const joining = 'id' in member ? member : personFrom(member);
-    await owner.send('POST', `/teams/${team.id}/invitations`, { emails: [joining.email] });
-    const code = await mailedCode(joining.email, 'invitation');
-    const guest = await caller();
-    const joined = (await guest.send('POST', '/accept-invite', {
-      token: code,
-      email: joining.email,
-      name: joining.name,
-      display_name: joining.displayName,
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-      timezone: joining.timezone,
-    })) as { user: { id: number } };
-    await guest.dispose();
-    people.push({ ...joining, id: joined.user.id });
+    people.push(await bringIn(owner, team, 'id' in member ? member : personFrom(member)));
   }
   await owner.dispose();
   return { team, people };
+}
+
+/** The owner invites the person; the person accepts the mailed invitation. */
+async function bringIn(
+  owner: Awaited<ReturnType<typeof caller>>,
+  team: FreshTeam,
+  joining: Omit<Person, 'id'> & { id?: number },
+): Promise<Person> {
+  await owner.send('POST', `/teams/${team.id}/invitations`, { emails: [joining.email] });
+  const code = await mailedCode(joining.email, 'invitation');
+  const guest = await caller();
+  const joined = (await guest.send('POST', '/accept-invite', {
+    token: code,
+    email: joining.email,
+    name: joining.name,
+    display_name: joining.displayName,
+    password: PASSWORD,
+    password_confirmation: PASSWORD,
+    timezone: joining.timezone,
+  })) as { user: { id: number } };
+  await guest.dispose();
+  return { ...joining, id: joined.user.id };
+}
+
+/** Brings a person who has an account already into `team`, invited by its founder `owner`. */
+export async function inviteInto(team: FreshTeam, owner: Person, member: Person): Promise<void> {
+  const founder = await caller();
+  await founder.send('POST', '/auth/login', { email: owner.email, password: PASSWORD });
+  await bringIn(founder, team, member);
+  await founder.dispose();
 }

@@ -81,6 +81,22 @@ describe('users', () => {
     expect(twice.byId['20']!.name).toBe('Zed');
   });
 
+  test('a known user who joins one more team keeps the states of the other teams', () => {
+    const after = usersReducer(
+      knownUser(),
+      entities.userJoined({
+        user: { id: 10, name: 'Ann A.', teamState: { '2': { displayName: 'Annie' } } },
+      }),
+    );
+    expect(after.byId['10']).toEqual({
+      id: 10,
+      name: 'Ann A.',
+      tags: ['a'],
+      teamState: { '1': { state: 'busy' }, '2': { displayName: 'Annie' } },
+    });
+    expect(after.allIds).toEqual(['10']);
+  });
+
   test('failure and error reporting', () => {
     const failed = usersReducer(knownUser(), entities.usersFailed());
     expect(failed).toMatchObject({ hasLoaded: false, byId: {}, allIds: [] });

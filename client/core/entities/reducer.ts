@@ -52,7 +52,13 @@ export const usersReducer = createReducer(initialUsers, (builder) =>
     })
     .addCase(entities.userJoined, (state, { payload: { user } }) => {
       const key = String(user.id);
-      state.byId[key] = user;
+      // A member joining one more team keeps the states of the teams already shared.
+      const known = snapshot(state.byId[key]);
+      state.byId[key] = {
+        ...known,
+        ...user,
+        teamState: { ...known?.teamState, ...user.teamState },
+      };
       if (!state.allIds.includes(key)) state.allIds.push(key);
     })
     .addCase(entities.updateSingleUser, (state, { payload }) => {

@@ -142,6 +142,17 @@ export class FakeRealtime {
     },
   };
 
+  /** Token renewals asked for; they succeed unless `authorizeError` is set. */
+  authorizations = 0;
+  authorizeError: Error | null = null;
+  readonly auth = {
+    authorize: () => {
+      this.log.push('auth.authorize');
+      this.authorizations += 1;
+      return this.authorizeError ? Promise.reject(this.authorizeError) : Promise.resolve({});
+    },
+  };
+
   channel(name: string): FakeChannel {
     let channel = this.channelsByName.get(name);
     if (!channel) {
