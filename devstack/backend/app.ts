@@ -53,24 +53,27 @@ export async function createApp(options: AppOptions): Promise<App> {
   const { config, urls, db } = options;
   const settings = options.settings ?? backendSettings(config);
   let webOrigin = `http://${config.host}:${config.ports.web}`;
+  const realtime = new BackendRealtime({
+    db,
+    apiKey: config.secrets.messagingApiKey,
+    messagingRest: urls.messagingRest,
+    roomFormat: settings.roomFormat,
+    conference: {
+      apiKey: config.secrets.conferenceApiKey,
+      apiSecret: config.secrets.conferenceApiSecret,
+    },
+    log: options.realtimeLog ?? ((line) => console.warn(line)),
+  });
   const ctx: BackendContext = {
     config,
     urls,
     settings,
     db,
-    sessions: new Sessions(db, config.secrets.sessionSecret, settings.sessions),
+    sessions: new Sessions(db, config.secrets.sessionSecret, settings.sessions, (keys) =>
+      realtime.revokeTokens(keys),
+    ),
     outbox: new Outbox(db, options.mailLog ?? ((line) => console.log(line))),
-    realtime: new BackendRealtime({
-      db,
-      apiKey: config.secrets.messagingApiKey,
-      messagingRest: urls.messagingRest,
-      roomFormat: settings.roomFormat,
-      conference: {
-        apiKey: config.secrets.conferenceApiKey,
-        apiSecret: config.secrets.conferenceApiSecret,
-      },
-      log: options.realtimeLog ?? ((line) => console.warn(line)),
-    }),
+    realtime,
     webOrigin: () => webOrigin,
   };
   const app = Fastify({ logger: false });

@@ -181,7 +181,24 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '0001_initial': initial };
+/**
+ * Each session's tokens for the messaging service carry the session's revocation key, so
+ * that ending the session (or cutting its rights) revokes exactly its tokens.
+ */
+const sessionRealtimeKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('sessions')
+      .addColumn('realtime_key', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await sql`UPDATE sessions SET realtime_key = lower(hex(randomblob(24)))`.execute(db);
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_session_realtime_keys': sessionRealtimeKeys,
+};
 
 export async function migrate(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({

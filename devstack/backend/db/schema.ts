@@ -119,6 +119,8 @@ export interface SessionsTable {
   remember: number;
   created_at: string;
   expires_at: number;
+  /** The revocation key of the messaging tokens issued to this session. */
+  realtime_key: string;
 }
 
 export type CodePurpose = 'activation' | 'reset';

@@ -76,6 +76,25 @@ export class BackendRealtime {
     };
   }
 
+  /**
+   * Revokes the members' messaging tokens that carry these revocation keys: their connections
+   * end at once, and the tokens are refused from then on. A failure is logged: the tokens then
+   * run out by themselves.
+   */
+  async revokeTokens(revocationKeys: string[]): Promise<void> {
+    if (!this.client || this.closed) {
+      this.log(`${revocationKeys.length} session tokens not revoked: not connected`);
+      return;
+    }
+    try {
+      await this.client.auth.revokeTokens(
+        revocationKeys.map((value) => ({ type: 'revocationKey', value })),
+      );
+    } catch (error) {
+      this.log(`session tokens not revoked: ${(error as Ably.ErrorInfo).message}`);
+    }
+  }
+
   /** Requests to end an AI agent's participation, newest last (for the agent's handling). */
   agentKicks(): readonly AgentKick[] {
     return this.kicks;
