@@ -123,6 +123,13 @@ export interface SessionsTable {
   realtime_key: string;
 }
 
+/** A call room the backend issued a member a token for, while the member's call lasts. */
+export interface CallGrantsTable {
+  team_id: number;
+  user_id: number;
+  room: string;
+}
+
 export type CodePurpose = 'activation' | 'reset';
 
 export interface OneTimeCodesTable {
@@ -167,6 +174,7 @@ export interface Database {
   notifications: NotificationsTable;
   change_logs: ChangeLogsTable;
   sessions: SessionsTable;
+  call_grants: CallGrantsTable;
   one_time_codes: OneTimeCodesTable;
   oauth_states: OAuthStatesTable;
   mails: MailsTable;

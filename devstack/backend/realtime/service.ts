@@ -7,7 +7,7 @@ import { clientOptionsFor } from '../../messaging/server';
 import type { Db } from '../db/database';
 import { idParam } from '../validate';
 import { Announcer, type OutboundMessage } from './announcer';
-import { CALL_HANDLERS, endCallOfDeparted } from './calls';
+import { CALL_HANDLERS, endCall } from './calls';
 import {
   callChannel,
   channelOf,
@@ -219,8 +219,8 @@ export class BackendRealtime {
     const userId = idParam(clientId);
     if (userId === null) return;
     if (member.action === 'leave' || member.action === 'absent') {
-      if (roster.left(clientId, connectionId))
-        await endCallOfDeparted(this.options.db, teamId, userId);
+      // A member with no connection left in the team is in no call of it.
+      if (roster.left(clientId, connectionId)) await endCall(this.options.db, teamId, userId);
       return;
     }
     for (const ended of roster.seen(clientId, connectionId, member.timestamp))
