@@ -125,8 +125,9 @@ describe('the client and its tokens', () => {
   });
 
   test.each([
-    [401, 401],
+    [401, 403],
     [403, 403],
+    [502, 502],
     ['no answer', 500],
   ])('a failed token request (%s) goes to the SDK with status %s', async (status, expected) => {
     const failure = typeof status === 'number' ? httpFailure(status) : new Error('Network Error');

@@ -28,9 +28,14 @@ export const initialCounters = (): ConnectionCounters => ({
   reconnectAttempts: 1,
 });
 
-/** The SDK retries on its own schedule; a 403 from the backend fails the connection for good. */
+/**
+ * The SDK retries on its own schedule, but fails the connection for good on a 403. A 401 means
+ * the session has ended (signed out here or elsewhere): no retry can bring a token, so it goes
+ * to the SDK as a 403 too, instead of asking the backend again and again.
+ */
 function tokenFailure(error: unknown): Ably.ErrorInfo {
-  return new Ably.ErrorInfo(failureText(error), 40170, failureStatus(error) ?? 500);
+  const status = failureStatus(error);
+  return new Ably.ErrorInfo(failureText(error), 40170, status === 401 ? 403 : (status ?? 500));
 }
 
 /**

@@ -57,26 +57,29 @@ export async function createApp(options: AppOptions): Promise<App> {
   const { config, urls, db } = options;
   const settings = options.settings ?? backendSettings(config);
   let webOrigin = `http://${config.host}:${config.ports.web}`;
+  const realtime = new BackendRealtime({
+    db,
+    apiKey: config.secrets.messagingApiKey,
+    messagingRest: urls.messagingRest,
+    roomFormat: settings.roomFormat,
+    conference: {
+      apiKey: config.secrets.conferenceApiKey,
+      apiSecret: config.secrets.conferenceApiSecret,
+    },
+    snapshots: urls.snapshots,
+    log: options.realtimeLog ?? ((line) => console.warn(line)),
+  });
   const ctx: BackendContext = {
     config,
     urls,
     settings,
     db,
-    sessions: new Sessions(db, config.secrets.sessionSecret, settings.sessions),
+    sessions: new Sessions(db, config.secrets.sessionSecret, settings.sessions, (keys) =>
+      realtime.revokeTokens(keys),
+    ),
     signInThrottle: new SignInThrottle(config.signInThrottle),
     outbox: new Outbox(db, options.mailLog ?? ((line) => console.log(line))),
-    realtime: new BackendRealtime({
-      db,
-      apiKey: config.secrets.messagingApiKey,
-      messagingRest: urls.messagingRest,
-      roomFormat: settings.roomFormat,
-      conference: {
-        apiKey: config.secrets.conferenceApiKey,
-        apiSecret: config.secrets.conferenceApiSecret,
-      },
-      snapshots: urls.snapshots,
-      log: options.realtimeLog ?? ((line) => console.warn(line)),
-    }),
+    realtime,
     webOrigin: () => webOrigin,
     localAccess: options.localAccess ?? new LocalAccess(),
   };

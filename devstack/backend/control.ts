@@ -93,6 +93,7 @@ function parseRule(body: unknown): FaultRule {
 
 const DATA_TABLES = [
   'sessions',
+  'call_grants',
   'one_time_codes',
   'oauth_states',
   'mails',

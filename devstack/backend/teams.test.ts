@@ -313,6 +313,7 @@ describe('the own account and profile', () => {
       },
       password: 'daniel-pass-1',
       password_confirmation: 'daniel-pass-1',
+      current_password: stack.config.demoPassword,
     });
     expect(answer.status).toBe(200);
     const me = answer.body.user;
@@ -338,19 +339,19 @@ describe('the own account and profile', () => {
   });
 
   test.each([
-    ['an address in use', { email: demoEmail('bob') }, 'email'],
+    ['an address in use', { email: demoEmail('bob') }, ['email']],
     [
-      'an unconfirmed password',
+      'an unconfirmed password, without the current one',
       { password: 'new-password', password_confirmation: 'other' },
-      'password',
+      ['password', 'current_password'],
     ],
-    ['an empty name', { name: '' }, 'name'],
-  ])('updateUser refuses %s with errors', async (_case, body, field) => {
+    ['an empty name', { name: '' }, ['name']],
+  ])('updateUser refuses %s with errors', async (_case, body, fields) => {
     const carol = await stack.signedIn('carol');
     const id = (await carol.post('/api/v1/auth/me')).body.user.user.id;
     const answer = await carol.put(`/api/v1/users/${id}`, body);
     expect(answer.status).toBe(422);
-    expect(Object.keys(answer.body.errors)).toEqual([field]);
+    expect(Object.keys(answer.body.errors)).toEqual(fields);
   });
 
   test("updateUser on someone else's account answers 403", async () => {

@@ -1,7 +1,10 @@
 // Who is connecting, and with which rights. Two kinds of credential are accepted:
 // - an API key "name:secret" (the backend's own connection): full rights, any client id;
 // - a JWT (HS256) signed with a key's secret, header `kid` = the key name, claims
-//   `x-ably-clientId`, `x-ably-capability` (JSON text), `iat`, `exp`: what browsers hold.
+//   `x-ably-clientId`, `x-ably-capability` (JSON text), `x-ably-revocation-key`, `iat`, `exp`:
+//   what browsers hold.
+// A key's holder can revoke the tokens it issued, by client id or by revocation key: tokens
+// issued before the given time are then refused as revoked.
 import { timingSafeEqual } from 'node:crypto';
 import { decodeProtectedHeader, errors, jwtVerify } from 'jose';
 import { FULL_RIGHTS, parseCapability, type Capability } from './capability';
@@ -17,7 +20,20 @@ export interface Identity {
   /** Milliseconds since the epoch; tokens only. */
   expiresAt?: number;
   token?: string;
+  /** Tokens only: what a revocation can name this token by. */
+  revocable?: Revocable;
 }
+
+export interface Revocable {
+  keyName: string;
+  /** Milliseconds since the epoch (the `iat` claim; 0 when absent). */
+  issuedAt: number;
+  /** "clientId:<id>" and "revocationKey:<key>", as far as the token has them. */
+  targets: string[];
+}
+
+/** The kinds of revocation target served; the hosted service also revokes by channel. */
+export const REVOCATION_TARGET_TYPES = ['clientId', 'revocationKey'] as const;
 
 export class CredentialError extends Error {
   constructor(readonly info: ErrorInfo) {
@@ -27,11 +43,14 @@ export class CredentialError extends Error {
 
 const CLIENT_ID_CLAIM = 'x-ably-clientId';
 const CAPABILITY_CLAIM = 'x-ably-capability';
+const REVOCATION_KEY_CLAIM = 'x-ably-revocation-key';
 
 export class Keyring {
   private readonly secrets = new Map<string, string>();
   /** Tokens retired early through the control plane; they are answered as expired. */
   private readonly retired = new Set<string>();
+  /** "keyName target" -> tokens issued before this time (ms) are revoked. */
+  private readonly revocations = new Map<string, number>();
 
   constructor(apiKeys: readonly string[]) {
     for (const key of apiKeys) {
@@ -78,11 +97,31 @@ export class Keyring {
       throw new CredentialError(tokenFailure(error));
     }
     if (this.retired.has(token)) throw new CredentialError(Errors.tokenExpired());
-    return { method: 'token', token, ...claimsOf(payload) };
+    const identity: Identity = { method: 'token', token, ...claimsOf(payload, kid) };
+    if (this.isRevoked(identity)) throw new CredentialError(Errors.tokenRevoked());
+    return identity;
   }
 
   retire(token: string): void {
     this.retired.add(token);
+  }
+
+  /** From now on refuses the tokens of `keyName` that `target` names, issued before then (ms). */
+  revoke(keyName: string, target: string, issuedBefore: number): void {
+    const entry = `${keyName} ${target}`;
+    this.revocations.set(entry, Math.max(issuedBefore, this.revocations.get(entry) ?? 0));
+  }
+
+  isRevoked({ revocable }: Identity): boolean {
+    if (!revocable) return false;
+    return revocable.targets.some(
+      (target) =>
+        revocable.issuedAt < (this.revocations.get(`${revocable.keyName} ${target}`) ?? 0),
+    );
+  }
+
+  forgetRevocations(): void {
+    this.revocations.clear();
   }
 }
 
@@ -94,11 +133,17 @@ function tokenFailure(error: unknown): ErrorInfo {
   return Errors.invalidToken(error instanceof Error ? error.message : String(error));
 }
 
-function claimsOf(payload: Record<string, unknown>) {
+function claimsOf(payload: Record<string, unknown>, keyName: string) {
   const clientId = payload[CLIENT_ID_CLAIM];
   const capabilityText = payload[CAPABILITY_CLAIM];
+  const revocationKey = payload[REVOCATION_KEY_CLAIM];
   if (clientId !== undefined && (typeof clientId !== 'string' || clientId === '')) {
     throw new CredentialError(Errors.invalidToken(`${CLIENT_ID_CLAIM} must be a non-empty text`));
+  }
+  if (revocationKey !== undefined && (typeof revocationKey !== 'string' || revocationKey === '')) {
+    throw new CredentialError(
+      Errors.invalidToken(`${REVOCATION_KEY_CLAIM} must be a non-empty text`),
+    );
   }
   let capability = FULL_RIGHTS; // a token without the claim carries the key's own rights
   if (capabilityText !== undefined) {
@@ -111,10 +156,15 @@ function claimsOf(payload: Record<string, unknown>) {
       throw new CredentialError(Errors.invalidToken((error as Error).message));
     }
   }
+  const targets: string[] = [];
+  if (clientId !== undefined && clientId !== '*') targets.push(`clientId:${clientId}`);
+  if (revocationKey !== undefined) targets.push(`revocationKey:${revocationKey}`);
+  const issuedAt = typeof payload.iat === 'number' ? payload.iat * 1000 : 0;
   return {
     clientId: clientId === '*' ? undefined : clientId,
     anyClientId: clientId === '*',
     capability,
     expiresAt: (payload.exp as number) * 1000,
+    revocable: { keyName, issuedAt, targets },
   };
 }

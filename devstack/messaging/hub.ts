@@ -283,6 +283,26 @@ export class Hub {
     return affected;
   }
 
+  /**
+   * Revokes the tokens of `keyName` that the targets name and that were issued before
+   * `issuedBefore`: they are refused from now on, and the connections using them end at once
+   * (not resumable, so their presence members leave now). Clients get DISCONNECTED 40141,
+   * which the SDK answers by asking for a new token: one still entitled comes back.
+   */
+  revokeTokens(keyName: string, targets: string[], issuedBefore: number): number {
+    for (const target of targets) this.keyring.revoke(keyName, target, issuedBefore);
+    let ended = 0;
+    for (const connection of [...this.connections.values()]) {
+      if (!this.keyring.isRevoked(connection.identity)) continue;
+      ended++;
+      connection.send({ action: Action.DISCONNECTED, error: Errors.tokenRevoked() });
+      const socket = connection.socket;
+      this.discard(connection);
+      socket?.close();
+    }
+    return ended;
+  }
+
   /** Cuts every live socket as a network failure would; connections stay resumable. */
   dropAll(): number {
     const live = [...this.connections.values()].filter((c) => c.live);
@@ -301,6 +321,7 @@ export class Hub {
     }
     this.channels.clear();
     this.clientRates.clear();
+    this.keyring.forgetRevocations();
     this.refuseUntil = 0;
   }
 

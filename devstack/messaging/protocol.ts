@@ -99,6 +99,7 @@ export const Errors = {
   invalidCredentials: (detail: string) => errorInfo(40101, 401, `Invalid credentials: ${detail}`),
   incompatibleClientId: (detail: string) =>
     errorInfo(40102, 401, `Incompatible clientId: ${detail}`),
+  tokenRevoked: () => errorInfo(40141, 401, 'Token revoked'),
   tokenExpired: () => errorInfo(40142, 401, 'Token expired'),
   invalidToken: (detail: string) => errorInfo(40144, 401, `Invalid token: ${detail}`),
   notPermitted: (what: string) =>

@@ -1,12 +1,12 @@
-// The HTTP side the SDK uses: publishing over REST, reading presence, the server time and the
-// connectivity probe it runs before concluding that the network is down. Errors carry the
+// The HTTP side the SDK uses: publishing over REST, reading presence, revoking tokens, the
+// server time and the connectivity probe it runs before concluding that the network is down. Errors carry the
 // service's error object with a content type of exactly "application/json" (or msgpack):
 // with any parameter after it the SDK no longer finds the error code.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { permits, type Operation } from './capability';
 import { dataFor, decodeBody, encodeBody, type Format } from './codec';
-import { CredentialError, type Identity } from './credentials';
+import { CredentialError, REVOCATION_TARGET_TYPES, type Identity } from './credentials';
 import type { Hub } from './hub';
 import { wireOf } from './presence';
 import { Errors, PresenceAction, errorInfo, type ErrorInfo, type WireMessage } from './protocol';
@@ -86,6 +86,16 @@ function demand(identity: Identity, channel: string, operation: Operation): void
   }
 }
 
+function keyFrom(path: string): string | undefined {
+  const match = /^\/keys\/([^/]+)\/revokeTokens$/.exec(path);
+  if (!match) return undefined;
+  try {
+    return decodeURIComponent(match[1]!);
+  } catch {
+    throw new HttpError(errorInfo(40010, 400, 'Invalid key name'));
+  }
+}
+
 async function publish(hub: Hub, req: IncomingMessage, channel: string) {
   const identity = await identify(hub, req);
   demand(identity, channel, 'publish');
@@ -131,6 +141,70 @@ async function presence(hub: Hub, req: IncomingMessage, channel: string, format:
   };
 }
 
+const REVOCATION_LOOKBACK_MS = 60 * 60 * 1000;
+
+/**
+ * Token revocation as the hosted service offers it: only with the key that issued the tokens
+ * (basic auth), for targets "clientId:<id>" and "revocationKey:<key>", tokens issued before
+ * `issuedBefore` (default now; not in the future, at most an hour back). The answer is a
+ * batch result with one entry per target.
+ */
+async function revokeTokens(hub: Hub, req: IncomingMessage, keyName: string) {
+  const identity = await identify(hub, req);
+  const [, value = ''] = (req.headers.authorization ?? '').split(' ');
+  const usedKeyName = Buffer.from(value, 'base64').toString('utf8').split(':')[0];
+  if (identity.method !== 'key' || usedKeyName !== keyName) {
+    throw new HttpError(
+      errorInfo(40162, 401, 'Tokens can be revoked only with the API key that issued them'),
+    );
+  }
+  const format: Format = req.headers['content-type']?.startsWith(CONTENT_TYPES.msgpack)
+    ? 'msgpack'
+    : 'json';
+  let body: Record<string, unknown>;
+  try {
+    body = decodeBody(await readBody(req, hub.limits.maxFrameSize), format) as Record<
+      string,
+      unknown
+    >;
+  } catch {
+    throw new HttpError(Errors.malformed('the body is not a revocation request'));
+  }
+  const { targets, issuedBefore = Date.now(), allowReauthMargin } = body ?? {};
+  if (!Array.isArray(targets) || targets.length === 0 || !targets.every(isText)) {
+    throw new HttpError(Errors.malformed('"targets" must be a list of "type:value" texts'));
+  }
+  const now = Date.now();
+  if (typeof issuedBefore !== 'number' || issuedBefore > now) {
+    throw new HttpError(Errors.malformed('"issuedBefore" must be a time that has passed'));
+  }
+  if (issuedBefore < now - REVOCATION_LOOKBACK_MS) {
+    throw new HttpError(Errors.malformed('"issuedBefore" must be at most an hour ago'));
+  }
+  if (allowReauthMargin === true) {
+    throw new HttpError(Errors.malformed('"allowReauthMargin" is not served'));
+  }
+  const results = targets.map((target) => {
+    const type = target.slice(0, target.indexOf(':'));
+    if (!(REVOCATION_TARGET_TYPES as readonly string[]).includes(type) || !target.includes(':')) {
+      return { target, error: Errors.malformed(`unsupported revocation target "${target}"`) };
+    }
+    return { target, issuedBefore, appliesAt: now };
+  });
+  const revoked = results.filter((r) => 'appliesAt' in r).map((r) => r.target);
+  hub.revokeTokens(keyName, revoked, issuedBefore);
+  return {
+    status: 201,
+    body: {
+      successCount: revoked.length,
+      failureCount: results.length - revoked.length,
+      results,
+    },
+  };
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
 /** Answers the SDK's HTTP requests; false when the path is not one of them. */
 export async function handleRest(
   hub: Hub,
@@ -142,6 +216,7 @@ export async function handleRest(
   try {
     let result: { status: number; body: unknown } | undefined;
     let channel: string | undefined;
+    let keyName: string | undefined;
     if (req.method === 'GET' && path === CONNECTIVITY_PATH) {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('yes');
       return true;
@@ -151,6 +226,8 @@ export async function handleRest(
       result = await publish(hub, req, channel);
     } else if (req.method === 'GET' && (channel = channelFrom(path, 'presence'))) {
       result = await presence(hub, req, channel, format);
+    } else if (req.method === 'POST' && (keyName = keyFrom(path))) {
+      result = await revokeTokens(hub, req, keyName);
     }
     if (!result) return false;
     answer(res, result.status, result.body, format);

@@ -6,6 +6,10 @@
 // header. The token is an HMAC over a nonce and the session cookie, so it cannot be planted
 // from outside and stops working when the session changes; it is re-issued whenever the
 // browser's copy is missing or stale, and rotated at every sign-in and sign-out.
+//
+// Each session has a revocation key that its messaging tokens carry. Ending a session revokes
+// the tokens with its key; cutting a user's rights gives the sessions new keys, and the tokens
+// with the former ones are revoked. So no token outlives the session or the rights it had.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT } from 'jose';
@@ -38,7 +42,12 @@ export interface SessionInfo {
   userId: number;
   remember: boolean;
   expiresAt: number;
+  /** The revocation key of the session's messaging tokens. */
+  realtimeKey: string;
 }
+
+/** Revokes the messaging tokens that carry these revocation keys. */
+export type RevokeRealtimeAccess = (realtimeKeys: string[]) => Promise<void>;
 
 export class Sessions {
   private readonly current = new WeakMap<FastifyRequest, Promise<SessionInfo | null>>();
@@ -47,7 +56,8 @@ export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly secret: string,
-    private readonly lifetimes: SessionLifetimes = DEFAULT_LIFETIMES,
+    private readonly lifetimes: SessionLifetimes,
+    private readonly revokeRealtimeAccess: RevokeRealtimeAccess,
   ) {
     this.jwtKey = new TextEncoder().encode(secret);
   }
@@ -70,12 +80,17 @@ export class Sessions {
     if (!cookie) return null;
     const row = await this.db
       .selectFrom('sessions')
-      .select(['user_id', 'remember', 'expires_at'])
+      .select(['user_id', 'remember', 'expires_at', 'realtime_key'])
       .where('id_hash', '=', hashCode(cookie))
       .where('expires_at', '>', Date.now())
       .executeTakeFirst();
     return row
-      ? { userId: row.user_id, remember: row.remember === 1, expiresAt: row.expires_at }
+      ? {
+          userId: row.user_id,
+          remember: row.remember === 1,
+          expiresAt: row.expires_at,
+          realtimeKey: row.realtime_key,
+        }
       : null;
   }
 
@@ -103,6 +118,7 @@ export class Sessions {
     const id = randomCode();
     const lifetime = remember ? this.lifetimes.rememberMs : this.lifetimes.shortMs;
     const expiresAt = Date.now() + lifetime;
+    const realtimeKey = randomCode(24);
     await this.db
       .insertInto('sessions')
       .values({
@@ -111,29 +127,62 @@ export class Sessions {
         remember: remember ? 1 : 0,
         created_at: nowIso(),
         expires_at: expiresAt,
+        realtime_key: realtimeKey,
       })
       .execute();
     const maxAge = remember ? Math.floor(lifetime / 1000) : undefined;
     reply.setCookie(SESSION_COOKIE, id, { path: '/', httpOnly: true, sameSite: 'lax', maxAge });
     this.issueXsrf(reply, id, maxAge);
-    const session = { userId, remember, expiresAt };
+    const session = { userId, remember, expiresAt, realtimeKey };
     this.current.set(request, Promise.resolve(session));
     return this.signInToken(session);
   }
 
-  /** Ends the request's session (if any) and clears its cookie. */
+  /** Ends the request's session (if any) and its messaging access, and clears its cookie. */
   async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const cookie = request.cookies[SESSION_COOKIE];
     if (cookie) {
-      await this.db.deleteFrom('sessions').where('id_hash', '=', hashCode(cookie)).execute();
+      const ended = await this.db
+        .deleteFrom('sessions')
+        .where('id_hash', '=', hashCode(cookie))
+        .returning('realtime_key')
+        .execute();
       reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      await this.revoke(ended);
     }
     this.current.set(request, Promise.resolve(null));
     this.issueXsrf(reply, '');
   }
 
-  async endAllOf(userId: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  /** Ends every session of the user but the request's own (if given), with their access. */
+  async endAllOf(userId: number, keep?: FastifyRequest): Promise<void> {
+    const kept = keep?.cookies[SESSION_COOKIE];
+    let query = this.db.deleteFrom('sessions').where('user_id', '=', userId);
+    if (kept) query = query.where('id_hash', '!=', hashCode(kept));
+    await this.revoke(await query.returning('realtime_key').execute());
+  }
+
+  /**
+   * Gives every session of the user a new revocation key, and answers the former ones: the
+   * tokens that carry those still have the rights the user had before, and are to be revoked.
+   */
+  async renewRealtimeKeys(userId: number): Promise<string[]> {
+    const sessions = await this.db
+      .selectFrom('sessions')
+      .select(['id_hash', 'realtime_key'])
+      .where('user_id', '=', userId)
+      .execute();
+    for (const { id_hash } of sessions)
+      await this.db
+        .updateTable('sessions')
+        .set({ realtime_key: randomCode(24) })
+        .where('id_hash', '=', id_hash)
+        .execute();
+    return sessions.map((s) => s.realtime_key);
+  }
+
+  private async revoke(sessions: { realtime_key: string }[]): Promise<void> {
+    if (sessions.length > 0) await this.revokeRealtimeAccess(sessions.map((s) => s.realtime_key));
   }
 
   async expireAll(): Promise<void> {

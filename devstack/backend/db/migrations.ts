@@ -181,7 +181,42 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '0001_initial': initial };
+/**
+ * Each session's tokens for the messaging service carry the session's revocation key, so
+ * that ending the session (or cutting its rights) revokes exactly its tokens.
+ */
+const sessionRealtimeKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('sessions')
+      .addColumn('realtime_key', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await sql`UPDATE sessions SET realtime_key = lower(hex(randomblob(24)))`.execute(db);
+  },
+};
+
+/** The call rooms the backend has let each member into, for the call they are in. */
+const callGrants: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('call_grants')
+      .addColumn('team_id', 'integer', (c) =>
+        c.notNull().references('teams.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('room', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('call_grants_pk', ['team_id', 'user_id', 'room'])
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_session_realtime_keys': sessionRealtimeKeys,
+  '0003_call_grants': callGrants,
+};
 
 export async function migrate(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({

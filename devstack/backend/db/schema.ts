@@ -119,6 +119,15 @@ export interface SessionsTable {
   remember: number;
   created_at: string;
   expires_at: number;
+  /** The revocation key of the messaging tokens issued to this session. */
+  realtime_key: string;
+}
+
+/** A call room the backend issued a member a token for, while the member's call lasts. */
+export interface CallGrantsTable {
+  team_id: number;
+  user_id: number;
+  room: string;
 }
 
 export type CodePurpose = 'activation' | 'reset';
@@ -165,6 +174,7 @@ export interface Database {
   notifications: NotificationsTable;
   change_logs: ChangeLogsTable;
   sessions: SessionsTable;
+  call_grants: CallGrantsTable;
   one_time_codes: OneTimeCodesTable;
   oauth_states: OAuthStatesTable;
   mails: MailsTable;

@@ -33,15 +33,17 @@ describe('room names from the template', () => {
   });
 });
 
-async function announceCall(member: Member, callState: string, callRoom: string) {
-  await member.send(teamChannel(TEAM), 'user:change:call', {
-    teamId: TEAM,
+async function announceCall(member: Member, callState: string, callRoom: string, teamId = TEAM) {
+  await member.send(teamChannel(teamId), 'user:change:call', {
+    teamId,
     userId: member.id,
     callState,
     callRoom,
   });
+  // Out of a call, no room is kept.
+  const stored = { callState, callRoom: callState === 'not-in-call' ? null : callRoom };
   await vi.waitFor(async () => {
-    expect((await member.getMe()).user.teamState[TEAM]).toMatchObject({ callState, callRoom });
+    expect((await member.getMe()).user.teamState[teamId]).toMatchObject(stored);
   }, UNTIL);
 }
 
@@ -124,5 +126,132 @@ describe('call leave', () => {
     await carol.send(callChannel(TEAM), 'call:leave', { teamId: TEAM, userId: 0, room: '' });
     await stack.logged('dropped "call:leave"', since);
     expect((await carol.getMe()).user.teamState[TEAM]).toMatchObject({ callState, callRoom });
+  });
+});
+
+/** Starts a call and resolves with the room of each party's token. */
+async function startCall(
+  caller: Member,
+  callee: Member,
+  { teamId = TEAM, officeId = MAIN_OFFICE, index = 1 } = {},
+) {
+  const tokens = [caller, callee].map((m) =>
+    nextEnvelope(m.channel(userChannel(m.id)), 'user:call-token'),
+  );
+  await Promise.all([caller, callee].map((m) => m.channel(userChannel(m.id)).attach()));
+  await caller.send(callChannel(teamId), 'call:start', {
+    teamId,
+    officeId,
+    callerId: caller.id,
+    calleeId: callee.id,
+    index,
+    appVersion: '0.1.0',
+  });
+  return Promise.all(tokens.map(async (t) => (await t).payload.roomName as string));
+}
+
+/** What a member announces is dropped: the log says so and the stored state stays. */
+async function refusedAnnouncement(member: Member, callRoom: string, teamId = TEAM) {
+  const since = stack.logs.length;
+  await member.send(teamChannel(teamId), 'user:change:call', {
+    teamId,
+    userId: member.id,
+    callState: 'in-call',
+    callRoom,
+  });
+  expect(await stack.logged('dropped "user:change:call"', since)).toContain(callRoom);
+  expect((await member.getMe()).user.teamState[teamId]).toMatchObject({
+    callState: 'not-in-call',
+    callRoom: null,
+  });
+}
+
+const SECOND_TEAM = 2;
+const WORKSHOP = OTHER_TEAMS_OFFICE;
+
+describe('call rooms belong to their team', () => {
+  test.each([
+    ["another team's room", 'corvane-2_3_1'],
+    ["another team's room without an office", 'corvane-2_0_1'],
+    ["this team's name with another team's office", 'corvane-1_3_1'],
+    ['an index beyond the call colours', 'corvane-1_1_14'],
+    ['a name outside the template', 'somebody-elses-room'],
+  ])('announcing %s is refused', async (_case, room) => {
+    await refusedAnnouncement(await stack.member('carol'), room);
+  });
+
+  test("whatever a member announces, its start lets nobody into another team's call", async () => {
+    const [alice, bob] = [await stack.member('alice'), await stack.member('bob')];
+    const running = await startCall(alice, bob, { teamId: SECOND_TEAM, officeId: WORKSHOP });
+    expect(running).toEqual(['corvane-2_3_1', 'corvane-2_3_1']);
+    await announceCall(alice, 'in-call', 'corvane-2_3_1', SECOND_TEAM);
+
+    const [carol, dan] = [await stack.member('carol'), await stack.member('dan')];
+    await refusedAnnouncement(carol, 'corvane-2_3_1');
+    expect(await startCall(carol, dan, { officeId: WORKSHOP })).toEqual([
+      'corvane-1_1_1',
+      'corvane-1_1_1',
+    ]);
+  });
+});
+
+describe('a running call', () => {
+  test('admits its parties and whom they invite, not a member who claims to be in it', async () => {
+    const [alice, bob, carol, dan] = [
+      await stack.member('alice'),
+      await stack.member('bob'),
+      await stack.member('carol'),
+      await stack.member('dan'),
+    ];
+    expect(await startCall(alice, bob)).toEqual(['corvane-1_1_1', 'corvane-1_1_1']);
+    await announceCall(alice, 'in-call', 'corvane-1_1_1');
+    await announceCall(bob, 'in-call', 'corvane-1_1_1');
+
+    await refusedAnnouncement(carol, 'corvane-1_1_1');
+    // A new call named like the running one is no way in either.
+    const since = stack.logs.length;
+    const token = nextEnvelope(carol.channel(userChannel(carol.id)), 'user:call-token');
+    await carol.channel(userChannel(carol.id)).attach();
+    await carol.send(callChannel(TEAM), 'call:start', {
+      teamId: TEAM,
+      officeId: MAIN_OFFICE,
+      callerId: carol.id,
+      calleeId: dan.id,
+      index: 1,
+      appVersion: '0.1.0',
+    });
+    expect(await stack.logged('dropped "call:start"', since)).toContain('not let into');
+    // Alice invites Dan: he may be in her call.
+    expect(await startCall(alice, dan)).toEqual(['corvane-1_1_1', 'corvane-1_1_1']);
+    await announceCall(dan, 'in-call', 'corvane-1_1_1');
+    // Carol got nothing for the room she claimed.
+    const first = await Promise.race([token, Promise.resolve(null)]);
+    expect(first).toBeNull();
+  });
+
+  test('leaves no right behind once everybody has left', async () => {
+    const [alice, bob, carol] = [
+      await stack.member('alice'),
+      await stack.member('bob'),
+      await stack.member('carol'),
+    ];
+    // Carol is invited but never comes; the call ends.
+    await startCall(alice, bob);
+    await startCall(alice, carol);
+    await announceCall(alice, 'in-call', 'corvane-1_1_1');
+    await announceCall(bob, 'in-call', 'corvane-1_1_1');
+    for (const member of [alice, bob])
+      await member.send(callChannel(TEAM), 'call:leave', {
+        teamId: TEAM,
+        userId: member.id,
+        room: 'corvane-1_1_1',
+      });
+    await vi.waitFor(async () => {
+      expect((await bob.getMe()).user.teamState[TEAM].callState).toBe('not-in-call');
+    }, UNTIL);
+    // A new call in the same room: Carol's invitation to the old one lets her into nothing.
+    await startCall(bob, alice);
+    await announceCall(bob, 'in-call', 'corvane-1_1_1');
+    await refusedAnnouncement(carol, 'corvane-1_1_1');
   });
 });

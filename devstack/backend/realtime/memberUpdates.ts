@@ -6,6 +6,7 @@ import { mergeConfig, parseConfig } from '../model/config';
 import { parseIntervalIds, SNAPSHOT_EFFECTS } from '../model/intervals';
 import { addNotification } from '../model/notifications';
 import { idParam, isTimeZone, nameProblem, text } from '../validate';
+import { endCall, mayBeIn } from './calls';
 import { drop, isRecord } from './envelope';
 import { activeMember, teamOf, updateMembership, type Handler } from './handlers';
 
@@ -155,13 +156,17 @@ export const TEAM_HANDLERS: Record<string, Handler> = {
 
   'user:change:call': {
     sender: 'userId',
-    async handle({ db }, { teamId, senderId, payload }) {
+    async handle(ctx, { teamId, senderId, payload }) {
+      const { db } = ctx;
       await activeMember(db, senderId, teamId);
       const { callState, callRoom } = payload;
       if (typeof callState !== 'string' || !CALL_STATES.includes(callState))
         drop('unknown call state');
       if (callRoom !== null && callRoom !== undefined && typeof callRoom !== 'string')
         drop('the call room is not a text');
+      if (callState === 'not-in-call') return endCall(db, teamId!, senderId);
+      if (callRoom && !(await mayBeIn(ctx, teamId!, senderId, callRoom)))
+        drop(`${callRoom} is not a room of the team the member may be in`);
       await updateMembership(db, teamId!, senderId, {
         call_state: callState,
         call_room: callRoom || null,

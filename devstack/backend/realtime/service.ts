@@ -7,7 +7,7 @@ import { clientOptionsFor } from '../../messaging/server';
 import type { Db } from '../db/database';
 import { idParam } from '../validate';
 import { Announcer, type OutboundMessage } from './announcer';
-import { CALL_HANDLERS, endCallOfDeparted } from './calls';
+import { CALL_HANDLERS, endCall } from './calls';
 import {
   callChannel,
   channelOf,
@@ -77,6 +77,25 @@ export class BackendRealtime {
         this.kicks.splice(0, this.kicks.length - KEPT_AGENT_KICKS);
       },
     };
+  }
+
+  /**
+   * Revokes the members' messaging tokens that carry these revocation keys: their connections
+   * end at once, and the tokens are refused from then on. A failure is logged: the tokens then
+   * run out by themselves.
+   */
+  async revokeTokens(revocationKeys: string[]): Promise<void> {
+    if (!this.client || this.closed) {
+      this.log(`${revocationKeys.length} session tokens not revoked: not connected`);
+      return;
+    }
+    try {
+      await this.client.auth.revokeTokens(
+        revocationKeys.map((value) => ({ type: 'revocationKey', value })),
+      );
+    } catch (error) {
+      this.log(`session tokens not revoked: ${(error as Ably.ErrorInfo).message}`);
+    }
   }
 
   /** Requests to end an AI agent's participation, newest last (for the agent's handling). */
@@ -203,8 +222,8 @@ export class BackendRealtime {
     const userId = idParam(clientId);
     if (userId === null) return;
     if (member.action === 'leave' || member.action === 'absent') {
-      if (roster.left(clientId, connectionId))
-        await endCallOfDeparted(this.options.db, teamId, userId);
+      // A member with no connection left in the team is in no call of it.
+      if (roster.left(clientId, connectionId)) await endCall(this.options.db, teamId, userId);
       return;
     }
     for (const ended of roster.seen(clientId, connectionId, member.timestamp))

@@ -21,11 +21,15 @@ export function messagingCapability(userId: number, teamIds: number[]): Record<s
   return capability;
 }
 
-/** A messaging token: a JWT signed with the API key's secret, its name as `kid`. */
+/**
+ * A messaging token: a JWT signed with the API key's secret, its name as `kid`, carrying the
+ * session's revocation key.
+ */
 export async function messagingToken(
   apiKey: string,
   userId: number,
   capability: Record<string, string[]>,
+  revocationKey: string,
   ttlSeconds: number,
 ): Promise<string> {
   const separator = apiKey.indexOf(':');
@@ -35,6 +39,7 @@ export async function messagingToken(
   return new SignJWT({
     'x-ably-clientId': String(userId),
     'x-ably-capability': JSON.stringify(capability),
+    'x-ably-revocation-key': revocationKey,
   })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT', kid: keyName })
     .setIssuedAt(now)
@@ -47,6 +52,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: BackendContext): void {
   // the same answer.
   app.get<{ Querystring: { refresh?: string } }>('/realtime/channels/auth', async (request) => {
     const userId = await signedInUser(ctx, request);
+    const { realtimeKey } = (await ctx.sessions.session(request))!;
     const { refresh } = request.query;
     if (refresh !== undefined && refresh !== '0' && refresh !== '1')
       throw invalid({ refresh: ['The refresh flag must be 0 or 1.'] });
@@ -58,6 +64,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: BackendContext): void {
       ctx.config.secrets.messagingApiKey,
       userId,
       capability,
+      realtimeKey,
       ctx.settings.realtimeTokenSeconds,
     );
     return { token, room_format: ctx.settings.roomFormat };

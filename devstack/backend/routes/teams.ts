@@ -30,8 +30,11 @@ function flag(value: unknown): boolean | null {
   return null;
 }
 
-/** A member switched off leaves the team's clients; switched back on, joins them again. */
-function announceActivity(
+/**
+ * A member switched off leaves the team's clients and loses the team on the messaging service
+ * at once; switched back on, joins them again. The answer does not wait for the service.
+ */
+async function announceActivity(
   ctx: BackendContext,
   teamId: number,
   userId: number,
@@ -39,7 +42,9 @@ function announceActivity(
 ) {
   const { announce } = ctx.realtime;
   if (active === 'disable') {
-    void announce.removedFromTeam(userId, teamId);
+    const formerKeys = await ctx.sessions.renewRealtimeKeys(userId);
+    // The member's client hears of it first; then the tokens that still name the team end.
+    void announce.removedFromTeam(userId, teamId).then(() => ctx.realtime.revokeTokens(formerKeys));
   } else {
     void announce.memberJoined(teamId, userId);
     void announce.addedToTeam(userId, teamId);
@@ -239,7 +244,8 @@ export function teamRoutes(app: FastifyInstance, ctx: BackendContext): void {
             `${nameOf(actorId)} ${active === 'enable' ? 'enabled' : 'disabled'} ${nameOf(targetId!)}`,
           );
         });
-      if (active !== target.membership.active) announceActivity(ctx, teamId!, targetId!, active);
+      if (active !== target.membership.active)
+        await announceActivity(ctx, teamId!, targetId!, active);
     } else {
       throw new ApiError(422, {
         message: 'Nothing to change: send role_id or active.',

@@ -1,6 +1,8 @@
 // Saving the own account: name, address, password, saved settings and per-team profile.
+// A new password or address needs the current password (accounts without one, signed in only
+// through Slack or Google, aside) and ends the user's other sessions.
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../auth/passwords';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 import { signedInUser, type BackendContext } from '../context';
 import type { Db } from '../db/database';
 import { forbidden, Validation } from '../errors';
@@ -89,9 +91,22 @@ export function userRoutes(app: FastifyInstance, ctx: BackendContext): void {
     const own = profileChange(body, check, '');
     if (own.display_name) changes.display_name = own.display_name;
     if (own.timezone) changes.timezone = own.timezone;
-    if (typeof body.password === 'string' && body.password !== '') {
-      for (const problem of passwordProblems(body.password, body.password_confirmation))
+    // The account page sends the password with every save: the same one again is no change.
+    const newPassword =
+      typeof body.password === 'string' &&
+      body.password !== '' &&
+      !(await verifyPassword(body.password, user.password_hash))
+        ? body.password
+        : null;
+    if (newPassword !== null) {
+      for (const problem of passwordProblems(newPassword, body.password_confirmation))
         check.add('password', problem);
+    }
+    if ((newPassword !== null || changes.email !== undefined) && user.password_hash !== null) {
+      const current = typeof body.current_password === 'string' ? body.current_password : '';
+      if (current === '') check.add('current_password', 'The current password field is required.');
+      else if (!(await verifyPassword(current, user.password_hash)))
+        check.add('current_password', 'The current password is incorrect.');
     }
     const teamIds = await activeTeamIds(ctx.db, userId);
     const selected = idParam(body.selected_team);
@@ -107,13 +122,14 @@ export function userRoutes(app: FastifyInstance, ctx: BackendContext): void {
     }
     check.throwIfInvalid();
 
-    if (typeof body.password === 'string' && body.password !== '')
-      changes.password_hash = await hashPassword(body.password);
+    if (newPassword !== null) changes.password_hash = await hashPassword(newPassword);
     await ctx.db.transaction().execute(async (db) => {
       if (Object.keys(changes).length > 0)
         await db.updateTable('users').set(changes).where('id', '=', userId).execute();
       await saveTeams(db, userId, teamChanges);
     });
+    if (changes.password_hash !== undefined || changes.email !== undefined)
+      await ctx.sessions.endAllOf(userId, request);
     return { user: await ownUserRecord(ctx.db, userId) };
   });
 }

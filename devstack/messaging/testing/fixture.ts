@@ -30,6 +30,7 @@ export interface TokenSpec {
   capability?: CapabilityMap;
   /** Seconds from now; negative for a token that has already expired. */
   ttlSeconds?: number;
+  revocationKey?: string;
 }
 
 export async function mintToken(apiKey: string, spec: TokenSpec, secretOverride?: string) {
@@ -38,6 +39,7 @@ export async function mintToken(apiKey: string, spec: TokenSpec, secretOverride?
   return new SignJWT({
     'x-ably-clientId': spec.clientId,
     'x-ably-capability': JSON.stringify(spec.capability ?? { '*': ['*'] }),
+    ...(spec.revocationKey === undefined ? {} : { 'x-ably-revocation-key': spec.revocationKey }),
   })
     .setProtectedHeader({ alg: 'HS256', kid: keyName, typ: 'JWT' })
     .setIssuedAt(now)

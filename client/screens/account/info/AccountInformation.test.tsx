@@ -102,6 +102,21 @@ describe('the account page', () => {
     );
   });
 
+  test('the current password goes with the save when typed', async () => {
+    const harness = signedInViewer({}, { [`PUT /users/${VIEWER_ID}`]: { status: 200 } });
+    await openAccount(harness);
+    type('email', 'ann.archer@corvane.test');
+    type('currentPassword', 'old-pass-1');
+    type('password', 'N7#vq2!Lm4');
+    type('confirmation', 'N7#vq2!Lm4');
+    fireEvent.click(field('submit'));
+    await waitFor(() => expect(calls(harness.sent)).toHaveLength(1));
+    expect(calls(harness.sent)[0]!.body).toMatchObject({
+      email: 'ann.archer@corvane.test',
+      current_password: 'old-pass-1',
+    });
+  });
+
   test('a refused save shows the failure instead of the confirmation', async () => {
     const harness = signedInViewer({}, { [`PUT /users/${VIEWER_ID}`]: { status: 422 } });
     await openAccount(harness);

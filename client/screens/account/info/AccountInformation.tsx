@@ -1,5 +1,6 @@
 // The own account: name, display name, address, time zone and password, and the connected
 // sign-in providers. The record is fetched afresh on opening and on every change of team.
+// A new password or address needs the current password, which goes with the save when typed.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useLocation } from 'react-router';
@@ -77,6 +78,7 @@ export function AccountInformation() {
   const { search } = useLocation();
   const [record, setRecord] = useAccountRecord();
   const [passwords, setPasswords] = useState({ password: '', confirmation: '' });
+  const [currentPassword, setCurrentPassword] = useState('');
   const [errors, setErrors] = useState<AccountErrors>({});
   const { hasError, errorMessage } = useSelector(
     (state: { entities: EntitiesState }) => state.entities.users,
@@ -116,6 +118,7 @@ export function AccountInformation() {
           displayName: record.displayName,
           password: passwords.password,
           password_confirmation: passwords.confirmation,
+          ...(currentPassword === '' ? {} : { current_password: currentPassword }),
         },
       }),
     );
@@ -153,6 +156,16 @@ export function AccountInformation() {
           value={shownTimezone(record)}
           onChange={(z) => edit('timezone', z)}
         />
+        <FieldLabel htmlFor="account-currentPassword">Current Password</FieldLabel>
+        <TextInput
+          id="account-currentPassword"
+          type="password"
+          autoComplete="current-password"
+          value={currentPassword}
+          onChange={(event) => setCurrentPassword(event.target.value)}
+          inputProps={{ 'data-testid': 'account-currentPassword' }}
+        />
+        <FormHelperText>Needed to change your password or email address.</FormHelperText>
         <FieldLabel htmlFor="account-password">Change Password</FieldLabel>
         <TextInput
           id="account-password"
