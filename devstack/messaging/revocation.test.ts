@@ -50,6 +50,7 @@ describe('revoking tokens', () => {
     const bystander = fx.tokenClient({ clientId: '12' });
     await Promise.all([connected(revoked.realtime), connected(bystander.realtime)]);
     const bystanderConnection = bystander.realtime.connection.id;
+    const revokedConnection = revoked.realtime.connection.id;
     const disconnected = nextState(revoked.realtime, 'disconnected');
 
     const result = await fx.rest().auth.revokeTokens([{ type: 'clientId', value: '11' }]);
@@ -59,7 +60,9 @@ describe('revoking tokens', () => {
       failureCount: 0,
       results: [{ target: 'clientId:11', issuedBefore: expect.any(Number) }],
     });
-    expect(await connectionsOf('11')).toEqual([]);
+    // A token issued after the revocation may bring the SDK straight back: the revoked
+    // connection is what must be gone.
+    expect((await connectionsOf('11')).map((c) => c.id)).not.toContain(revokedConnection);
     expect((await disconnected).reason?.code).toBe(REVOKED);
     expect(await publishWith(revoked.tokens[0]!)).toBe(REVOKED);
     expect(await publishWith(bystander.tokens[0]!)).toBeUndefined();
