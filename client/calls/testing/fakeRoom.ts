@@ -17,6 +17,8 @@ export interface FakeTrack {
   attachedElements: HTMLMediaElement[];
   stopped: boolean;
   stop: () => void;
+  mute: () => Promise<FakeTrack>;
+  unmute: () => Promise<FakeTrack>;
   detach: () => void;
   getProcessor: () => undefined;
   stopProcessor: () => Promise<void>;
@@ -34,6 +36,14 @@ export function fakeTrack(source: 'camera' | 'microphone', deviceId = `${source}
     stopped: false,
     stop: () => {
       track.stopped = true;
+    },
+    mute: () => {
+      track.isMuted = true;
+      return Promise.resolve(track);
+    },
+    unmute: () => {
+      track.isMuted = false;
+      return Promise.resolve(track);
     },
     detach: () => {
       track.attachedElements = [];
@@ -64,14 +74,16 @@ export function publicationOf(track: FakeTrack, subscribed = true): FakePublicat
   const publication: FakePublication = {
     source: track.source,
     track,
-    isMuted: false,
+    isMuted: track.isMuted,
     isSubscribed: subscribed,
     mute: () => {
       publication.isMuted = true;
+      track.isMuted = true;
       return Promise.resolve();
     },
     unmute: () => {
       publication.isMuted = false;
+      track.isMuted = false;
       return Promise.resolve();
     },
   };
@@ -96,6 +108,8 @@ export class FakeRoom {
   readonly handlers = new Map<string, Set<Handler>>();
   readonly unpublished: FakeTrack[] = [];
   unpublishError: Error | null = null;
+  /** When set, publishing fails with it. */
+  publishError: Error | null = null;
   disconnected = 0;
   readonly localParticipant: {
     identity: string;
@@ -118,6 +132,7 @@ export class FakeRoom {
       isLocal: true as const,
       trackPublications: new Map<string, FakePublication>(),
       publishTrack: (track: FakeTrack) => {
+        if (this.publishError) return Promise.reject(this.publishError);
         const publication = publicationOf(track);
         local.trackPublications.set(track.source, publication);
         this.emit(RoomEvent.LocalTrackPublished, publication, local);
