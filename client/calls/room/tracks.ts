@@ -172,8 +172,10 @@ export async function replacePublished(
 }
 
 /**
- * Moves the published track of `source` to the device the settings name, keeping it hidden
- * or muted as the user has it. Fails when the new track cannot be made or published.
+ * Moves the published track of `source` to the device the settings name. A muted microphone
+ * goes out muted; beyond that the call view brings the new publication in line with the
+ * toggles as they are once it is out (not as they were when the switch began). Fails when
+ * the new track cannot be made or published.
  */
 export async function switchDevice(
   room: Room,
@@ -185,6 +187,4 @@ export async function switchDevice(
   const [track] = await createTracks([source], settings, undefined, processors);
   if (!track) throw new Error(`no ${source} track`);
   await replacePublished(room, source, track, toggles);
-  if (source === 'camera') await setCameraEnabled(room, toggles.callVideo);
-  else await setMicrophoneMuted(room, toggles.mute);
 }

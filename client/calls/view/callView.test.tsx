@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { Room } from 'livekit-client';
+import type { LocalTrack, Room } from 'livekit-client';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { TrackEntry } from '../../core/liveObjects';
+import type { TrackEntry, TrackMap } from '../../core/liveObjects';
 import { updateSettingState } from '../../core/settings/actions';
 import { setPictureInPicture } from '../../core/ui/actions';
-import { setMute } from '../../core/user/actions';
-import { sendLeave } from '../actions';
-import { FakeRoom, fakeTrack, publicationOf } from '../testing/fakeRoom';
+import { setCallVideo, setMute } from '../../core/user/actions';
+import { receiveStart, receiveUserCallStateChanged, sendLeave } from '../actions';
+import { createRoomSession } from '../room/session';
+import { replacePublished } from '../room/tracks';
+import { FakeRoom, fakeSdk, fakeTrack, publicationOf } from '../testing/fakeRoom';
 import { BOB, ME, TEAM, type OfficeSetup } from '../testing/officeState';
 import { renderCall } from '../testing/renderCall';
 import { CallKeepers } from './CallKeepers';
@@ -25,7 +27,16 @@ const inCall: OfficeSetup = {
 afterEach(() => {
   vi.unstubAllGlobals();
   FakeRoom.created.length = 0;
+  FakeRoom.connectGate = null;
+  FakeRoom.publishGate = null;
 });
+
+/** A promise the test settles when it likes. */
+function gate() {
+  let open: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (open = resolve));
+  return { closed, open };
+}
 
 describe('the Escape key', () => {
   test.each([
@@ -173,6 +184,117 @@ describe('the room’s toggles', () => {
         attributes: { isMute: 'mute' },
       }),
     );
+  });
+});
+
+describe('the published tracks follow mute and video whatever the order of events', () => {
+  const joining: OfficeSetup = {
+    topLevel: 'joining',
+    me: { callState: 'joining', callRoom: ROOM },
+    members: { [BOB]: { callState: 'joining', callRoom: ROOM } },
+  };
+
+  function session() {
+    const cameras = [device('videoinput', 'camera-1')];
+    const mics = [device('audioinput', 'mic-1')];
+    return createRoomSession({
+      loadSdk: () => Promise.resolve(fakeSdk()),
+      mountDevices: () => Promise.resolve({ cameras, mics, speakers: [] }),
+      createTracksWithRetry: (sources) =>
+        Promise.resolve([fakeTrack(sources[0]!)]) as unknown as Promise<LocalTrack[]>,
+      conferenceUrl: 'ws://conference.test',
+      inShell: () => false,
+      pauseMedia: () => undefined,
+    });
+  }
+
+  test.each([
+    ['chosen while the room connects', 'connecting'],
+    ['chosen once the in-call state is back, while the camera is being published', 'publishing'],
+  ])('Mute and Hide Video %s reach the published tracks', async (_case, moment) => {
+    const connecting = gate();
+    const publishing = gate();
+    FakeRoom.connectGate = connecting.closed;
+    FakeRoom.publishGate = publishing.closed;
+    const { joinRoom, leaveRoom } = session();
+    const { store, live, clientChannels } = renderCall(<CallKeepers />, joining, {
+      joinRoom,
+      leaveRoom,
+    });
+    const hideAndMute = () =>
+      act(() => {
+        store.dispatch(setMute({ mute: true }));
+        store.dispatch(setCallVideo({ callVideo: false }));
+      });
+    act(() => {
+      store.dispatch(
+        receiveStart({
+          callerId: ME,
+          calleeId: BOB,
+          roomName: ROOM,
+          token: 'jwt',
+          clientChannels,
+          setTracks: live.tracks.setTracks,
+          setRoom: live.room.setRoom,
+        }),
+      );
+    });
+    await vi.waitFor(() => expect(FakeRoom.created[0]?.state).toBe('connecting'));
+    const room = FakeRoom.created[0]!;
+    if (moment === 'connecting') hideAndMute();
+    await act(async () => connecting.open());
+    await vi.waitFor(() => expect(live.room.room).toBe(room));
+    // The own "in-call" comes back before the publications are out.
+    act(() => {
+      store.dispatch(
+        receiveUserCallStateChanged({
+          userId: ME,
+          callState: { callState: 'in-call', callRoom: ROOM },
+        }),
+      );
+    });
+    if (moment === 'publishing') hideAndMute();
+    await act(async () => publishing.open());
+    await vi.waitFor(() => expect(room.localParticipant.trackPublications.size).toBe(2));
+    const published = room.localParticipant.trackPublications;
+    await vi.waitFor(() =>
+      expect([published.get('camera')?.isMuted, published.get('microphone')?.isMuted]).toEqual([
+        true,
+        true,
+      ]),
+    );
+  });
+  test('a camera replaced while the video is hidden goes out hidden', async () => {
+    const { live, change, store } = renderCall(<CallKeepers />, inCall);
+    const room = new FakeRoom({});
+    room.state = 'connected';
+    const ownTracks = (registry: TrackMap) => ({
+      ...registry,
+      [String(ME)]: [...room.localParticipant.trackPublications.values()] as never,
+    });
+    store.dispatch(setCallVideo({ callVideo: false }));
+    await room.localParticipant.publishTrack(fakeTrack('camera'));
+    change((holders) => {
+      holders.room.setRoom(room as unknown as Room);
+      holders.tracks.setTracks(ownTracks);
+    });
+    await vi.waitFor(() =>
+      expect(room.localParticipant.getTrackPublication('camera')?.isMuted).toBe(true),
+    );
+    await replacePublished(
+      room as unknown as Room,
+      'camera',
+      fakeTrack('camera', 'camera-2') as never,
+      {
+        callVideo: false,
+        mute: false,
+      },
+    );
+    change((holders) => holders.tracks.setTracks(ownTracks));
+    await vi.waitFor(() =>
+      expect(room.localParticipant.getTrackPublication('camera')?.isMuted).toBe(true),
+    );
+    expect(live.room.room).toBe(room);
   });
 });
 
