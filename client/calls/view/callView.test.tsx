@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import type { LocalTrack, Room } from 'livekit-client';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { TrackEntry, TrackMap } from '../../core/liveObjects';
 import { updateSettingState } from '../../core/settings/actions';
-import { setPictureInPicture } from '../../core/ui/actions';
 import { setCallVideo, setMute } from '../../core/user/actions';
 import { receiveStart, receiveUserCallStateChanged, sendLeave } from '../actions';
 import { createRoomSession } from '../room/session';
@@ -26,6 +26,7 @@ const inCall: OfficeSetup = {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   FakeRoom.created.length = 0;
   FakeRoom.connectGate = null;
   FakeRoom.publishGate = null;
@@ -98,11 +99,26 @@ function remote(source: 'camera' | 'microphone') {
   return { track, attach, detach, publication: publicationOf(track) as unknown as TrackEntry };
 }
 
+/** The page runs in the shell, with a bridge that the test can send focus changes through. */
+function inTheShell() {
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
+    'Mozilla/5.0 Corvane/0.1.0 Electron/45.8.2',
+  );
+  const listeners = new Map<string, (value: unknown) => void>();
+  vi.stubGlobal('ipcRender', {
+    on: (channel: string, callback: (value: unknown) => void) => {
+      listeners.set(channel, callback);
+      return () => listeners.delete(channel);
+    },
+  });
+  return (focused: 0 | 1) => act(() => listeners.get('windowFocused')?.(focused));
+}
+
 describe('a tile’s media', () => {
-  test('camera and voice play in their elements, stop while the small window is open, and go with the tile', () => {
+  test('camera and voice play in their elements and go with the tile', () => {
     const camera = remote('camera');
     const voice = remote('microphone');
-    const { store, unmount } = renderCall(
+    const { unmount } = renderCall(
       <TileMedia
         userId={BOB}
         kind="member"
@@ -114,17 +130,66 @@ describe('a tile’s media', () => {
     expect(camera.attach).toHaveBeenCalledWith(video);
     expect(voice.attach).toHaveBeenCalledWith(document.getElementById(`audio-${BOB}`));
     expect(video).toBeVisible();
-
-    act(() => void store.dispatch(setPictureInPicture({ isPictureInPicture: true })));
-    expect(camera.track.attachedElements).toEqual([]);
-    expect(voice.track.attachedElements).toEqual([]);
-    expect(document.getElementById(`self-video-${BOB}`)).not.toBeVisible();
-
-    act(() => void store.dispatch(setPictureInPicture({ isPictureInPicture: false })));
-    expect(camera.track.attachedElements).toHaveLength(1);
     unmount();
     expect(camera.track.attachedElements).toEqual([]);
     expect(voice.track.attachedElements).toEqual([]);
+  });
+
+  test('losing the window focus in the shell keeps the call playing while no small window shows it', () => {
+    const focus = inTheShell();
+    const camera = remote('camera');
+    const voice = remote('microphone');
+    const { store } = renderCall(
+      <>
+        <CallKeepers />
+        <TileMedia
+          userId={BOB}
+          kind="member"
+          publications={[camera.publication, voice.publication]}
+        />
+      </>,
+      inCall,
+    );
+    focus(0);
+    expect(store.getState().ui.isPictureInPicture).toBe(true);
+    expect(store.getState().user.teamState[TEAM]?.layout).toBe(3);
+    expect(camera.track.attachedElements).toHaveLength(1);
+    expect(voice.track.attachedElements).toHaveLength(1);
+    expect(document.getElementById(`self-video-${BOB}`)).toBeVisible();
+  });
+
+  test('the main window lets go of what a small-window tile plays, and takes it back when it goes', () => {
+    const camera = remote('camera');
+    const voice = remote('microphone');
+    function MainAndSmall() {
+      const [small, setSmall] = useState(false);
+      return (
+        <>
+          <button data-testid="small" onClick={() => setSmall((open) => !open)} />
+          <div data-testid="main-window">
+            <TileMedia
+              userId={BOB}
+              kind="member"
+              publications={[camera.publication, voice.publication]}
+            />
+          </div>
+          {small && (
+            <div data-testid="small-window">
+              <TileMedia userId={BOB} kind="member" publications={[camera.publication]} isOnPip />
+            </div>
+          )}
+        </>
+      );
+    }
+    renderCall(<MainAndSmall />, inCall);
+    const element = (windowId: string, tag: 'video' | 'audio') =>
+      screen.getByTestId(windowId).querySelector(tag);
+    fireEvent.click(screen.getByTestId('small'));
+    expect(camera.track.attachedElements).toEqual([element('small-window', 'video')]);
+    expect(voice.track.attachedElements).toEqual([element('main-window', 'audio')]);
+    fireEvent.click(screen.getByTestId('small'));
+    expect(camera.track.attachedElements).toEqual([element('main-window', 'video')]);
+    expect(voice.track.attachedElements).toEqual([element('main-window', 'audio')]);
   });
 });
 
