@@ -46,18 +46,16 @@ test('End Call while the call is joining leaves no live track and no in-call at 
     .poll(async () => (await tracks()).opened)
     .toEqual(expect.arrayContaining(['audio', 'video']));
   await expect.poll(async () => (await tracks()).live).toEqual([]);
-  // Lou's own join went on; when Kim reaches the room, Lou sees and hears Kim. A status
-  // change of Kim's, sent after everything the join did, comes to Lou after it.
+  // Lou's own join went on. A status change of Kim's, sent after everything Kim's join did,
+  // reaches Lou after it: by then Lou has seen no in-call of Kim's.
   await at(kim).setStatus('back in a minute');
   await expect(at(lou).tileStatus(kim)).toHaveText('back in a minute');
   expect(await at(lou).callStateOf(kim)).toBe('not-in-call');
   expect(Object.values((await at(lou).call()).calls).flat()).not.toContain(kim.id);
   expect((await at(lou).tileMedia(kim)).frames).toBe(0);
-  // Left alone in the room, Lou ends the call by hand.
-  if ((await at(lou).call()).callState !== 'not-in-call') {
-    await at(lou).inCall();
-    await at(lou).callItem('end-call').click();
-  }
+  // Nobody else comes to Lou's room, and no room event tells Lou so: Lou ends it by hand.
+  await at(lou).inCall();
+  await at(lou).callItem('end-call').click();
   await at(lou).notInCall();
 });
 

@@ -1,6 +1,7 @@
 // The conference room session: one room at a time. Joining finds the devices, opens the
 // microphone and the camera (with retries), connects with the call's token and publishes;
-// leaving lets go of the room at once and stops every local track behind the user's back.
+// leaving, at whatever step the join is, lets go of the room at once and stops every track
+// the join opened behind the user's back.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { LocalTrack, Room, RoomOptions } from 'livekit-client';
 import { buffers, eventChannel } from 'redux-saga';
