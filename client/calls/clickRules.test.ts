@@ -22,6 +22,7 @@ const click = (overrides: Partial<TileClick> = {}): TileClick => ({
   idle: false,
   displayName: 'Bob',
   hasTeamChannel: true,
+  startOnItsWay: false,
   ...overrides,
 });
 
@@ -52,6 +53,12 @@ describe('a click on a teammate’s tile', () => {
       { members: { [AI]: { is_ai: 1 } } },
       { member: { id: AI, is_ai: 1 }, connected: true },
       { kind: 'remove-agent' },
+    ],
+    [
+      'while a start for the teammate is on its way does nothing',
+      { topLevel: 'not-in-call' },
+      { startOnItsWay: true },
+      { kind: 'nothing' },
     ],
     [
       'on an away teammate warns',

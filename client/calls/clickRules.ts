@@ -32,6 +32,8 @@ export interface TileClick {
   displayName: string;
   /** Whether the selected team's team channel is held. */
   hasTeamChannel: boolean;
+  /** An earlier click's start for this member has not led anywhere yet. */
+  startOnItsWay: boolean;
 }
 
 export type TileClickDecision =
@@ -55,6 +57,8 @@ export const isAiUser = (user: object) => Number((user as { is_ai?: unknown }).i
 
 export function decideTileClick(state: CallsState, click: TileClick): TileClickDecision {
   const { member, connected, availability, displayName } = click;
+  // One start per click burst: the rules apply once while a start is on its way.
+  if (click.startOnItsWay) return { kind: 'nothing' };
   const ai = isAiUser(member);
   if (ai && connected) return { kind: 'remove-agent' };
   if (availability === 'away') return { kind: 'warn', message: CANNOT_CALL_AWAY };

@@ -6,6 +6,10 @@ import { PASSWORD, type Person } from '../office/freshTeams';
 import { Office } from '../office/officePage';
 
 export interface CallView {
+  teamId: number;
+  mute: boolean;
+  callVideo: boolean;
+  pictureInPicture: boolean;
   callState: string | undefined;
   callRoom: string | null;
   topLevel: string | undefined;
@@ -17,13 +21,21 @@ export interface CallView {
 }
 
 interface HookState {
+  entities: {
+    teams: { byId: Record<string, { calls?: Record<string, number[]> }> };
+    users: {
+      byId: Record<string, { teamState?: Record<string, { callState?: string }> }>;
+    };
+  };
   user: {
+    mute: boolean;
+    callVideo: boolean;
     selectedTeam: number;
     callState?: string;
     teamState: Record<string, { callState?: string; callRoom?: string | null; layout?: number }>;
   };
-  entities: { teams: { byId: Record<string, { calls?: Record<string, number[]> }> } };
   call: { activeSpeaker: number | null };
+  ui: { isPictureInPicture: boolean };
   notification: { audio: string; snackbar: CallView['snackbar'] };
 }
 
@@ -48,23 +60,49 @@ interface PageDevices {
   getUserMedia(constraints: unknown): Promise<{ getTracks(): PageTrack[] }>;
   enumerateDevices(): Promise<unknown[]>;
 }
+interface HeldDevices {
+  hold(): void;
+  letGo(): void;
+  /** Requests waiting for the test to let go. */
+  waiting: number;
+}
 interface PageWindow {
   navigator: { mediaDevices: PageDevices };
   corvaneOpenedTracks?: PageTrack[];
+  corvaneDevices?: HeldDevices;
   DOMException: new (message: string, name: string) => Error;
   document: { getElementById(id: string): unknown };
   getComputedStyle(element: unknown): { display: string };
 }
 
 // Every camera and microphone track the page opens is kept, so a test can tell whether one
-// is still live after a call.
+// is still live after a call. While a test holds the devices, opening them waits until it
+// lets go: the test can act while a join is still opening its camera and microphone.
 const RECORD_TRACKS = () => {
   const page = globalThis as unknown as PageWindow;
   const opened: PageTrack[] = [];
   page.corvaneOpenedTracks = opened;
+  let held: Promise<void> | null = null;
+  let release: () => void = () => undefined;
+  const control: HeldDevices = {
+    hold: () => {
+      held = new Promise<void>((resolve) => (release = resolve));
+    },
+    letGo: () => {
+      held = null;
+      release();
+    },
+    waiting: 0,
+  };
+  page.corvaneDevices = control;
   const devices = page.navigator.mediaDevices;
   const original = devices.getUserMedia.bind(devices);
   devices.getUserMedia = async (constraints) => {
+    if (held) {
+      control.waiting += 1;
+      await held;
+      control.waiting -= 1;
+    }
     const stream = await original(constraints);
     opened.push(...stream.getTracks());
     return stream;
@@ -81,13 +119,18 @@ const NO_DEVICES = () => {
 };
 
 export class CallOffice extends Office {
-  /** Signs in, in a context of its own; `devices: false` is a machine without any. */
+  /**
+   * Signs in, in a context of its own; `devices: false` is a machine without any, and
+   * `userAgent` overrides the one the test's options give.
+   */
   static async openFor(
     browser: Browser,
     me: Person,
-    options: { devices?: boolean } = {},
+    options: { devices?: boolean; userAgent?: string } = {},
   ): Promise<CallOffice> {
-    const context = await browser.newContext();
+    const context = await browser.newContext(
+      options.userAgent ? { userAgent: options.userAgent } : {},
+    );
     await context.addInitScript(options.devices === false ? NO_DEVICES : RECORD_TRACKS);
     const page = await context.newPage();
     const signIn = new SignInPage(page);
@@ -104,6 +147,10 @@ export class CallOffice extends Office {
     const team = String(state.user.selectedTeam);
     const own = state.user.teamState[team] ?? {};
     return {
+      teamId: state.user.selectedTeam,
+      mute: state.user.mute,
+      callVideo: state.user.callVideo,
+      pictureInPicture: state.ui.isPictureInPicture,
       callState: own.callState,
       callRoom: own.callRoom ?? null,
       topLevel: state.user.callState,
@@ -113,6 +160,36 @@ export class CallOffice extends Office {
       audio: state.notification.audio,
       snackbar: state.notification.snackbar,
     };
+  }
+
+  /** The call state this page holds for `person` in the selected team. */
+  async callStateOf(person: Person): Promise<string | undefined> {
+    const state = (await storeState(this.page)) as unknown as HookState;
+    const team = String(state.user.selectedTeam);
+    return state.entities.users.byId[String(person.id)]?.teamState?.[team]?.callState;
+  }
+
+  /** From now on the page's camera and microphone open only when `letGoOfDevices` runs. */
+  holdDevices() {
+    return this.page.evaluate(() => (globalThis as unknown as PageWindow).corvaneDevices!.hold());
+  }
+
+  letGoOfDevices() {
+    return this.page.evaluate(() => (globalThis as unknown as PageWindow).corvaneDevices!.letGo());
+  }
+
+  /** Waits until the own state is "joining" and the join waits for the held devices. */
+  async joiningOnHeldDevices() {
+    await expect
+      .poll(async () => (await this.call()).callState, `${this.me.key} is joining`)
+      .toBe('joining');
+    await expect
+      .poll(
+        () =>
+          this.page.evaluate(() => (globalThis as unknown as PageWindow).corvaneDevices!.waiting),
+        `${this.me.key}'s join waits for the camera and microphone`,
+      )
+      .toBeGreaterThan(0);
   }
 
   /** Waits until the own state is "in-call" and returns the room. */

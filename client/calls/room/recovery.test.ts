@@ -3,6 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { defaultSettings } from '../../core/settings/reducer';
 import { FakeRoom, fakeTrack } from '../testing/fakeRoom';
 import { recoverTracks } from './recovery';
+import { createTracks } from './tracks';
 
 vi.mock('./tracks', async (original) => ({
   ...(await original<typeof import('./tracks')>()),
@@ -32,6 +33,9 @@ const devices = async (room: FakeRoom) =>
       ),
     ),
   );
+
+const settings = { ...defaultSettings(), camera: 'cam-2', mic: 'mic-2' };
+const toggles = { callVideo: true, mute: false };
 
 describe('track recovery after a device change', () => {
   test.each([
@@ -82,4 +86,13 @@ describe('track recovery after a device change', () => {
     expect(old.mediaStreamTrack.readyState).toBe('ended');
     expect(room.unpublished).toEqual([old]);
   });
+});
+
+test('a new track whose publish fails is stopped', async () => {
+  const room = await roomWith('cam-1', 'mic-1');
+  room.publishError = new Error('publish timed out');
+  vi.mocked(createTracks).mockClear();
+  await recoverTracks(room as unknown as Room, settings, toggles);
+  const [created] = await vi.mocked(createTracks).mock.results[0]!.value;
+  expect(created.mediaStreamTrack.readyState).toBe('ended');
 });

@@ -4,14 +4,14 @@
 import type { LocalTrack, Room } from 'livekit-client';
 import type { SettingsState } from '../../core/settings/reducer';
 import type { MediaProcessors } from './processors';
-import { createTracks, replacePublished, type CaptureSource } from './tracks';
+import { createTracks, replacePublished, type CaptureSource, type Toggles } from './tracks';
 
 export const RECOVERY_DELAY_MS = 300;
 
 export async function recoverTracks(
   room: Room,
   settings: SettingsState,
-  toggles: { callVideo: boolean; mute: boolean },
+  toggles: Toggles,
   processors?: MediaProcessors,
 ): Promise<void> {
   try {
@@ -27,7 +27,7 @@ export async function recoverTracks(
       const wanted = source === 'camera' ? settings.camera : settings.mic;
       if (!wanted || wanted === (await track.getDeviceId())) continue;
       const [replacement] = await createTracks([source], settings, undefined, processors);
-      if (replacement) await replacePublished(room, source, replacement);
+      if (replacement) await replacePublished(room, source, replacement, toggles);
     }
   } catch (error) {
     console.error('Track recovery failed:', error);

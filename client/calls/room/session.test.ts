@@ -39,20 +39,49 @@ afterEach(() => {
   FakeRoom.created.length = 0;
   FakeRoom.connectError = null;
   FakeRoom.connectGate = null;
+  FakeRoom.publishGate = null;
 });
 
 interface Options {
-  devices?: DeviceLists;
+  devices?: DeviceLists | (() => Promise<DeviceLists>);
   /** Opens one track of a source, or fails. */
   open?: (source: 'camera' | 'microphone') => Promise<FakeTrack>;
+  /** Returns before the join has created its room. */
+  early?: boolean;
 }
+
+/** A promise the test settles when it likes. */
+function gate() {
+  let open: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (open = resolve));
+  return { closed, open };
+}
+
+const token = (
+  call: ReturnType<typeof callStore>,
+  tracks: { set: unknown },
+  room: { set: unknown },
+  roomName = ROOM,
+) =>
+  receiveStart({
+    callerId: ME,
+    calleeId: BOB,
+    roomName,
+    token: `jwt-${roomName}`,
+    clientChannels: call.clientChannels,
+    setTracks: tracks.set as never,
+    setRoom: room.set as never,
+  });
 
 async function join(setup: OfficeSetup = calling, options: Options = {}) {
   const opened: FakeTrack[] = [];
   const open = options.open ?? ((source) => Promise.resolve(fakeTrack(source)));
   const deps: RoomSessionDependencies = {
     loadSdk: () => Promise.resolve(fakeSdk()),
-    mountDevices: () => Promise.resolve(options.devices ?? BOTH),
+    mountDevices: () =>
+      typeof options.devices === 'function'
+        ? options.devices()
+        : Promise.resolve(options.devices ?? BOTH),
     createTracksWithRetry: (sources, _settings, onDeviceIds, onRetry) =>
       withRetry(
         async () => {
@@ -73,18 +102,8 @@ async function join(setup: OfficeSetup = calling, options: Options = {}) {
   const call = callStore(setup, { joinRoom: session.joinRoom, leaveRoom: session.leaveRoom });
   const tracks = holder<TrackMap>({});
   const room = holder<Room | null>(null);
-  call.store.dispatch(
-    receiveStart({
-      callerId: ME,
-      calleeId: BOB,
-      roomName: ROOM,
-      token: 'jwt',
-      clientChannels: call.clientChannels,
-      setTracks: tracks.set,
-      setRoom: room.set,
-    }),
-  );
-  await vi.waitFor(() => expect(FakeRoom.created).toHaveLength(1));
+  call.store.dispatch(token(call, tracks, room));
+  if (!options.early) await vi.waitFor(() => expect(FakeRoom.created).toHaveLength(1));
   const fake = FakeRoom.created[0]!;
   return { ...call, opened, tracks, room, fake, session };
 }
@@ -98,7 +117,7 @@ describe('joining a room', () => {
   test('opens both tracks, connects with the token, announces in-call and publishes camera then microphone', async () => {
     const { fake, room, tracks, teamChannel, sent } = await join();
     await vi.waitFor(() => expect(fake.localParticipant.trackPublications.size).toBe(2));
-    expect(fake.connect).toHaveBeenCalledWith('ws://conference.test', 'jwt');
+    expect(fake.connect).toHaveBeenCalledWith('ws://conference.test', `jwt-${ROOM}`);
     expect(fake.options).toMatchObject({
       adaptiveStream: true,
       dynacast: true,
@@ -166,12 +185,13 @@ describe('joining a room', () => {
     );
   });
 
-  test('a refused connection fails the join and leaves no camera or microphone open', async () => {
+  test('a refused connection fails the join and leaves no camera, microphone or room watcher', async () => {
     FakeRoom.connectError = new Error('401 not allowed');
-    const { room, sent, opened } = await join();
+    const { room, sent, opened, fake } = await join();
     await vi.waitFor(() => expect(notices(sent)).toContain('Unable to join call'));
     expect(room.value).toBeNull();
     expect(opened.map((track) => track.mediaStreamTrack.readyState)).toEqual(['ended', 'ended']);
+    await vi.waitFor(() => expect(fake.listeners).toBe(0));
   });
 });
 
@@ -313,18 +333,75 @@ describe('leaving the room', () => {
       opened.every((track) => track.stopped && track.mediaStreamTrack.readyState === 'ended'),
     ).toBe(true);
   });
+});
 
-  test('a leave while still connecting closes that room and opens nothing more', async () => {
-    let connected: () => void = () => undefined;
-    FakeRoom.connectGate = new Promise<void>((resolve) => (connected = resolve));
-    const { fake, session, room, opened, sent } = await join();
-    session.leaveRoom(room.set);
-    connected();
-    await vi.waitFor(() => expect(fake.disconnected).toBeGreaterThan(0));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(room.value).toBeNull();
-    expect(fake.localParticipant.trackPublications.size).toBe(0);
-    expect(opened.every((track) => track.mediaStreamTrack.readyState === 'ended')).toBe(true);
-    expect(notices(sent)).not.toContain('Unable to join call');
+type Stage = 'devices' | 'tracks' | 'connect' | 'publish';
+
+describe('End Call while the join is under way', () => {
+  test.each<[string, Stage, boolean]>([
+    ['while the devices are listed', 'devices', false],
+    ['while the camera and microphone open', 'tracks', false],
+    ['while the room connects', 'connect', false],
+    ['while the camera is published', 'publish', true],
+  ])(
+    '%s ends the join: every track it opened stops, no room stays, nothing stays published',
+    async (_case, stage, connected) => {
+      const held = gate();
+      const options: Options = { early: true };
+      if (stage === 'devices') options.devices = () => held.closed.then(() => BOTH);
+      if (stage === 'tracks') options.open = (source) => held.closed.then(() => fakeTrack(source));
+      if (stage === 'connect') FakeRoom.connectGate = held.closed;
+      if (stage === 'publish') FakeRoom.publishGate = held.closed;
+      const { store, opened, room, tracks, teamChannel, sent, clientChannels } = await join(
+        calling,
+        options,
+      );
+      if (stage === 'connect' || stage === 'publish')
+        await vi.waitFor(() =>
+          expect(FakeRoom.created[0]?.state).toBe(connected ? 'connected' : 'connecting'),
+        );
+      if (stage === 'tracks') await new Promise((resolve) => setTimeout(resolve, 10));
+      if (stage === 'publish') await vi.waitFor(() => expect(opened).toHaveLength(2));
+
+      store.dispatch(sendLeave({ clientChannels, setTracks: tracks.set, setRoom: room.set }));
+      held.open();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+
+      if (stage === 'tracks') expect(opened).toHaveLength(2);
+      expect(opened.map((track) => track.mediaStreamTrack.readyState)).toEqual(
+        opened.map(() => 'ended'),
+      );
+      for (const fake of FakeRoom.created) {
+        expect(fake.state).toBe('disconnected');
+        expect(fake.localParticipant.trackPublications.size).toBe(0);
+        expect(fake.listeners).toBe(0);
+      }
+      expect(room.value).toBeNull();
+      const inCall = teamChannel
+        .payloads()
+        .filter((message) => (message.payload as { callState?: string }).callState === 'in-call');
+      expect(inCall).toHaveLength(connected ? 1 : 0);
+      expect(notices(sent)).not.toContain('Unable to join call');
+      expect(store.getState().user.callState).toBe('not-in-call');
+    },
+  );
+
+  test('a join for another room ends the one still under way', async () => {
+    const held = gate();
+    FakeRoom.connectGate = held.closed;
+    const { store, opened, tracks, room, ...call } = await join();
+    const first = FakeRoom.created[0]!;
+    store.dispatch(token({ store, ...call } as never, tracks, room, 'room-7_3_2'));
+    await vi.waitFor(() => expect(FakeRoom.created).toHaveLength(2));
+    held.open();
+    const second = FakeRoom.created[1]!;
+    await vi.waitFor(() => expect(second.localParticipant.trackPublications.size).toBe(2));
+    expect(first.state).toBe('disconnected');
+    expect(first.listeners).toBe(0);
+    expect(opened.slice(0, 2).map((track) => track.mediaStreamTrack.readyState)).toEqual([
+      'ended',
+      'ended',
+    ]);
+    expect(room.value).toBe(second);
   });
 });

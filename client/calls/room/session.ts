@@ -1,10 +1,11 @@
 // The conference room session: one room at a time. Joining finds the devices, opens the
 // microphone and the camera (with retries), connects with the call's token and publishes;
-// leaving lets go of the room at once and stops every local track behind the user's back.
+// leaving, at whatever step the join is, lets go of the room at once and stops every track
+// the join opened behind the user's back.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { LocalTrack, Room, RoomOptions } from 'livekit-client';
 import { buffers, eventChannel } from 'redux-saga';
-import { call, put, select, spawn, take } from 'typed-redux-saga';
+import { call, cancel, put, select, spawn, take } from 'typed-redux-saga';
 import { updateSettingState } from '../../core/settings/actions';
 import type { SettingsState } from '../../core/settings/reducer';
 import { updateSnackbar } from '../../notifications';
@@ -16,7 +17,14 @@ import { roomSignals } from './events';
 import { outcomeNotice, retryNotice } from './outcome';
 import type { MediaProcessors } from './processors';
 import type { Sdk } from './sdk';
-import { stopTrack, type CaptureSource, type DeviceIdReport, type TrackSettings } from './tracks';
+import {
+  publishLocal,
+  stopTrack,
+  type CaptureSource,
+  type DeviceIdReport,
+  type Toggles,
+  type TrackSettings,
+} from './tracks';
 import { watchRoom } from './watch';
 
 export interface RoomSessionDependencies {
@@ -75,12 +83,13 @@ interface Opened {
   camera: LocalTrack | null;
 }
 
-/** Both tracks at once; a side that fails three times is left out. */
+/** Both tracks at once; a side that fails three times is left out. Each is told as it opens. */
 function openTracks(
   deps: RoomSessionDependencies,
   settings: SettingsState,
   devices: DeviceLists,
   report: Report,
+  onOpened: (track: LocalTrack) => void,
 ): Promise<Opened> {
   const writes: Promise<void>[] = [];
   const open = async (source: CaptureSource, exists: boolean) => {
@@ -108,6 +117,7 @@ function openTracks(
         (attempt) => report(info(retryNotice(noticeName, attempt), 1500)),
         deps.processors,
       );
+      tracks.forEach(onOpened);
       return tracks[0] ?? null;
     } catch (error) {
       console.error(`Failed to open the ${noticeName}:`, error);
@@ -123,11 +133,44 @@ function openTracks(
   });
 }
 
+/** One join, from its first step until a leave or a newer join ends it. */
+interface Join {
+  room: Room | null;
+  /** Every track the join opened. */
+  tracks: LocalTrack[];
+  connected: boolean;
+  ended: boolean;
+}
+
+const toggles = (state: CallsState): Toggles => ({
+  callVideo: state.user.callVideo,
+  mute: state.user.mute,
+});
+
 export function createRoomSession(deps: RoomSessionDependencies) {
-  /** The room of the latest join, with every track that join opened. */
-  let current: { room: Room; tracks: LocalTrack[] } | null = null;
+  /** The latest join. One room at a time: a newer join ends the one before it. */
+  let current: Join | null = null;
+
+  /**
+   * Stops every track the join opened and closes its room. The join sees `ended` at its next
+   * step and goes no further; a track that opens later is stopped as it opens.
+   */
+  function end(join: Join) {
+    join.ended = true;
+    void cleanUp(join.room, join.tracks);
+  }
 
   function* joinRoom(args: JoinArgs) {
+    const join: Join = { room: null, tracks: [], connected: false, ended: false };
+    if (current) {
+      if (current.connected) {
+        args.setRoom?.(null);
+        args.setTracks?.({});
+      }
+      end(current);
+    }
+    current = join;
+
     const settings = yield* select((state: CallsState) => state.settings);
     if (deps.inShell()) {
       try {
@@ -142,7 +185,22 @@ export function createRoomSession(deps: RoomSessionDependencies) {
     } catch (error) {
       console.error('Failed to list the devices:', error);
     }
-    const opened = yield* reporting((report) => openTracks(deps, settings, devices, report));
+    if (join.ended) return;
+    const opened = yield* reporting((report) =>
+      openTracks(
+        deps,
+        settings,
+        devices,
+        (action) => {
+          if (!join.ended) report(action);
+        },
+        (track) => {
+          if (join.ended) void stopTrack(track);
+          else join.tracks.push(track);
+        },
+      ),
+    );
+    if (join.ended) return;
     const notice = outcomeNotice({
       micTrack: opened.mic !== null,
       cameraTrack: opened.camera !== null,
@@ -153,40 +211,45 @@ export function createRoomSession(deps: RoomSessionDependencies) {
       yield* put(updateSnackbar({ show: true, status: 'warning', message: notice, timeout: 2500 }));
 
     const sdk = yield* call(deps.loadSdk);
+    if (join.ended) return;
     const room = new sdk.Room(roomOptions(sdk));
-    const tracks = [opened.camera, opened.mic].filter(
-      (track): track is LocalTrack => track !== null,
-    );
-    const entry = { room, tracks };
-    current = entry;
-    yield* spawn(watchRoom, roomSignals(sdk, room), {
+    join.room = room;
+    const watcher = yield* spawn(watchRoom, roomSignals(sdk, room), {
       room,
       setRoom: args.setRoom,
       setTracks: args.setTracks,
       clientChannels: args.clientChannels,
-      onConnected: args.onConnected,
-      standing: () => (current === entry ? 'current' : current === null ? 'left' : 'replaced'),
+      onConnected: function* () {
+        join.connected = true;
+        yield* call(args.onConnected);
+      },
+      standing: () => (current === join ? 'current' : current === null ? 'left' : 'replaced'),
       release: () => {
-        if (current === entry) current = null;
+        if (current === join) current = null;
       },
     });
 
     try {
       yield* call([room, room.connect], deps.conferenceUrl, args.token);
     } catch (error) {
-      // Nothing of this join may stay open: no room, no camera.
-      const abandoned = current !== entry;
-      if (!abandoned) current = null;
-      yield* call(() => Promise.all(tracks.map(stopTrack)));
-      void room.disconnect().catch(() => undefined);
+      // A room that never connected has nothing more to tell its watcher.
+      yield* cancel(watcher);
       // A room the user left while it connected is no failure.
-      if (abandoned) return;
+      if (join.ended) return;
+      // Nothing of this join may stay open: no room, no camera.
+      if (current === join) current = null;
+      end(join);
       throw error;
     }
-    // Left while connecting: the leave has stopped the tracks and closes the room.
-    if (current !== entry) return;
-    for (const track of tracks) {
-      yield* call([room.localParticipant, room.localParticipant.publishTrack], track);
+    try {
+      for (const track of [opened.camera, opened.mic]) {
+        if (join.ended) return;
+        if (track) yield* call(publishLocal, room, track, yield* select(toggles));
+      }
+    } catch (error) {
+      // Left while publishing: the leave has stopped the tracks and closes the room.
+      if (join.ended) return;
+      throw error;
     }
   }
 
@@ -194,7 +257,7 @@ export function createRoomSession(deps: RoomSessionDependencies) {
     const left = current;
     current = null;
     setRoom?.(null);
-    if (left) void cleanUp(left.room, left.tracks);
+    if (left) end(left);
   }
 
   return { joinRoom, leaveRoom };
@@ -202,7 +265,11 @@ export function createRoomSession(deps: RoomSessionDependencies) {
 
 const EXPECTED_UNPUBLISH = ['engine closed', 'already unpublished'];
 
-async function cleanUp(room: Room, opened: LocalTrack[]) {
+async function cleanUp(room: Room | null, opened: LocalTrack[]) {
+  if (!room) {
+    await Promise.all(opened.map(stopTrack));
+    return;
+  }
   try {
     const published = [...room.localParticipant.trackPublications.values()]
       .map((publication) => publication.track)

@@ -132,34 +132,59 @@ export async function setMicrophoneMuted(room: Room | null, muted: boolean): Pro
   }
 }
 
-/** Takes the published track of `source` off the room and puts `replacement` in its place. */
+/** What the user wants of the published camera and microphone. */
+export interface Toggles {
+  callVideo: boolean;
+  mute: boolean;
+}
+
+/**
+ * Publishes a local camera or microphone. A microphone the user has muted goes out muted, so
+ * it is never heard; a camera cannot (muting stops its capture, and publishing needs its
+ * picture), so the published camera follows the toggle once it is out.
+ */
+export async function publishLocal(room: Room, track: LocalTrack, toggles: Toggles) {
+  if (sourceOf(track) === 'microphone' && toggles.mute) await track.mute();
+  await room.localParticipant.publishTrack(track);
+}
+
+/**
+ * Takes the published track of `source` off the room and puts `replacement` in its place. A
+ * replacement that does not get published is stopped, so it leaves no device open.
+ */
 export async function replacePublished(
   room: Room,
   source: CaptureSource,
   replacement: LocalTrack,
+  toggles: Toggles,
 ): Promise<void> {
-  const old = publicationOf(room, source)?.track as LocalTrack | undefined;
-  if (old) {
-    await stopTrack(old);
-    await room.localParticipant.unpublishTrack(old);
+  try {
+    const old = publicationOf(room, source)?.track as LocalTrack | undefined;
+    if (old) {
+      await stopTrack(old);
+      await room.localParticipant.unpublishTrack(old);
+    }
+    await publishLocal(room, replacement, toggles);
+  } catch (error) {
+    await stopTrack(replacement);
+    throw error;
   }
-  await room.localParticipant.publishTrack(replacement);
 }
 
 /**
- * Moves the published track of `source` to the device the settings name, keeping it hidden
- * or muted as the user has it. Fails when the new track cannot be made or published.
+ * Moves the published track of `source` to the device the settings name. A muted microphone
+ * goes out muted; beyond that the call view brings the new publication in line with the
+ * toggles as they are once it is out (not as they were when the switch began). Fails when
+ * the new track cannot be made or published.
  */
 export async function switchDevice(
   room: Room,
   source: CaptureSource,
   settings: TrackSettings,
-  toggles: { callVideo: boolean; mute: boolean },
+  toggles: Toggles,
   processors?: MediaProcessors,
 ): Promise<void> {
   const [track] = await createTracks([source], settings, undefined, processors);
   if (!track) throw new Error(`no ${source} track`);
-  await replacePublished(room, source, track);
-  if (source === 'camera') await setCameraEnabled(room, toggles.callVideo);
-  else await setMicrophoneMuted(room, toggles.mute);
+  await replacePublished(room, source, track, toggles);
 }

@@ -17,6 +17,8 @@ export interface FakeTrack {
   attachedElements: HTMLMediaElement[];
   stopped: boolean;
   stop: () => void;
+  mute: () => Promise<FakeTrack>;
+  unmute: () => Promise<FakeTrack>;
   detach: () => void;
   getProcessor: () => undefined;
   stopProcessor: () => Promise<void>;
@@ -34,6 +36,14 @@ export function fakeTrack(source: 'camera' | 'microphone', deviceId = `${source}
     stopped: false,
     stop: () => {
       track.stopped = true;
+    },
+    mute: () => {
+      track.isMuted = true;
+      return Promise.resolve(track);
+    },
+    unmute: () => {
+      track.isMuted = false;
+      return Promise.resolve(track);
     },
     detach: () => {
       track.attachedElements = [];
@@ -64,14 +74,16 @@ export function publicationOf(track: FakeTrack, subscribed = true): FakePublicat
   const publication: FakePublication = {
     source: track.source,
     track,
-    isMuted: false,
+    isMuted: track.isMuted,
     isSubscribed: subscribed,
     mute: () => {
       publication.isMuted = true;
+      track.isMuted = true;
       return Promise.resolve();
     },
     unmute: () => {
       publication.isMuted = false;
+      track.isMuted = false;
       return Promise.resolve();
     },
   };
@@ -86,6 +98,8 @@ export class FakeRoom {
   static connectError: unknown = null;
   /** While set, connecting waits for it. */
   static connectGate: Promise<void> | null = null;
+  /** While set, publishing waits for it (and then fails when the room has gone meanwhile). */
+  static publishGate: Promise<void> | null = null;
   /** What the server tells the joining client. */
   static joined = { roomName: 'room-7_3_1', identity: '1' };
 
@@ -96,6 +110,8 @@ export class FakeRoom {
   readonly handlers = new Map<string, Set<Handler>>();
   readonly unpublished: FakeTrack[] = [];
   unpublishError: Error | null = null;
+  /** When set, publishing fails with it. */
+  publishError: Error | null = null;
   disconnected = 0;
   readonly localParticipant: {
     identity: string;
@@ -117,11 +133,16 @@ export class FakeRoom {
       identity: '',
       isLocal: true as const,
       trackPublications: new Map<string, FakePublication>(),
-      publishTrack: (track: FakeTrack) => {
+      publishTrack: async (track: FakeTrack) => {
+        if (FakeRoom.publishGate) {
+          await FakeRoom.publishGate;
+          if (this.state !== 'connected') throw new Error('engine closed');
+        }
+        if (this.publishError) throw this.publishError;
         const publication = publicationOf(track);
         local.trackPublications.set(track.source, publication);
         this.emit(RoomEvent.LocalTrackPublished, publication, local);
-        return Promise.resolve(publication);
+        return publication;
       },
       unpublishTrack: (track: FakeTrack) => {
         if (this.unpublishError) return Promise.reject(this.unpublishError);
@@ -156,21 +177,47 @@ export class FakeRoom {
     for (const handler of [...(this.handlers.get(event) ?? [])]) handler(...args);
   }
 
+  /** As the SDK's: "disconnected", "connecting" or "connected". */
+  state = 'disconnected';
+  private abortConnect: ((error: Error) => void) | null = null;
+
   connect = vi.fn(async (_url: string, token: string) => {
     this.token.value = token;
-    if (FakeRoom.connectGate) await FakeRoom.connectGate;
-    if (FakeRoom.connectError) throw FakeRoom.connectError;
+    this.state = 'connecting';
+    const aborted = new Promise<never>((_resolve, reject) => (this.abortConnect = reject));
+    try {
+      await Promise.race([FakeRoom.connectGate, aborted]);
+      if (FakeRoom.connectError) throw FakeRoom.connectError;
+    } catch (error) {
+      this.state = 'disconnected';
+      throw error;
+    } finally {
+      this.abortConnect = null;
+    }
+    this.state = 'connected';
     this.name = FakeRoom.joined.roomName;
     this.localParticipant.identity = FakeRoom.joined.identity;
     this.emit(RoomEvent.Connected);
   });
 
+  /**
+   * Like the SDK's: a room that is not connected or connecting tells nobody; otherwise what is
+   * published goes with the connection.
+   */
   disconnect = vi.fn(() => {
     this.disconnected += 1;
-    if (this.disconnected === 1)
-      this.emit(RoomEvent.Disconnected, DisconnectReason.CLIENT_INITIATED);
+    if (this.state === 'disconnected') return Promise.resolve();
+    this.abortConnect?.(new Error('Client initiated disconnect'));
+    this.state = 'disconnected';
+    this.localParticipant.trackPublications.clear();
+    this.emit(RoomEvent.Disconnected, DisconnectReason.CLIENT_INITIATED);
     return Promise.resolve();
   });
+
+  /** The number of event handlers still registered. */
+  get listeners() {
+    return [...this.handlers.values()].reduce((count, set) => count + set.size, 0);
+  }
 
   /** Someone else arrives with a camera and a microphone. */
   remoteJoins(identity: string) {

@@ -2,13 +2,12 @@
 // shared screen. Each publication is attached where the attachment rules say, and everything
 // is let go when the tile goes.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
 import type { Track } from 'livekit-client';
 import type { TrackEntry } from '../../core/liveObjects';
 import type { Id } from '../../core/model';
-import type { CallsState } from '../selectors';
 import { attachmentPlan, type MediaTarget } from './media';
+import { smallWindowPlays, useSmallWindowMedia } from './smallWindowMedia';
 
 export interface TileMediaProps {
   userId: Id;
@@ -30,11 +29,16 @@ const elementIds = (kind: TileMediaProps['kind'], userId: Id) => {
   };
 };
 
+const NOTHING_ELSEWHERE: ReadonlySet<Track> = new Set();
+
 const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 
 export function TileMedia(props: TileMediaProps) {
   const { userId, kind, publications, isOnPip = false, aiUser = false, onShowing } = props;
-  const pipOpen = useSelector((state: CallsState) => state.ui.isPictureInPicture);
+  const smallWindowMedia = useSmallWindowMedia();
+  // The small window's own tiles do not yield to what they play themselves.
+  const inSmallWindow = isOnPip ? NOTHING_ELSEWHERE : smallWindowMedia;
+  const tile = useRef(Symbol('tile'));
   const camera = useRef<HTMLVideoElement>(null);
   const audio = useRef<HTMLAudioElement>(null);
   const screen = useRef<HTMLVideoElement>(null);
@@ -52,7 +56,7 @@ export function TileMedia(props: TileMediaProps) {
     const plan = attachmentPlan({
       publications,
       screenTile: kind === 'screen',
-      pipOpen,
+      inSmallWindow,
       onPip: isOnPip,
       aiUser,
       elements,
@@ -73,19 +77,22 @@ export function TileMedia(props: TileMediaProps) {
       track.detach(element);
       attached.current.delete(track);
     }
+    smallWindowPlays(tile.current, isOnPip ? [...wanted] : []);
     const next = { camera: plan.cameraShowing, screen: plan.screenShowing };
     setShowing((current) =>
       current.camera === next.camera && current.screen === next.screen ? current : next,
     );
-  }, [publications, pipOpen, isOnPip, kind, aiUser]);
+  }, [publications, inSmallWindow, isOnPip, kind, aiUser]);
 
   useEffect(() => reported.current?.(showing), [showing]);
 
   useEffect(() => {
     const held = attached.current;
+    const key = tile.current;
     return () => {
       for (const [track, element] of held) track.detach(element);
       held.clear();
+      smallWindowPlays(key, []);
     };
   }, []);
 

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { Room } from 'livekit-client';
+import { useState } from 'react';
+import type { LocalTrack, Room } from 'livekit-client';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { TrackEntry } from '../../core/liveObjects';
+import type { TrackEntry, TrackMap } from '../../core/liveObjects';
 import { updateSettingState } from '../../core/settings/actions';
-import { setPictureInPicture } from '../../core/ui/actions';
-import { setMute } from '../../core/user/actions';
-import { sendLeave } from '../actions';
-import { FakeRoom, fakeTrack, publicationOf } from '../testing/fakeRoom';
+import { setCallVideo, setMute } from '../../core/user/actions';
+import { receiveStart, receiveUserCallStateChanged, sendLeave } from '../actions';
+import { createRoomSession } from '../room/session';
+import { replacePublished } from '../room/tracks';
+import { FakeRoom, fakeSdk, fakeTrack, publicationOf } from '../testing/fakeRoom';
 import { BOB, ME, TEAM, type OfficeSetup } from '../testing/officeState';
 import { renderCall } from '../testing/renderCall';
 import { CallKeepers } from './CallKeepers';
@@ -24,8 +26,18 @@ const inCall: OfficeSetup = {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   FakeRoom.created.length = 0;
+  FakeRoom.connectGate = null;
+  FakeRoom.publishGate = null;
 });
+
+/** A promise the test settles when it likes. */
+function gate() {
+  let open: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (open = resolve));
+  return { closed, open };
+}
 
 describe('the Escape key', () => {
   test.each([
@@ -87,11 +99,26 @@ function remote(source: 'camera' | 'microphone') {
   return { track, attach, detach, publication: publicationOf(track) as unknown as TrackEntry };
 }
 
+/** The page runs in the shell, with a bridge that the test can send focus changes through. */
+function inTheShell() {
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
+    'Mozilla/5.0 Corvane/0.1.0 Electron/45.8.2',
+  );
+  const listeners = new Map<string, (value: unknown) => void>();
+  vi.stubGlobal('ipcRender', {
+    on: (channel: string, callback: (value: unknown) => void) => {
+      listeners.set(channel, callback);
+      return () => listeners.delete(channel);
+    },
+  });
+  return (focused: 0 | 1) => act(() => listeners.get('windowFocused')?.(focused));
+}
+
 describe('a tile’s media', () => {
-  test('camera and voice play in their elements, stop while the small window is open, and go with the tile', () => {
+  test('camera and voice play in their elements and go with the tile', () => {
     const camera = remote('camera');
     const voice = remote('microphone');
-    const { store, unmount } = renderCall(
+    const { unmount } = renderCall(
       <TileMedia
         userId={BOB}
         kind="member"
@@ -103,17 +130,66 @@ describe('a tile’s media', () => {
     expect(camera.attach).toHaveBeenCalledWith(video);
     expect(voice.attach).toHaveBeenCalledWith(document.getElementById(`audio-${BOB}`));
     expect(video).toBeVisible();
-
-    act(() => void store.dispatch(setPictureInPicture({ isPictureInPicture: true })));
-    expect(camera.track.attachedElements).toEqual([]);
-    expect(voice.track.attachedElements).toEqual([]);
-    expect(document.getElementById(`self-video-${BOB}`)).not.toBeVisible();
-
-    act(() => void store.dispatch(setPictureInPicture({ isPictureInPicture: false })));
-    expect(camera.track.attachedElements).toHaveLength(1);
     unmount();
     expect(camera.track.attachedElements).toEqual([]);
     expect(voice.track.attachedElements).toEqual([]);
+  });
+
+  test('losing the window focus in the shell keeps the call playing while no small window shows it', () => {
+    const focus = inTheShell();
+    const camera = remote('camera');
+    const voice = remote('microphone');
+    const { store } = renderCall(
+      <>
+        <CallKeepers />
+        <TileMedia
+          userId={BOB}
+          kind="member"
+          publications={[camera.publication, voice.publication]}
+        />
+      </>,
+      inCall,
+    );
+    focus(0);
+    expect(store.getState().ui.isPictureInPicture).toBe(true);
+    expect(store.getState().user.teamState[TEAM]?.layout).toBe(3);
+    expect(camera.track.attachedElements).toHaveLength(1);
+    expect(voice.track.attachedElements).toHaveLength(1);
+    expect(document.getElementById(`self-video-${BOB}`)).toBeVisible();
+  });
+
+  test('the main window lets go of what a small-window tile plays, and takes it back when it goes', () => {
+    const camera = remote('camera');
+    const voice = remote('microphone');
+    function MainAndSmall() {
+      const [small, setSmall] = useState(false);
+      return (
+        <>
+          <button data-testid="small" onClick={() => setSmall((open) => !open)} />
+          <div data-testid="main-window">
+            <TileMedia
+              userId={BOB}
+              kind="member"
+              publications={[camera.publication, voice.publication]}
+            />
+          </div>
+          {small && (
+            <div data-testid="small-window">
+              <TileMedia userId={BOB} kind="member" publications={[camera.publication]} isOnPip />
+            </div>
+          )}
+        </>
+      );
+    }
+    renderCall(<MainAndSmall />, inCall);
+    const element = (windowId: string, tag: 'video' | 'audio') =>
+      screen.getByTestId(windowId).querySelector(tag);
+    fireEvent.click(screen.getByTestId('small'));
+    expect(camera.track.attachedElements).toEqual([element('small-window', 'video')]);
+    expect(voice.track.attachedElements).toEqual([element('main-window', 'audio')]);
+    fireEvent.click(screen.getByTestId('small'));
+    expect(camera.track.attachedElements).toEqual([element('main-window', 'video')]);
+    expect(voice.track.attachedElements).toEqual([element('main-window', 'audio')]);
   });
 });
 
@@ -173,6 +249,117 @@ describe('the room’s toggles', () => {
         attributes: { isMute: 'mute' },
       }),
     );
+  });
+});
+
+describe('the published tracks follow mute and video whatever the order of events', () => {
+  const joining: OfficeSetup = {
+    topLevel: 'joining',
+    me: { callState: 'joining', callRoom: ROOM },
+    members: { [BOB]: { callState: 'joining', callRoom: ROOM } },
+  };
+
+  function session() {
+    const cameras = [device('videoinput', 'camera-1')];
+    const mics = [device('audioinput', 'mic-1')];
+    return createRoomSession({
+      loadSdk: () => Promise.resolve(fakeSdk()),
+      mountDevices: () => Promise.resolve({ cameras, mics, speakers: [] }),
+      createTracksWithRetry: (sources) =>
+        Promise.resolve([fakeTrack(sources[0]!)]) as unknown as Promise<LocalTrack[]>,
+      conferenceUrl: 'ws://conference.test',
+      inShell: () => false,
+      pauseMedia: () => undefined,
+    });
+  }
+
+  test.each([
+    ['chosen while the room connects', 'connecting'],
+    ['chosen once the in-call state is back, while the camera is being published', 'publishing'],
+  ])('Mute and Hide Video %s reach the published tracks', async (_case, moment) => {
+    const connecting = gate();
+    const publishing = gate();
+    FakeRoom.connectGate = connecting.closed;
+    FakeRoom.publishGate = publishing.closed;
+    const { joinRoom, leaveRoom } = session();
+    const { store, live, clientChannels } = renderCall(<CallKeepers />, joining, {
+      joinRoom,
+      leaveRoom,
+    });
+    const hideAndMute = () =>
+      act(() => {
+        store.dispatch(setMute({ mute: true }));
+        store.dispatch(setCallVideo({ callVideo: false }));
+      });
+    act(() => {
+      store.dispatch(
+        receiveStart({
+          callerId: ME,
+          calleeId: BOB,
+          roomName: ROOM,
+          token: 'jwt',
+          clientChannels,
+          setTracks: live.tracks.setTracks,
+          setRoom: live.room.setRoom,
+        }),
+      );
+    });
+    await vi.waitFor(() => expect(FakeRoom.created[0]?.state).toBe('connecting'));
+    const room = FakeRoom.created[0]!;
+    if (moment === 'connecting') hideAndMute();
+    await act(async () => connecting.open());
+    await vi.waitFor(() => expect(live.room.room).toBe(room));
+    // The own "in-call" comes back before the publications are out.
+    act(() => {
+      store.dispatch(
+        receiveUserCallStateChanged({
+          userId: ME,
+          callState: { callState: 'in-call', callRoom: ROOM },
+        }),
+      );
+    });
+    if (moment === 'publishing') hideAndMute();
+    await act(async () => publishing.open());
+    await vi.waitFor(() => expect(room.localParticipant.trackPublications.size).toBe(2));
+    const published = room.localParticipant.trackPublications;
+    await vi.waitFor(() =>
+      expect([published.get('camera')?.isMuted, published.get('microphone')?.isMuted]).toEqual([
+        true,
+        true,
+      ]),
+    );
+  });
+  test('a camera replaced while the video is hidden goes out hidden', async () => {
+    const { live, change, store } = renderCall(<CallKeepers />, inCall);
+    const room = new FakeRoom({});
+    room.state = 'connected';
+    const ownTracks = (registry: TrackMap) => ({
+      ...registry,
+      [String(ME)]: [...room.localParticipant.trackPublications.values()] as never,
+    });
+    store.dispatch(setCallVideo({ callVideo: false }));
+    await room.localParticipant.publishTrack(fakeTrack('camera'));
+    change((holders) => {
+      holders.room.setRoom(room as unknown as Room);
+      holders.tracks.setTracks(ownTracks);
+    });
+    await vi.waitFor(() =>
+      expect(room.localParticipant.getTrackPublication('camera')?.isMuted).toBe(true),
+    );
+    await replacePublished(
+      room as unknown as Room,
+      'camera',
+      fakeTrack('camera', 'camera-2') as never,
+      {
+        callVideo: false,
+        mute: false,
+      },
+    );
+    change((holders) => holders.tracks.setTracks(ownTracks));
+    await vi.waitFor(() =>
+      expect(room.localParticipant.getTrackPublication('camera')?.isMuted).toBe(true),
+    );
+    expect(live.room.room).toBe(room);
   });
 });
 

@@ -3,7 +3,7 @@
 // window focus rule of calls.
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useDevices, useRoom } from '../../core/liveObjects';
+import { useDevices, useRoom, useTracks } from '../../core/liveObjects';
 import { updateSettingState } from '../../core/settings/actions';
 import { isInShell, shellBridge } from '../../core/shell';
 import { setPictureInPicture } from '../../core/ui/actions';
@@ -78,17 +78,23 @@ export function useTrackRecovery() {
   }, [room, store]);
 }
 
-/** In a call, the room follows the mute, camera and AI-mute flags. */
+/**
+ * In a call, the room follows the mute, camera and AI-mute flags. The own publications count
+ * among the changes: a camera or microphone that goes out (after the join, a switch or a
+ * recovery) or changes its mute state is brought in line with the flags as they are then.
+ */
 export function useRoomToggles() {
   const { room } = useRoom();
+  const { tracks } = useTracks();
   const inCall = useSelector(selectOwnInCall);
-  const { mute, callVideo, aiMute } = useSelector((state: CallsState) => state.user);
+  const { id, mute, callVideo, aiMute } = useSelector((state: CallsState) => state.user);
+  const ownPublications = tracks[String(id)];
   useEffect(() => {
     if (inCall) void setMicrophoneMuted(room, mute);
-  }, [room, inCall, mute]);
+  }, [room, inCall, mute, ownPublications]);
   useEffect(() => {
     if (inCall) void setCameraEnabled(room, callVideo);
-  }, [room, inCall, callVideo]);
+  }, [room, inCall, callVideo, ownPublications]);
   useEffect(() => {
     if (inCall) void sendAiMute(room, aiMute);
   }, [room, inCall, aiMute]);

@@ -17,10 +17,13 @@ function publication(
   } as unknown as TrackEntry;
 }
 
+const camera = publication('camera');
+const voice = publication('microphone');
+
 const tile = (overrides: Partial<TileMedia>): TileMedia => ({
   publications: [],
   screenTile: false,
-  pipOpen: false,
+  inSmallWindow: new Set(),
   onPip: false,
   aiUser: false,
   elements: { camera: here, audio: here, screen: here },
@@ -54,15 +57,18 @@ describe('media attachment', () => {
       false,
     ],
     [
-      'the main window lets go while the small window is open',
-      { pipOpen: true, publications: [publication('camera'), publication('microphone')] },
-      ['detach camera', 'detach audio'],
+      'the main window lets go of what the small window plays, and keeps the rest',
+      {
+        publications: [camera, voice],
+        inSmallWindow: new Set([camera.track!]),
+      },
+      ['detach camera', 'attach audio'],
       false,
       false,
     ],
     [
-      'the small window plays while it is open',
-      { pipOpen: true, onPip: true, publications: [publication('camera')] },
+      'the small window plays what it holds',
+      { onPip: true, inSmallWindow: new Set([camera.track!]), publications: [camera] },
       ['attach camera'],
       true,
       false,

@@ -1,6 +1,6 @@
 // Which of a tile's publications go to which of its media elements. A track plays in one
-// element at most: the main window lets go of everything while the small window is open, and
-// a local track already playing elsewhere is left there.
+// element at most: the main window lets go of what the small window plays, and a local track
+// already playing elsewhere is left there.
 import type { TrackEntry } from '../../core/liveObjects';
 import type { Track } from 'livekit-client';
 
@@ -21,8 +21,8 @@ export interface AttachmentPlan {
 export interface TileMedia {
   publications: readonly TrackEntry[];
   screenTile: boolean;
-  /** The small window is open. */
-  pipOpen: boolean;
+  /** The tracks the small window plays. */
+  inSmallWindow: ReadonlySet<Track>;
   /** This tile is in the small window. */
   onPip: boolean;
   aiUser: boolean;
@@ -46,7 +46,7 @@ export function attachmentPlan(tile: TileMedia): AttachmentPlan {
     if (!track) continue;
     const target = targetOf(publication.source, tile.screenTile);
     if (!target) continue;
-    if (publication.isMuted || (tile.pipOpen && !tile.onPip)) {
+    if (publication.isMuted || (!tile.onPip && tile.inSmallWindow.has(track))) {
       plan.steps.push({ track, target, op: 'detach' });
       showing(target, false);
       continue;

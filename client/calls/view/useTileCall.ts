@@ -21,6 +21,13 @@ import { showsNameBar, tileDecorations, type AgentMarks, type TileKind } from '.
 
 export const KNOCK_INDICATOR_MS = 3000;
 
+/**
+ * The longest a click's start holds the tile's further clicks back: enough for both parties'
+ * joins (track retries and the connection), short enough that a start that led nowhere can
+ * be tried again.
+ */
+export const START_ON_ITS_WAY_MS = 10_000;
+
 /** The call bar: blinking, steady, or absent. */
 export type CallBar = 'connecting' | 'connected' | 'none';
 
@@ -134,6 +141,38 @@ function useAgentMarks(userId: Id, ai: boolean) {
   return { marks: { hasMedia, onItsWay, beingRemoved }, setOnItsWay, setBeingRemoved };
 }
 
+/**
+ * Whether a start that a click on this tile asked for is still on its way. It has arrived
+ * once the teammate is in the own call (or the agent has media); it is over when the own
+ * call attempt ends, and at the latest after `START_ON_ITS_WAY_MS`. Held in a ref, so that
+ * the second click of a burst sees the first one's start before anything redraws.
+ */
+function useStartOnItsWay(arrived: boolean) {
+  const onItsWay = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const over = useCallback(() => {
+    onItsWay.current = false;
+    clearTimeout(timer.current);
+  }, []);
+  const ownState = useSelector((state: CallsState) => selectOwnCall(state).state);
+  const ownAttempt = ownState === 'joining' || ownState === 'in-call';
+  const hadAttempt = useRef(ownAttempt);
+  useEffect(() => {
+    if (arrived) over();
+  }, [arrived, over]);
+  useEffect(() => {
+    if (hadAttempt.current && !ownAttempt) over();
+    hadAttempt.current = ownAttempt;
+  }, [ownAttempt, over]);
+  useEffect(() => over, [over]);
+  const started = useCallback(() => {
+    onItsWay.current = true;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(over, START_ON_ITS_WAY_MS);
+  }, [over]);
+  return { onItsWay, started };
+}
+
 export interface TeammateTileOptions {
   availability: Availability;
   idle: boolean;
@@ -161,6 +200,10 @@ export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
   const [knocking, setKnocking] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
+  const ownRoom = useSelector((state: CallsState) => selectOwnCall(state).room);
+  const start = useStartOnItsWay(
+    view.isConnected && (ai || (view.room !== null && view.room === ownRoom)),
+  );
 
   const { availability, idle, displayName, isOnPip = false } = options;
   const onClick = useCallback(() => {
@@ -178,6 +221,7 @@ export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
       idle,
       displayName,
       hasTeamChannel,
+      startOnItsWay: start.onItsWay.current,
     });
     const hideNotice = () => dispatch(updateSnackbar(hiddenSnackbar()));
     for (const action of tileClickActions(
@@ -187,6 +231,7 @@ export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
     ))
       dispatch(action);
     if (decision.kind === 'remove-agent' && hasTeamChannel) setBeingRemoved(true);
+    if (decision.kind === 'start') start.started();
     if (decision.kind === 'start' && decision.agent) setOnItsWay(true);
     if (!view.isConnected && (availability === 'busy' || idle)) {
       clearTimeout(timer.current);
@@ -207,6 +252,7 @@ export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
     isOnPip,
     setBeingRemoved,
     setOnItsWay,
+    start,
   ]);
 
   return { view, onClick, knocking, ai, agent: marks };
