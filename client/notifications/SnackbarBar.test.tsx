@@ -53,10 +53,10 @@ describe('the snackbar', () => {
   });
 
   test.each([
-    ['error', 'rgb(255, 58, 58)', 'rgb(255, 255, 255)'],
+    ['error', 'rgb(255, 58, 58)', 'rgb(17, 17, 17)'],
     ['warning', 'rgb(231, 255, 53)', 'rgb(34, 34, 34)'],
-    ['success', 'rgb(70, 216, 74)', 'rgb(255, 255, 255)'],
-    ['info', 'rgb(70, 216, 74)', 'rgb(255, 255, 255)'],
+    ['success', 'rgb(70, 216, 74)', 'rgb(17, 17, 17)'],
+    ['info', 'rgb(70, 216, 74)', 'rgb(17, 17, 17)'],
   ] as const)('%s is drawn on %s', (status, background, color) => {
     const { show } = renderAlerts();
     show({ show: true, status, message: 'm' });

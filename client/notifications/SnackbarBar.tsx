@@ -10,12 +10,13 @@ import { selectSnackbar } from './reducer';
 
 const HIGHLIGHTED = 'click here';
 
+// White on the red and the green falls short of AA contrast; near-black text meets it.
 const COLOURS: Record<string, { background: string; color: string }> = {
-  error: { background: '#ff3a3a', color: '#fff' },
+  error: { background: '#ff3a3a', color: '#111' },
   warning: { background: '#e7ff35', color: '#222' },
 };
 const colours = (status: SnackbarStatus) =>
-  COLOURS[status] ?? { background: '#46d84a', color: '#fff' };
+  COLOURS[status] ?? { background: '#46d84a', color: '#111' };
 
 function Line({ text, highlight }: { text: string; highlight: boolean }) {
   if (!highlight) return <>{text}</>;

@@ -56,6 +56,7 @@ export function TeamBar() {
             <span>
               <ButtonBase
                 data-testid={`team-button-${team.id}`}
+                aria-label={team.name}
                 aria-pressed={isSelected}
                 disabled={callUnderWay}
                 onClick={() => (isSelected ? dispatch(toggleOfficeList()) : switchTo(team.id))}

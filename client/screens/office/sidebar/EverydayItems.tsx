@@ -177,7 +177,11 @@ function StatusItem({ expanded }: { expanded: boolean }) {
         placeholder="Enter Status Message"
         onChange={(event) => setText(event.target.value.slice(0, STATUS_MESSAGE_LIMIT))}
         onKeyDown={onKeyDown}
-        inputProps={{ maxLength: STATUS_MESSAGE_LIMIT, 'data-testid': 'status-input' }}
+        inputProps={{
+          maxLength: STATUS_MESSAGE_LIMIT,
+          'aria-label': 'Status Message',
+          'data-testid': 'status-input',
+        }}
         sx={{
           width: '100%',
           color: '#fff',
