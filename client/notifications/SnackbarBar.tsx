@@ -59,12 +59,20 @@ export function SnackbarBar() {
   }, [snackbar, dispatch]);
 
   if (!snackbar.show) return null;
+  // The live regions read the message out; a bar that does something on a click is a button.
+  const clickable = snackbar.callback !== undefined;
   return (
     <Box
-      role="alert"
+      role={clickable ? 'button' : undefined}
+      tabIndex={clickable ? 0 : undefined}
       data-testid="snackbar"
       data-status={snackbar.status}
       onClick={() => snackbar.callback?.()}
+      onKeyDown={(event) => {
+        if (!clickable || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        snackbar.callback?.();
+      }}
       sx={{
         position: 'fixed',
         top: 0,
