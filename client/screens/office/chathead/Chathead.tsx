@@ -3,12 +3,14 @@
 import { memo, useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
+import { BLUE, REDUCED_MOTION } from '../../../core/theme';
 import { TILE_MARGIN, TILE_RADIUS, tileTextSizes } from '../grid/gridSizing';
 import { ICONS } from '../icons';
 import type { CallBar } from '../../../calls';
 import { ChatheadNameBar, CHATHEAD_CLASS } from './ChatheadNameBar';
 import { ChatheadOverlay } from './ChatheadOverlay';
 import { ROVING_TILE } from '../grid/useRovingFocus';
+import { shade, TEXT_SHADE } from './shades';
 import { TileName } from './TileName';
 
 export const CALL_BAR_HEIGHT = 14.18;
@@ -162,7 +164,12 @@ function ChatheadTile(props: ChatheadProps) {
         cursor: props.disableActions ? 'default' : 'pointer',
         userSelect: 'none',
         // Drawn inside: the tile clips what lies outside it.
-        '&:focus-visible': { outline: '3px solid #fff', outlineOffset: -3 },
+        // White ringed in blue: visible on dark and on light photos alike.
+        '&:focus-visible': {
+          outline: '3px solid #fff',
+          outlineOffset: -3,
+          boxShadow: `inset 0 0 0 6px ${BLUE}`,
+        },
       }}
     >
       <TileName
@@ -212,7 +219,13 @@ function ChatheadTile(props: ChatheadProps) {
           {props.actionText && (
             <Box
               data-testid="chathead-action-text"
-              sx={{ fontSize: sizes.statusMessage, fontWeight: 500 }}
+              sx={{
+                fontSize: sizes.statusMessage,
+                fontWeight: 500,
+                padding: '2px 8px',
+                borderRadius: '4px',
+                backgroundColor: shade(TEXT_SHADE),
+              }}
             >
               {props.actionText}
             </Box>
@@ -224,7 +237,7 @@ function ChatheadTile(props: ChatheadProps) {
           data-testid="chathead-notice"
           sx={{
             ...centredLayer,
-            backgroundColor: 'rgba(0, 0, 0, 0.55)',
+            backgroundColor: shade(TEXT_SHADE),
             fontSize: sizes.statusMessage,
             fontWeight: 500,
           }}
@@ -257,6 +270,11 @@ function ChatheadTile(props: ChatheadProps) {
             height: CALL_BAR_HEIGHT,
             backgroundColor: props.callColour,
             animation: props.callBar === 'connecting' ? `${blink} 1s infinite` : undefined,
+            // Still, a joining call's bar is paler than a connected one's.
+            [REDUCED_MOTION]: {
+              animation: 'none',
+              opacity: props.callBar === 'connecting' ? 0.5 : 1,
+            },
           }}
         />
       )}

@@ -254,6 +254,17 @@ describe('the notification count', () => {
     click('notification-centre-close');
     expect(item('sidebar-availability')).not.toBeNull();
   });
+
+  test('the focus moves into the centre on opening and back to its item on closing', async () => {
+    await sidebar();
+    act(() => screen.getByTestId('sidebar-notifications').focus());
+    fireEvent.keyDown(screen.getByTestId('sidebar-notifications'), { key: 'Enter' });
+    await screen.findByTestId('notification-centre');
+    expect(document.activeElement).toBe(screen.getByTestId('notification-centre-close'));
+    await act(settle);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(document.activeElement).toBe(screen.getByTestId('sidebar-notifications'));
+  });
 });
 
 describe('the bottom items', () => {

@@ -69,6 +69,8 @@ export function SidebarItem(props: SidebarItemProps) {
           color: '#fff',
           textAlign: 'left',
           '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+          // Inside the row: the column clips what lies beside it.
+          '&.Mui-focusVisible': { outlineOffset: -2 },
         }}
       >
         <Badge
