@@ -34,6 +34,8 @@ export function TeamBar() {
   if (teams.length < 2) return null;
   return (
     <Box
+      component="nav"
+      aria-label="Teams"
       data-testid="team-bar"
       sx={{
         flex: 'none',

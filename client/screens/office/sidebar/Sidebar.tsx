@@ -88,6 +88,7 @@ export function Sidebar({ callControls }: SidebarProps) {
     <Box
       ref={column}
       component="nav"
+      aria-label="Sidebar"
       data-testid="sidebar"
       data-expanded={expanded}
       sx={{
