@@ -6,7 +6,7 @@ import { BrowserRouter, HashRouter } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { theme } from '../core/theme';
-import { SnackbarBar, SoundPlayer, updateSnackbar } from '../notifications';
+import { LiveAnnouncer, SnackbarBar, SoundPlayer, updateSnackbar } from '../notifications';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { AppRoutes } from './routes';
 import type { AppStore } from './store';
@@ -51,6 +51,7 @@ export function App({ store, shell, realtimeMedia, router }: AppProps) {
         <CssBaseline />
         {router ? router(routes) : <Router>{routes}</Router>}
         <SnackbarBar />
+        <LiveAnnouncer />
         <SoundPlayer />
         <RealtimeMediaWarning supported={realtimeMedia} />
       </ThemeProvider>

@@ -3,10 +3,15 @@
 import { createTheme } from '@mui/material/styles';
 
 export const BLUE = 'rgb(50, 100, 255)';
+/** Styles under this media query replace motion with a still cue, for those who ask. */
+export const REDUCED_MOTION = '@media (prefers-reduced-motion: reduce)';
+
+/** The brand blue a shade darker: as text on the light pages it meets AA contrast. */
+export const TEXT_BLUE = 'rgb(45, 92, 240)';
 
 export const theme = createTheme({
   palette: {
-    primary: { main: BLUE },
+    primary: { main: BLUE, dark: TEXT_BLUE },
     background: { default: '#f5f6fa' },
   },
   typography: {
@@ -14,4 +19,25 @@ export const theme = createTheme({
     button: { textTransform: 'none', fontWeight: 500 },
   },
   shape: { borderRadius: 8 },
+  components: {
+    // The brand blue falls just short of AA contrast as text on the light pages.
+    MuiLink: { defaultProps: { color: 'primary.dark' } },
+    // A ring the keyboard's focus always shows; the brand blue has 3:1 on the dark sidebar and on
+    // the light pages alike.
+    MuiButtonBase: {
+      styleOverrides: {
+        root: { '&.Mui-focusVisible': { outline: `2px solid ${BLUE}`, outlineOffset: 2 } },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        root: {
+          variants: [
+            { props: { variant: 'text', color: 'primary' }, style: { color: TEXT_BLUE } },
+            { props: { variant: 'outlined', color: 'primary' }, style: { color: TEXT_BLUE } },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -94,12 +94,20 @@ export function NotificationCentre({ onClose }: { onClose: () => void }) {
 
   return (
     <Box
+      role="region"
+      aria-label="Notifications"
       data-testid="notification-centre"
       sx={{ display: 'flex', flexDirection: 'column', gap: 1, padding: 1.5, color: '#fff' }}
     >
       <Tooltip title="Notification">
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <IconButton aria-label="Close" data-testid="notification-centre-close" onClick={close}>
+          {/* The focus moves in with it: the button that opened it is gone. */}
+          <IconButton
+            aria-label="Close"
+            data-testid="notification-centre-close"
+            onClick={close}
+            autoFocus
+          >
             <Box component="img" src={closeIcon} alt="" sx={{ width: 18, height: 18 }} />
           </IconButton>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 500 }}>

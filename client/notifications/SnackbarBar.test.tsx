@@ -28,7 +28,7 @@ describe('the snackbar', () => {
   test('a name with angle brackets shows the brackets as text', () => {
     const { show } = renderAlerts();
     show({ show: true, status: 'info', message: '<b>Eve</b> knocked <img src=x>' });
-    const bar = screen.getByRole('alert');
+    const bar = screen.getByTestId('snackbar');
     expect(bar.textContent).toBe('<b>Eve</b> knocked <img src=x>');
     expect(bar.querySelector('b, img')).toBeNull();
   });
@@ -36,7 +36,7 @@ describe('the snackbar', () => {
   test('"<br>" starts a new line', () => {
     const { show } = renderAlerts();
     show({ show: true, status: 'success', message: 'Sent!<br>Check your mail.' });
-    const bar = screen.getByRole('alert');
+    const bar = screen.getByTestId('snackbar');
     expect(bar.innerHTML).toMatch(/Sent!<br>Check your mail\./);
   });
 
@@ -46,21 +46,21 @@ describe('the snackbar', () => {
   ])('in %s "click here" is blue: %j', (_name, highlight, blue) => {
     const { show } = renderAlerts();
     show({ show: true, status: 'warning', message: 'Oops, click here to reload.', highlight });
-    const spans = [...screen.getByRole('alert').querySelectorAll('span')];
+    const spans = [...screen.getByTestId('snackbar').querySelectorAll('span')];
     expect(
       spans.filter((s) => s.style.color === 'rgb(50, 100, 255)').map((s) => s.textContent),
     ).toEqual(blue);
   });
 
   test.each([
-    ['error', 'rgb(255, 58, 58)', 'rgb(255, 255, 255)'],
+    ['error', 'rgb(255, 58, 58)', 'rgb(17, 17, 17)'],
     ['warning', 'rgb(231, 255, 53)', 'rgb(34, 34, 34)'],
-    ['success', 'rgb(70, 216, 74)', 'rgb(255, 255, 255)'],
-    ['info', 'rgb(70, 216, 74)', 'rgb(255, 255, 255)'],
+    ['success', 'rgb(70, 216, 74)', 'rgb(17, 17, 17)'],
+    ['info', 'rgb(70, 216, 74)', 'rgb(17, 17, 17)'],
   ] as const)('%s is drawn on %s', (status, background, color) => {
     const { show } = renderAlerts();
     show({ show: true, status, message: 'm' });
-    const style = getComputedStyle(screen.getByRole('alert'));
+    const style = getComputedStyle(screen.getByTestId('snackbar'));
     expect([style.backgroundColor, style.color]).toEqual([background, color]);
   });
 
@@ -68,9 +68,21 @@ describe('the snackbar', () => {
     const { show } = renderAlerts();
     const callback = vi.fn();
     show({ show: true, status: 'warning', message: 'reload', callback });
-    fireEvent.click(screen.getByRole('alert'));
+    fireEvent.click(screen.getByTestId('snackbar'));
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('alert')).toBeInTheDocument();
+    expect(screen.getByTestId('snackbar')).toBeInTheDocument();
+  });
+
+  test('a bar with a callback is a button that Enter and Space run; a plain one is none', () => {
+    const { show } = renderAlerts();
+    const callback = vi.fn();
+    show({ show: true, status: 'warning', message: 'reload', callback });
+    const bar = screen.getByRole('button', { name: 'reload' });
+    fireEvent.keyDown(bar, { key: 'Enter' });
+    fireEvent.keyDown(bar, { key: ' ' });
+    expect(callback).toHaveBeenCalledTimes(2);
+    show({ show: true, status: 'info', message: 'plain' });
+    expect(screen.queryByRole('button')).toBeNull();
   });
 
   test('hides after its timeout', () => {
@@ -78,9 +90,9 @@ describe('the snackbar', () => {
     const { show, store } = renderAlerts();
     show({ show: true, status: 'success', message: 'Saved', timeout: 3000 });
     act(() => vi.advanceTimersByTime(2999));
-    expect(screen.getByRole('alert')).toBeInTheDocument();
+    expect(screen.getByTestId('snackbar')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
     expect(store.getState().notification.snackbar).toEqual({
       show: false,
       status: '',
@@ -95,7 +107,7 @@ describe('the snackbar', () => {
     act(() => vi.advanceTimersByTime(1000));
     show({ show: true, status: 'warning', message: 'Stay' });
     act(() => vi.advanceTimersByTime(60_000));
-    expect(screen.getByRole('alert').textContent).toBe('Stay');
+    expect(screen.getByTestId('snackbar').textContent).toBe('Stay');
   });
 });
 

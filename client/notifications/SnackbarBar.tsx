@@ -10,12 +10,13 @@ import { selectSnackbar } from './reducer';
 
 const HIGHLIGHTED = 'click here';
 
+// White on the red and the green falls short of AA contrast; near-black text meets it.
 const COLOURS: Record<string, { background: string; color: string }> = {
-  error: { background: '#ff3a3a', color: '#fff' },
+  error: { background: '#ff3a3a', color: '#111' },
   warning: { background: '#e7ff35', color: '#222' },
 };
 const colours = (status: SnackbarStatus) =>
-  COLOURS[status] ?? { background: '#46d84a', color: '#fff' };
+  COLOURS[status] ?? { background: '#46d84a', color: '#111' };
 
 function Line({ text, highlight }: { text: string; highlight: boolean }) {
   if (!highlight) return <>{text}</>;
@@ -58,12 +59,20 @@ export function SnackbarBar() {
   }, [snackbar, dispatch]);
 
   if (!snackbar.show) return null;
+  // The live regions read the message out; a bar that does something on a click is a button.
+  const clickable = snackbar.callback !== undefined;
   return (
     <Box
-      role="alert"
+      role={clickable ? 'button' : undefined}
+      tabIndex={clickable ? 0 : undefined}
       data-testid="snackbar"
       data-status={snackbar.status}
       onClick={() => snackbar.callback?.()}
+      onKeyDown={(event) => {
+        if (!clickable || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        snackbar.callback?.();
+      }}
       sx={{
         position: 'fixed',
         top: 0,

@@ -12,6 +12,7 @@ export {
 } from './reducer';
 export { SOUNDS } from './sounds';
 export { SnackbarBar } from './SnackbarBar';
+export { LiveAnnouncer } from './LiveAnnouncer';
 export { SoundPlayer } from './SoundPlayer';
 export { createNotification } from './desktopNotification';
 export { reloadOffer } from './reloadOffer';

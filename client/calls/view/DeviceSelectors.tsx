@@ -1,5 +1,6 @@
 // The Camera and Microphone selectors of a call: each shows the device in use and moves the
 // published track to the device picked.
+import { useId } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
@@ -30,11 +31,15 @@ function DeviceSelect(props: {
   const { label, devices, selected } = props;
   const known = devices.some((device) => device.deviceId === selected);
   const testId = `device-${label.toLowerCase()}`;
+  const labelId = useId();
   return (
     <FormControl size="small" fullWidth sx={{ px: 2.5, py: 0.75 }}>
-      <InputLabel sx={{ left: 20, color: '#fff' }}>{label}</InputLabel>
+      <InputLabel id={labelId} sx={{ left: 20, color: '#fff' }}>
+        {label}
+      </InputLabel>
       <Select
         label={label}
+        labelId={labelId}
         data-testid={testId}
         value={known ? selected : ''}
         displayEmpty

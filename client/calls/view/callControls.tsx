@@ -1,7 +1,6 @@
 // The sidebar's call group, shown while joining or in a call: end the call, hide or show the
 // video, mute or unmute, and step the call layout.
 import { useDispatch, useSelector } from 'react-redux';
-import type { ReactNode } from 'react';
 import type { CallLayout } from '../../core/model';
 import { setCallVideo, setMute, updateLayout } from '../../core/user/actions';
 import { selectTeamLayout, type CallsState } from '../selectors';
@@ -21,7 +20,8 @@ export interface CallControlItem {
   testId: string;
   icon: string;
   label: string;
-  tooltip: ReactNode;
+  /** Plain, or a name with its value in bold. */
+  tooltip: string | { title: string; value: string };
   onClick: () => void;
 }
 
@@ -65,11 +65,7 @@ export function useCallControlItems(): CallControlItem[] {
       testId: 'sidebar-call-layout',
       icon: LAYOUT_ICONS[layout],
       label: LAYOUT_LABELS[layout],
-      tooltip: (
-        <span>
-          Call Layout <b>{LAYOUT_LABELS[layout]}</b>
-        </span>
-      ),
+      tooltip: { title: 'Call Layout', value: LAYOUT_LABELS[layout] },
       onClick: () => {
         if (teamId !== null) dispatch(updateLayout({ teamId, layout: nextLayout(layout) }));
       },

@@ -16,6 +16,7 @@ import {
   type CallsState,
 } from '../selectors';
 import { tilePublications } from './callTiles';
+import { knockInstead } from './knockInstead';
 import { useLeave } from './useLeave';
 import { showsNameBar, tileDecorations, type AgentMarks, type TileKind } from './decorations';
 
@@ -181,7 +182,10 @@ export interface TeammateTileOptions {
   isOnPip?: boolean;
 }
 
-/** A teammate's tile: decorations, the click with the call rules, the knock indicator. */
+/**
+ * A teammate's tile: decorations, the click with the call rules, the knock key (the same rules,
+ * but a knock where they would call) and the knock indicator.
+ */
 export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
   const dispatch = useDispatch();
   const store = useStore<CallsState>();
@@ -204,6 +208,8 @@ export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
   const start = useStartOnItsWay(
     view.isConnected && (ai || (view.room !== null && view.room === ownRoom)),
   );
+  // Set only while the knock key runs the click.
+  const knockOnly = useRef(false);
 
   const { availability, idle, displayName, isOnPip = false } = options;
   const onClick = useCallback(() => {
@@ -214,7 +220,7 @@ export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
     if (!ai && own.state === 'in-call' && view.isConnected && view.room !== own.room) return;
     const teamId = state.user.selectedTeam;
     const hasTeamChannel = teamId !== null && Boolean(clientChannels[teamChannelName(teamId)]);
-    const decision = decideTileClick(state, {
+    const decided = decideTileClick(state, {
       member: { id: userId, is_ai: ai ? 1 : 0 },
       connected: view.isConnected,
       availability,
@@ -223,6 +229,7 @@ export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
       hasTeamChannel,
       startOnItsWay: start.onItsWay.current,
     });
+    const decision = knockOnly.current ? knockInstead(decided) : decided;
     const hideNotice = () => dispatch(updateSnackbar(hiddenSnackbar()));
     for (const action of tileClickActions(
       decision,
@@ -233,7 +240,8 @@ export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
     if (decision.kind === 'remove-agent' && hasTeamChannel) setBeingRemoved(true);
     if (decision.kind === 'start') start.started();
     if (decision.kind === 'start' && decision.agent) setOnItsWay(true);
-    if (!view.isConnected && (availability === 'busy' || idle)) {
+    const keyKnock = knockOnly.current && decision.kind === 'knock';
+    if (!view.isConnected && (availability === 'busy' || idle || keyKnock)) {
       clearTimeout(timer.current);
       setKnocking(true);
       timer.current = setTimeout(() => setKnocking(false), KNOCK_INDICATOR_MS);
@@ -254,8 +262,16 @@ export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
     setOnItsWay,
     start,
   ]);
+  const onKnock = useCallback(() => {
+    knockOnly.current = true;
+    try {
+      onClick();
+    } finally {
+      knockOnly.current = false;
+    }
+  }, [onClick]);
 
-  return { view, onClick, knocking, ai, agent: marks };
+  return { view, onClick, onKnock, knocking, ai, agent: marks };
 }
 
 /** The own tile: decorations, and its click during a call, which leaves the call. */

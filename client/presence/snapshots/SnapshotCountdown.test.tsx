@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SOUNDS, updateSound } from '../../notifications';
+import { underReducedMotion } from '../../testing/reducedMotion';
 import { testStore } from '../../testing/testStore';
 import { DONE, READY, type CountdownStatus } from './countdown';
 import { SnapshotCountdown, type FinishCountdown } from './SnapshotCountdown';
@@ -98,4 +99,11 @@ describe('the snapshot countdown', () => {
     advance(3_500);
     expect(onDone).toHaveBeenCalledTimes(1);
   });
+});
+
+test('under reduced motion the capture is marked by a white frame, not a flash of the tile', () => {
+  countdown(true);
+  const still = underReducedMotion(screen.getByTestId('snapshot-flash'));
+  expect(still).toContain('background-color: transparent');
+  expect(still).toContain('box-shadow: inset 0 0 0 4px #fff');
 });

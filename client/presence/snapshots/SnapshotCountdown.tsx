@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import Box from '@mui/material/Box';
+import { REDUCED_MOTION } from '../../core/theme';
 import { SOUNDS, updateSound } from '../../notifications';
 import { DONE, READY, type CountdownStatus } from './countdown';
 import { CountdownRing } from './CountdownRing';
@@ -106,6 +107,11 @@ export function SnapshotCountdown({
           inset: 0,
           backgroundColor: '#fff',
           opacity: flashing ? 1 : 0,
+          // No white flash of the whole tile: a white frame marks the capture instead.
+          [REDUCED_MOTION]: {
+            backgroundColor: 'transparent',
+            boxShadow: 'inset 0 0 0 4px #fff',
+          },
         }}
       />
     </Box>

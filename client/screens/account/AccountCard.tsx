@@ -54,9 +54,16 @@ export function AccountCard({
   );
 }
 
+/** A field's label; its id (the field's + "-label") also names a select, which no `for` reaches. */
+export const fieldLabelId = (fieldId: string) => `${fieldId}-label`;
+
 export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
   return (
-    <FormLabel htmlFor={htmlFor} sx={{ display: 'block', mt: 2, mb: 0.75, fontWeight: 500 }}>
+    <FormLabel
+      id={fieldLabelId(htmlFor)}
+      htmlFor={htmlFor}
+      sx={{ display: 'block', mt: 2, mb: 0.75, fontWeight: 500 }}
+    >
       {children}
     </FormLabel>
   );

@@ -39,6 +39,17 @@ describe('the team bar', () => {
     expect(button(SIDE_TEAM)).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('is a landmark named "Teams" whose buttons say the team names', async () => {
+    await teamBar();
+    const bar = screen.getByRole('navigation', { name: 'Teams' });
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Corvane Demo', 'Side Project']);
+    expect(within(bar).getByRole('button', { name: 'Side Project' })).toBe(button(SIDE_TEAM));
+  });
+
   test('shows the unread count of other teams only', async () => {
     const { store } = await teamBar();
     act(() => {

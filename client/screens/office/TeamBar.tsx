@@ -34,6 +34,8 @@ export function TeamBar() {
   if (teams.length < 2) return null;
   return (
     <Box
+      component="nav"
+      aria-label="Teams"
       data-testid="team-bar"
       sx={{
         flex: 'none',
@@ -56,6 +58,7 @@ export function TeamBar() {
             <span>
               <ButtonBase
                 data-testid={`team-button-${team.id}`}
+                aria-label={team.name}
                 aria-pressed={isSelected}
                 disabled={callUnderWay}
                 onClick={() => (isSelected ? dispatch(toggleOfficeList()) : switchTo(team.id))}

@@ -143,7 +143,8 @@ export function AccountSideMenu() {
           {team.name}
         </Typography>
       )}
-      <List>
+      {/* Its entries are links and buttons, not list items. */}
+      <List component="div">
         {entry('Launch App', '/', 'account-menu-launch')}
         {entry('Account', '/account', 'account-menu-account')}
         {reaches(level, MANAGE_LEVEL) && (

@@ -3,6 +3,7 @@
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { timezoneLabels } from '../../../core/timezones';
+import { fieldLabelId } from '../AccountCard';
 
 const TABLE = Object.entries(timezoneLabels);
 
@@ -19,6 +20,7 @@ export function TimezoneSelect({
   return (
     <Select
       id={id}
+      labelId={fieldLabelId(id)}
       fullWidth
       size="small"
       value={value}

@@ -1,13 +1,17 @@
 // One square tile of the office grid: the teammate's photo, the away/idle shade, the hover
 // layer with its action, the knock notices, the name bar and, in a call, the call bar.
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
+import { BLUE, REDUCED_MOTION } from '../../../core/theme';
 import { TILE_MARGIN, TILE_RADIUS, tileTextSizes } from '../grid/gridSizing';
 import { ICONS } from '../icons';
 import type { CallBar } from '../../../calls';
 import { ChatheadNameBar, CHATHEAD_CLASS } from './ChatheadNameBar';
 import { ChatheadOverlay } from './ChatheadOverlay';
+import { ROVING_TILE } from '../grid/useRovingFocus';
+import { shade, TEXT_SHADE } from './shades';
+import { TileName } from './TileName';
 
 export const CALL_BAR_HEIGHT = 14.18;
 
@@ -37,6 +41,8 @@ export interface ChatheadProps {
   height?: number;
   flush?: boolean;
   onClick?: () => void;
+  /** The knock key on a teammate's tile: a knock where a click would call. */
+  onKnock?: () => void;
   /** The hover layer's icon, or none. */
   actionIcon?: string | null;
   /** Shown under the action icon ("Knocking for Bob..."). */
@@ -102,6 +108,22 @@ const centredLayer = {
   color: '#fff',
 } as const;
 
+/** The key that knocks on the focused teammate's tile. */
+export const KNOCK_KEY = 'k';
+
+/** Enter and Space do what a click does; the knock key knocks. */
+function onTileKey(props: ChatheadProps, event: KeyboardEvent<HTMLElement>) {
+  if (event.target !== event.currentTarget || event.altKey || event.ctrlKey || event.metaKey)
+    return;
+  if (event.key === 'Enter' || event.key === ' ') {
+    event.preventDefault();
+    if (!event.repeat) props.onClick?.();
+  } else if (event.key.toLowerCase() === KNOCK_KEY && props.onKnock) {
+    event.preventDefault();
+    if (!event.repeat) props.onKnock();
+  }
+}
+
 function ChatheadTile(props: ChatheadProps) {
   const {
     id,
@@ -116,12 +138,20 @@ function ChatheadTile(props: ChatheadProps) {
   const sizes = tileTextSizes(width);
   const away = offline || state === 'away';
   const hoverLayer = !props.disableActions && !away;
+  const nameId = useId();
   return (
     <Box
       className={CHATHEAD_CLASS}
       data-testid={`chathead-${id}`}
       data-state={offline ? 'away' : state}
       onClick={props.onClick}
+      onKeyDown={(event: KeyboardEvent<HTMLElement>) => onTileKey(props, event)}
+      role="button"
+      // The grid's roving focus makes one tile the tab stop.
+      tabIndex={-1}
+      {...{ [ROVING_TILE]: '' }}
+      aria-labelledby={nameId}
+      aria-keyshortcuts={props.onKnock ? KNOCK_KEY.toUpperCase() : undefined}
       sx={{
         position: 'relative',
         flex: 'none',
@@ -133,8 +163,28 @@ function ChatheadTile(props: ChatheadProps) {
         backgroundColor: '#3a3b40',
         cursor: props.disableActions ? 'default' : 'pointer',
         userSelect: 'none',
+        // Drawn inside: the tile clips what lies outside it.
+        // White ringed in blue: visible on dark and on light photos alike.
+        '&:focus-visible': {
+          outline: '3px solid #fff',
+          outlineOffset: -3,
+          boxShadow: `inset 0 0 0 6px ${BLUE}`,
+        },
       }}
     >
+      <TileName
+        id={nameId}
+        name={name}
+        myself={myself}
+        state={away ? 'away' : state}
+        offline={offline}
+        isIdle={isIdle}
+        awaySince={props.awaySince}
+        idleSince={props.idleSince}
+        statusMessage={props.statusMessage}
+        timezone={props.timezone}
+        callBar={props.callBar}
+      />
       <Photo photo={photo ?? ''} mirrored={myself} />
       {props.children}
       <ChatheadOverlay
@@ -169,7 +219,13 @@ function ChatheadTile(props: ChatheadProps) {
           {props.actionText && (
             <Box
               data-testid="chathead-action-text"
-              sx={{ fontSize: sizes.statusMessage, fontWeight: 500 }}
+              sx={{
+                fontSize: sizes.statusMessage,
+                fontWeight: 500,
+                padding: '2px 8px',
+                borderRadius: '4px',
+                backgroundColor: shade(TEXT_SHADE),
+              }}
             >
               {props.actionText}
             </Box>
@@ -181,7 +237,7 @@ function ChatheadTile(props: ChatheadProps) {
           data-testid="chathead-notice"
           sx={{
             ...centredLayer,
-            backgroundColor: 'rgba(0, 0, 0, 0.55)',
+            backgroundColor: shade(TEXT_SHADE),
             fontSize: sizes.statusMessage,
             fontWeight: 500,
           }}
@@ -214,6 +270,11 @@ function ChatheadTile(props: ChatheadProps) {
             height: CALL_BAR_HEIGHT,
             backgroundColor: props.callColour,
             animation: props.callBar === 'connecting' ? `${blink} 1s infinite` : undefined,
+            // Still, a joining call's bar is paler than a connected one's.
+            [REDUCED_MOTION]: {
+              animation: 'none',
+              opacity: props.callBar === 'connecting' ? 0.5 : 1,
+            },
           }}
         />
       )}

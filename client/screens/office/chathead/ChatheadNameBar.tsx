@@ -2,8 +2,10 @@
 // the teammate's local time.
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
+import { REDUCED_MOTION } from '../../../core/theme';
 import { ICONS, rawStateIcon } from '../icons';
 import { LocalClock } from './LocalClock';
+import { NAME_BAR_SHADE, shade } from './shades';
 
 /** Class of the tile root, so that the bar can react to the tile being hovered. */
 export const CHATHEAD_CLASS = 'Chathead-root';
@@ -39,6 +41,7 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
   const { name, state, statusMessage, micMuted, jobLine } = props;
   const hovered = `.${CHATHEAD_CLASS}:hover &`;
   const compact = props.width < COMPACT_BELOW;
+  const paddingTop = compact ? 10 : 18;
   return (
     <Box
       data-testid="chathead-name-bar"
@@ -53,8 +56,9 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
         flexWrap: 'wrap',
         alignItems: 'center',
         columnGap: compact ? '4px' : '6px',
-        padding: compact ? '10px 6px 4px' : '18px 10px 8px',
-        background: 'linear-gradient(transparent, rgba(0, 0, 0, 0.65))',
+        padding: compact ? `${paddingTop}px 6px 4px` : `${paddingTop}px 10px 8px`,
+        // Faded in above the texts, full behind them: white text stays legible on any photo.
+        background: `linear-gradient(transparent, ${shade(NAME_BAR_SHADE)} ${paddingTop}px)`,
         color: '#fff',
         fontSize: compact ? 12 : 14,
         lineHeight: compact ? 1.3 : undefined,
@@ -115,6 +119,7 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
                       paddingLeft: '100%',
                       animation: `${scroll} 8s linear 1.5s infinite`,
                     },
+                    [REDUCED_MOTION]: { [hovered]: { paddingLeft: 0, animation: 'none' } },
                   }}
                 >
                   {statusMessage}
@@ -127,6 +132,7 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
                     position: 'absolute',
                     inset: 0,
                     [hovered]: { display: 'block', animation: `${nameFlash} 1.5s forwards` },
+                    [REDUCED_MOTION]: { [hovered]: { display: 'none' } },
                   }}
                 >
                   {name}

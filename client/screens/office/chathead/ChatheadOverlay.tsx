@@ -1,6 +1,7 @@
 // The shade over an away, idle or offline teammate, with how long it has been so.
 import Box from '@mui/material/Box';
 import { overlayLines, overlayText } from './relativeTime';
+import { AWAY_SHADE, IDLE_SHADE, IDLE_TEXT_SHADE, shade } from './shades';
 import { useRefreshEvery } from './useRefreshEvery';
 
 export const OVERLAY_REFRESH_MS = 10_000;
@@ -32,7 +33,7 @@ export function ChatheadOverlay(props: ChatheadOverlayProps) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: away ? 'rgba(0, 0, 0, 0.8)' : 'rgba(0, 0, 0, 0.4)',
+        backgroundColor: shade(away ? AWAY_SHADE : IDLE_SHADE),
         color: '#fff',
         lineHeight: 1.1,
         pointerEvents: 'none',
@@ -40,16 +41,28 @@ export function ChatheadOverlay(props: ChatheadOverlayProps) {
       }}
     >
       <Box
-        data-testid="chathead-overlay-first"
-        sx={{ fontSize: props.firstLineSize, fontWeight: 700, minHeight: '1.1em' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          // The idle shade lets the photo show; its texts get a little more behind them.
+          padding: '4px 10px',
+          borderRadius: '6px',
+          backgroundColor: away ? 'transparent' : shade(IDLE_TEXT_SHADE),
+        }}
       >
-        {first}
-      </Box>
-      <Box
-        data-testid="chathead-overlay-second"
-        sx={{ fontSize: props.secondLineSize, minHeight: '1.1em' }}
-      >
-        {second}
+        <Box
+          data-testid="chathead-overlay-first"
+          sx={{ fontSize: props.firstLineSize, fontWeight: 700, minHeight: '1.1em' }}
+        >
+          {first}
+        </Box>
+        <Box
+          data-testid="chathead-overlay-second"
+          sx={{ fontSize: props.secondLineSize, minHeight: '1.1em' }}
+        >
+          {second}
+        </Box>
       </Box>
     </Box>
   );

@@ -53,6 +53,7 @@ function TeammateTile({ userId, offline, width, height, flush }: TeammateChathea
   const {
     view: call,
     onClick,
+    onKnock,
     knocking,
   } = useTeammateCall(userId, { availability: state, idle, displayName: view.name });
 
@@ -72,6 +73,7 @@ function TeammateTile({ userId, offline, width, height, flush }: TeammateChathea
       height={height}
       flush={flush}
       onClick={onClick}
+      onKnock={onKnock}
       actionIcon={call.actionIcon ? ACTION_ICONS[call.actionIcon] : null}
       actionText={knocking ? knockingText(view.name) : null}
       notice={notice}

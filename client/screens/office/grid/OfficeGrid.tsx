@@ -11,6 +11,7 @@ import { ScreenChathead } from '../chathead/ScreenChathead';
 import { SelfChathead } from '../chathead/SelfChathead';
 import { TeammateChathead } from '../chathead/TeammateChathead';
 import { gridTiles, TILE_MARGIN } from './gridSizing';
+import { useRovingFocus } from './useRovingFocus';
 
 interface GridEntry {
   id: Id;
@@ -94,6 +95,8 @@ export function OfficeGrid({ isOnPip = false }: OfficeGridProps) {
   const call = useCallGrid(ids, size.height, isOnPip);
   const focused = call.placements;
   const { perRow, width } = gridTiles(size, entries.length);
+  // The focused layout's tiles form no rows: Up and Down step like Left and Right.
+  const roving = useRovingFocus(container, focused ? 1 : perRow);
 
   /** A tile in the grid, or in the focused layout at its placement (none: not shown). */
   const laidOut = (
@@ -127,6 +130,10 @@ export function OfficeGrid({ isOnPip = false }: OfficeGridProps) {
       ref={container}
       data-testid="office-grid"
       data-per-row={focused ? 'none' : perRow}
+      role="group"
+      aria-label="Office"
+      onFocus={roving.onFocus}
+      onKeyDown={roving.onKeyDown}
       sx={{
         position: focused ? 'relative' : undefined,
         width: '100%',

@@ -35,6 +35,8 @@ export const STATUS_FOCUS_DELAY_MS = 300;
 
 type State = CoreState & Parameters<typeof selectNotificationCounts>[0];
 
+export const NOTIFICATIONS_ITEM = 'sidebar-notifications';
+
 function NotificationsItem({ expanded }: { expanded: boolean }) {
   const dispatch = useDispatch();
   const centreOpen = useSelector((state: CoreState) => selectUi(state).notificationBarExpanded);
@@ -44,7 +46,7 @@ function NotificationsItem({ expanded }: { expanded: boolean }) {
   );
   return (
     <SidebarItem
-      testId="sidebar-notifications"
+      testId={NOTIFICATIONS_ITEM}
       icon={unread > 0 ? ICONS.notificationWithBubble : ICONS.notification}
       label="View Notifications"
       tooltip="Notifications"
@@ -177,7 +179,11 @@ function StatusItem({ expanded }: { expanded: boolean }) {
         placeholder="Enter Status Message"
         onChange={(event) => setText(event.target.value.slice(0, STATUS_MESSAGE_LIMIT))}
         onKeyDown={onKeyDown}
-        inputProps={{ maxLength: STATUS_MESSAGE_LIMIT, 'data-testid': 'status-input' }}
+        inputProps={{
+          maxLength: STATUS_MESSAGE_LIMIT,
+          'aria-label': 'Status Message',
+          'data-testid': 'status-input',
+        }}
         sx={{
           width: '100%',
           color: '#fff',

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { requestCounts } from '../../../backend';
-import { expandSideBar } from '../../../core/ui/actions';
+import { collapseSideBar, expandSideBar } from '../../../core/ui/actions';
 import { updateCallState } from '../../../core/user/actions';
 import { settle } from '../../../testing/testStore';
 import {
@@ -253,6 +253,36 @@ describe('the notification count', () => {
     await act(settle);
     click('notification-centre-close');
     expect(item('sidebar-availability')).not.toBeNull();
+  });
+
+  test('collapsed, every item is a button named by its tooltip', async () => {
+    const { store } = await sidebar();
+    act(() => void store.dispatch(collapseSideBar()));
+    const nav = screen.getByRole('navigation', { name: 'Sidebar' });
+    expect(
+      within(nav)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual([
+      'Sidebar',
+      'Notifications',
+      'Availability: Available',
+      'Snapshot Interval: Every 1 minute',
+      'User Visibility: hide',
+      'Snapshot Effect: Normal',
+      'Enter Status Message',
+    ]);
+  });
+
+  test('the focus moves into the centre on opening and back to its item on closing', async () => {
+    await sidebar();
+    act(() => screen.getByTestId('sidebar-notifications').focus());
+    fireEvent.keyDown(screen.getByTestId('sidebar-notifications'), { key: 'Enter' });
+    await screen.findByTestId('notification-centre');
+    expect(document.activeElement).toBe(screen.getByTestId('notification-centre-close'));
+    await act(settle);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(document.activeElement).toBe(screen.getByTestId('sidebar-notifications'));
   });
 });
 

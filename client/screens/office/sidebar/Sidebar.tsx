@@ -15,7 +15,7 @@ import { toggleNotificationBar, toggleSideBar } from '../../../core/ui/actions';
 import { NotificationCentre, setNotificationCount, updateSnackbar } from '../../../notifications';
 import { ICONS } from '../icons';
 import { BottomItems } from './BottomItems';
-import { EverydayItems } from './EverydayItems';
+import { EverydayItems, NOTIFICATIONS_ITEM } from './EverydayItems';
 import { SidebarItem } from './SidebarItem';
 
 export const SIDEBAR_WIDTH = { expanded: 365, collapsed: 64 } as const;
@@ -76,10 +76,19 @@ export function Sidebar({ callControls }: SidebarProps) {
     if (!expanded) column.current?.scrollTo?.({ top: 0 });
   }, [expanded]);
 
+  // The centre closed: the focus goes back to the item that opens it, as a dialog's would.
+  const centreWasOpen = useRef(centreOpen);
+  useEffect(() => {
+    if (centreWasOpen.current && !centreOpen)
+      column.current?.querySelector<HTMLElement>(`[data-testid="${NOTIFICATIONS_ITEM}"]`)?.focus();
+    centreWasOpen.current = centreOpen;
+  }, [centreOpen]);
+
   return (
     <Box
       ref={column}
       component="nav"
+      aria-label="Sidebar"
       data-testid="sidebar"
       data-expanded={expanded}
       sx={{

@@ -1,5 +1,5 @@
 // One row of the sidebar: an icon and, while the sidebar is expanded, its label. Collapsed, the
-// label moves into a tooltip to the right.
+// label moves into a tooltip to the right, and the tooltip's text names the button.
 import type { ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -12,7 +12,7 @@ export interface SidebarItemProps {
   testId: string;
   icon: string;
   label: ReactNode;
-  tooltip: ReactNode;
+  tooltip: SidebarTooltip;
   expanded: boolean;
   onClick?: () => void;
   /** A red count over the icon when above 0. */
@@ -21,26 +21,41 @@ export interface SidebarItemProps {
   children?: ReactNode;
 }
 
-/** "Availability:" followed by the value in bold. */
-export const labelled = (name: string, value: string) => (
-  <span>
-    {name} <b>{value}</b>
-  </span>
-);
+/** A plain tooltip, or a name followed by its value in bold ("Availability: **Busy**"). */
+export type SidebarTooltip = string | { title: string; value: string };
+
+export const labelled = (title: string, value: string): SidebarTooltip => ({ title, value });
+
+const tooltipText = (tooltip: SidebarTooltip) =>
+  typeof tooltip === 'string' ? tooltip : `${tooltip.title} ${tooltip.value}`;
+
+function TooltipContent({ tooltip }: { tooltip: SidebarTooltip }) {
+  if (typeof tooltip === 'string') return tooltip;
+  return (
+    <span>
+      {tooltip.title} <b>{tooltip.value}</b>
+    </span>
+  );
+}
 
 export function SidebarItem(props: SidebarItemProps) {
   const { expanded, badge = 0 } = props;
+  // Expanded, a row holding its own control (the status input) is no button around it: the
+  // control is what the keyboard reaches.
+  const holdsControl = expanded && props.children !== undefined;
   return (
     // Expanded, the label says it all; an empty title also drops a tooltip still open.
     <Tooltip
-      title={expanded ? '' : props.tooltip}
+      title={expanded ? '' : <TooltipContent tooltip={props.tooltip} />}
       placement="right"
       enterDelay={TOOLTIP_DELAY_MS}
       enterNextDelay={TOOLTIP_DELAY_MS}
     >
       <ButtonBase
         component="div"
-        role="button"
+        role={holdsControl ? undefined : 'button'}
+        tabIndex={holdsControl ? -1 : 0}
+        aria-label={expanded ? undefined : tooltipText(props.tooltip)}
         data-testid={props.testId}
         onClick={props.onClick}
         sx={{
@@ -54,6 +69,8 @@ export function SidebarItem(props: SidebarItemProps) {
           color: '#fff',
           textAlign: 'left',
           '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+          // Inside the row: the column clips what lies beside it.
+          '&.Mui-focusVisible': { outlineOffset: -2 },
         }}
       >
         <Badge

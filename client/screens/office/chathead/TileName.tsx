@@ -1,0 +1,16 @@
+// The tile's name for assistive technology, kept out of sight and current: its idle time and
+// local time move on without the tile being drawn again.
+import Box from '@mui/material/Box';
+import { visuallyHidden } from '../../../core/visuallyHidden';
+import { OVERLAY_REFRESH_MS } from './ChatheadOverlay';
+import { tileName, type TileNameFacts } from './tileName';
+import { useRefreshEvery } from './useRefreshEvery';
+
+export function TileName({ id, ...facts }: TileNameFacts & { id: string }) {
+  useRefreshEvery(OVERLAY_REFRESH_MS);
+  return (
+    <Box id={id} data-testid="chathead-accessible-name" sx={visuallyHidden}>
+      {tileName(facts, new Date())}
+    </Box>
+  );
+}

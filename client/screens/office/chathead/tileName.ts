@@ -1,0 +1,47 @@
+// What a tile is called for assistive technology: who, their availability and for how long
+// they have been away or idle, their status message, their local time and whether they are in
+// a call. Sighted people read all of it off the photo's shade, the name bar and the call bar.
+import { localTimeIn } from '../../../core/time';
+import { JUST_NOW, timeAgo } from './relativeTime';
+
+export interface TileNameFacts {
+  name: string;
+  myself: boolean;
+  state: string;
+  offline: boolean;
+  isIdle: boolean;
+  /** Seconds since the epoch. */
+  awaySince?: number | null;
+  idleSince?: number | null;
+  statusMessage?: string | null;
+  timezone?: string | null;
+  callBar: 'connecting' | 'connected' | 'none';
+}
+
+/** "for 5 minutes", or "just now" under ten seconds or without a time. */
+function lasting(sinceSeconds: number | null | undefined, nowMs: number): string {
+  if (typeof sinceSeconds !== 'number') return JUST_NOW;
+  const ago = timeAgo(sinceSeconds * 1000, nowMs);
+  return ago === JUST_NOW ? ago : `for ${ago.replace(/ ago$/, '')}`;
+}
+
+function availability(facts: TileNameFacts, nowMs: number): string {
+  if (facts.offline) return 'offline';
+  if (facts.state === 'away') return `away ${lasting(facts.awaySince, nowMs)}`;
+  const shown = facts.state === 'busy' || facts.state === 'ghosting' ? 'busy' : 'available';
+  return facts.isIdle ? `${shown}, idle ${lasting(facts.idleSince, nowMs)}` : shown;
+}
+
+const CALL_TEXT = { connecting: 'joining a call', connected: 'in a call', none: '' } as const;
+
+export function tileName(facts: TileNameFacts, now: Date): string {
+  return [
+    facts.myself ? `${facts.name} (you)` : facts.name,
+    availability(facts, now.getTime()),
+    facts.statusMessage ? `status: ${facts.statusMessage}` : '',
+    `local time ${localTimeIn(facts.timezone || 'UTC', now)}`,
+    CALL_TEXT[facts.callBar],
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
