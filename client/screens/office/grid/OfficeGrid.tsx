@@ -58,11 +58,13 @@ function useMeasured(entryCount: number) {
       );
     };
     measure();
-    window.addEventListener('resize', measure);
+    // The picture-in-picture grid lives in the small window's document.
+    const view = container.current?.ownerDocument.defaultView ?? window;
+    view.addEventListener('resize', measure);
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     if (container.current) observer?.observe(container.current);
     return () => {
-      window.removeEventListener('resize', measure);
+      view.removeEventListener('resize', measure);
       observer?.disconnect();
     };
   }, [entryCount]);
@@ -148,7 +150,7 @@ export function OfficeGrid({ isOnPip = false }: OfficeGridProps) {
           if (entry.myself) {
             return [
               laidOut(`me-${entry.id}`, placement, (tile) => (
-                <SelfChathead key={`me-${entry.id}`} {...tile} />
+                <SelfChathead key={`me-${entry.id}`} isOnPip={isOnPip} {...tile} />
               )),
               call.screen.sharer !== 0 &&
                 laidOut('screen', focused?.[String(entry.id)]?.screen, (tile) => (
@@ -156,6 +158,7 @@ export function OfficeGrid({ isOnPip = false }: OfficeGridProps) {
                     key="screen"
                     sharer={call.screen.sharer}
                     tracks={call.screen.tracks}
+                    isOnPip={isOnPip}
                     {...tile}
                     pin={
                       !focused ? null : (
@@ -178,6 +181,7 @@ export function OfficeGrid({ isOnPip = false }: OfficeGridProps) {
                 key={String(entry.id)}
                 userId={entry.id}
                 offline={entry.offline}
+                isOnPip={isOnPip}
                 {...tile}
               />
             ),
