@@ -3,7 +3,7 @@
 // data load says otherwise). It owns the live-object holders for everything beneath it. A
 // signed-in, loaded user gets the realtime connection and the office view, which shows the
 // loading screen until the connection is ready and the user is present in the selected team.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useLocation, useNavigate } from 'react-router';
 import { loginSuccess, selectSession, type SessionState } from '../backend';
@@ -11,9 +11,11 @@ import { LiveObjectsProvider, useRealtime } from '../core/liveObjects';
 import { LoadingScreen } from '../core/LoadingScreen';
 import { sameId, type Team } from '../core/model';
 import { selectSelectedTeam, selectUser } from '../core/selectors';
+import { setPictureInPicture } from '../core/ui/actions';
+import { updateLayout } from '../core/user/actions';
 import type { UserState } from '../core/user/reducer';
 import { isSignInHandoff, SignInForm } from '../screens/account';
-import { OfficeView } from '../screens/office';
+import { CallPictureInPicture, OfficeView } from '../screens/office';
 import { SocketsInitializer } from '../realtime';
 import { useVersionPoll } from './versionPoll';
 
@@ -77,6 +79,12 @@ export function StartRoute() {
 
   useVersionPoll(session.isAuthenticated && session.hasLoaded);
 
+  const teamId = user.selectedTeam;
+  const closePictureInPicture = useCallback(() => {
+    dispatch(setPictureInPicture({ isPictureInPicture: false }));
+    if (teamId !== null) dispatch(updateLayout({ teamId, layout: 2 }));
+  }, [dispatch, teamId]);
+
   const view = startView(session, user, selectedTeam, socketReady);
   const connecting = view !== 'sign-in' && session.hasLoaded && Boolean(user.id);
   return (
@@ -88,6 +96,7 @@ export function StartRoute() {
         <>
           <SocketsInitializer setSocketReady={setSocketReady} />
           <OfficeView socketReady={socketReady} />
+          {view === 'office' && <CallPictureInPicture onClose={closePictureInPicture} />}
         </>
       ) : (
         <LoadingScreen />

@@ -49,6 +49,7 @@ const session = createRoomSession({
 export const callsDependencies: CallsDependencies = {
   joinRoom: session.joinRoom,
   leaveRoom: session.leaveRoom,
+  leaveIfLeftAlone: session.leaveIfLeftAlone,
   inShell: () => isInShell(),
 };
 

@@ -47,6 +47,8 @@ export interface JoinArgs extends CallHandles {
   roomName: string;
   teamId: Id;
   userId: Id;
+  /** The member the call was placed with or by. */
+  otherParty: Id;
   clientChannels: ChannelMap;
   /** Announces the own user "in-call"; run once the room is connected. */
   onConnected: () => Generator<unknown, void, unknown>;
@@ -57,6 +59,8 @@ export interface CallsDependencies {
   joinRoom: (args: JoinArgs) => Generator<unknown, void, unknown> | Promise<void>;
   /** Lets go of the room at once and cleans up behind. */
   leaveRoom: (setRoom: CallHandles['setRoom']) => void;
+  /** A member has left the room this client joins or is in: leave too when left alone. */
+  leaveIfLeftAlone: (departed: Id, room: string) => Generator<unknown, void, unknown> | void;
   inShell: () => boolean;
 }
 
@@ -129,6 +133,7 @@ function joinWorkflow(deps: CallsDependencies) {
         roomName,
         teamId: state.user.selectedTeam ?? 0,
         userId: state.user.id,
+        otherParty: sameId(payload.callerId, state.user.id) ? payload.calleeId : payload.callerId,
         setRoom: payload.setRoom,
         setTracks: payload.setTracks,
         clientChannels,
@@ -199,6 +204,8 @@ function* handleCallLeave(
       yield* put(setMute({ mute: false }));
       if (teamId !== null) yield* put(updateLayout({ teamId, layout: 2 }));
       yield* call(deps.leaveRoom, payload.setRoom);
+    } else if (membership?.callRoom) {
+      yield* call(deps.leaveIfLeftAlone, payload.userId, membership.callRoom);
     }
   } catch (error) {
     console.error('leaving the call failed:', error);

@@ -3,6 +3,7 @@
 import { sameId, type CallState, type Id } from '../core/model';
 import { roomFromFormat, roomOfficeId } from './callIndex';
 import { roomHolding } from './callsMap';
+import { isAiUser } from './clickRules';
 import type { CallsState } from './selectors';
 
 export interface CallStartMessage {
@@ -116,4 +117,28 @@ export function tokenDecision(state: CallsState, message: CallTokenMessage): Tok
     if (officeId !== 0 && !sameId(officeId, selected)) switchOffice = officeId;
   }
   return { accept: true, switchOffice, otherParty: (isCaller ? calleeId : callerId) as Id };
+}
+
+/**
+ * Whether anybody but this client is still bound for the room: a teammate whose pair is joining
+ * or in it, or the agent of a call placed with the AI member. Nobody announces the agent (the
+ * backend sends it), so an AI member's pair tells nothing; `departed` has just left.
+ */
+export function othersBoundFor(
+  state: CallsState,
+  room: string,
+  otherParty: Id,
+  departed?: Id,
+): boolean {
+  const teamId = String(state.user.selectedTeam);
+  const users = state.entities.users.byId;
+  if (isAiUser(users[String(otherParty)] ?? {})) return true;
+  return Object.values(users).some((user) => {
+    if (sameId(user.id, state.user.id) || sameId(user.id, departed) || isAiUser(user)) return false;
+    const membership = user.teamState?.[teamId];
+    return (
+      membership?.callRoom === room &&
+      (membership.callState === 'joining' || membership.callState === 'in-call')
+    );
+  });
 }

@@ -1,6 +1,6 @@
 // What a person does while a call is still joining, and a burst of clicks on a teammate: End
-// Call ends the join for good, Mute and Hide Video reach the published tracks, and a double
-// click starts one call.
+// Call ends the join for good (and the other party, left alone, leaves too), Mute and Hide
+// Video reach the published tracks, and a double click starts one call.
 import { expect, test } from '@playwright/test';
 import { e2eStack } from '../stack';
 import { formTeam, type Person } from '../office/freshTeams';
@@ -32,10 +32,14 @@ test.afterAll(async () => {
   for (const office of Object.values(offices)) await office.close();
 });
 
-test('End Call while the call is joining leaves no live track and no in-call at the other side', async () => {
+test('End Call while the call is joining leaves no live track and no in-call at the other side, and the other side leaves by itself', async () => {
   await at(kim).holdDevices();
   await at(kim).tile(lou).click();
   await at(kim).joiningOnHeldDevices();
+  // Lou's own join has its camera and microphone by now.
+  await expect
+    .poll(async () => (await at(lou).localTracks()).live)
+    .toEqual(expect.arrayContaining(['audio', 'video']));
   await at(kim).callItem('end-call').click();
   await at(kim).notInCall();
   await at(kim).letGoOfDevices();
@@ -53,10 +57,10 @@ test('End Call while the call is joining leaves no live track and no in-call at 
   expect(await at(lou).callStateOf(kim)).toBe('not-in-call');
   expect(Object.values((await at(lou).call()).calls).flat()).not.toContain(kim.id);
   expect((await at(lou).tileMedia(kim)).frames).toBe(0);
-  // Nobody else comes to Lou's room, and no room event tells Lou so: Lou ends it by hand.
-  await at(lou).inCall();
-  await at(lou).callItem('end-call').click();
+  // Nobody else is in Lou's room or on the way to it: Lou leaves by itself, and says so.
   await at(lou).notInCall();
+  await expect.poll(() => at(kim).callStateOf(lou)).toBe('not-in-call');
+  await expect.poll(async () => (await at(lou).localTracks()).live).toEqual([]);
 });
 
 test('Mute and Hide Video pressed while joining hold once the tracks are out', async () => {

@@ -2,7 +2,8 @@
 // it, with the shell's own modules doing the shell's part. The shell starts, with its
 // production settings, against the fake of `electron` in the test process; its main window
 // is the test's page. The page gets a shell-like user agent and the bridge (pageBridge.ts);
-// its traffic goes through the shell's hooks (network.ts).
+// its traffic goes through the shell's hooks (network.ts). A window the page opens is a
+// popup that takes the geometry the shell's window rule gives it, and moves as the page asks.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,8 @@ import { test as base, type BrowserContext, type Frame, type Page } from '@playw
 import { build } from 'esbuild';
 import { origin, type ShellSettings } from '../../shell/config';
 import { contentSecurityPolicy } from '../../shell/security';
-import type { FakeFrame } from '../../shell/testing/fakeElectron';
+import type { WindowOpenHandlerResponse } from 'electron';
+import type { FakeFrame, FakeWebContents } from '../../shell/testing/fakeElectron';
 import { startFakeShell } from '../../shell/testing/shell';
 import { e2eStack, type E2EStack } from '../stack';
 import { failureAnswer, relayToBackend, servePage } from './network';
@@ -64,9 +66,21 @@ interface PageGlobals {
   __shellReceive(channel: string, value: unknown): void;
 }
 
+/** A window's bounds on the screen, as the browser sets them. */
+export interface WindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+}
+
 export interface ShellMode {
   page: Page;
   shell: ReturnType<typeof startFakeShell>;
+  /** Every move or resize the page asked of a window it opened, by the window's name. */
+  windowRequests: { frameName: string; bounds: Record<string, number> }[];
+  /** Moves or resizes a window the page opened, as its user would. */
+  setWindowBounds(popup: Page, bounds: WindowBounds): Promise<void>;
   /** Loads the front end into the main window, as the shell does at start. */
   start(): Promise<void>;
   /** The backend answers the next request to `path` (under the API) with `status`. */
@@ -81,12 +95,14 @@ async function startShellMode(
 ): Promise<ShellMode> {
   const failures: { path: string; status: number }[] = [];
   let mainWindowLoad: Promise<void> | undefined;
+  let mainContents: FakeWebContents | undefined;
   const shell = startFakeShell({
     settings: settingsFor(stack),
     config: { pageFolders: { corvane: pageDir } },
     onWindow: ({ webContents }) => {
       if (mainWindowLoad) return; // Only the main window is the test's page.
       mainWindowLoad = Promise.resolve();
+      mainContents = webContents;
       webContents.navigate = (url) =>
         (mainWindowLoad = page.goto(toBrowser(url)).then(() => undefined));
       webContents.deliver = (channel, value) =>
@@ -124,9 +140,53 @@ async function startShellMode(
   );
   await context.addInitScript({ content: await pageBridgeScript() });
 
+  const windowName = () => (globalThis as unknown as { name: string }).name;
+  const setWindowBounds = async (popup: Page, bounds: WindowBounds) => {
+    const cdp = await context.newCDPSession(popup);
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  };
+  const named = async (frameName: string) => {
+    for (const candidate of context.pages()) {
+      if (candidate === page || candidate.isClosed()) continue;
+      const name = await candidate.evaluate(windowName).catch(() => '');
+      if (name === frameName) return candidate;
+    }
+    return undefined;
+  };
+  // The shell's window rule gives a window opened by the main window's page its geometry.
+  context.on('page', (popup) => {
+    void (async () => {
+      const frameName = await popup.evaluate(windowName).catch(() => '');
+      const answer = mainContents?.windowOpenHandler?.({ url: '', frameName }) as
+        WindowOpenHandlerResponse | undefined;
+      const options = answer?.action === 'allow' ? answer.overrideBrowserWindowOptions : undefined;
+      if (!options) return;
+      const { x, y, width, height } = options;
+      await setWindowBounds(popup, { left: x, top: y, width, height }).catch(() => undefined);
+    })();
+  });
+  const windowRequests: ShellMode['windowRequests'] = [];
+  await context.exposeBinding(
+    '__shellWindowBounds',
+    async (_source, frameName: string, bounds: Record<string, number>) => {
+      windowRequests.push({ frameName, bounds });
+      const popup = await named(frameName);
+      if (!popup) return;
+      const { x, y, width, height } = bounds;
+      await setWindowBounds(popup, { left: x, top: y, width, height });
+    },
+  );
+
   return {
     page,
     shell,
+    windowRequests,
+    setWindowBounds,
     async start() {
       shell.electron.becomeReady();
       await shell.shell.ready;

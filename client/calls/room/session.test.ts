@@ -4,7 +4,14 @@ import type { TrackMap } from '../../core/liveObjects';
 import { updateSettingState } from '../../core/settings/actions';
 import { setAiMute, updateLayout } from '../../core/user/actions';
 import { updateSnackbar, updateSound } from '../../notifications';
-import { receiveStart, sendLeave, setActiveSpeaker, updateRoomMetadata } from '../actions';
+import {
+  receiveCallLeave,
+  receiveStart,
+  receiveUserCallStateChanged,
+  sendLeave,
+  setActiveSpeaker,
+  updateRoomMetadata,
+} from '../actions';
 import { callStore } from '../testing/callStore';
 import {
   FakeRoom,
@@ -14,7 +21,7 @@ import {
   holder,
   type FakeTrack,
 } from '../testing/fakeRoom';
-import { BOB, CAROL, ME, TEAM, type OfficeSetup } from '../testing/officeState';
+import { AI, BOB, CAROL, ME, TEAM, type OfficeSetup } from '../testing/officeState';
 import type { DeviceLists } from './devices';
 import { withRetry } from './retry';
 import { createRoomSession, type RoomSessionDependencies } from './session';
@@ -48,6 +55,8 @@ interface Options {
   open?: (source: 'camera' | 'microphone') => Promise<FakeTrack>;
   /** Returns before the join has created its room. */
   early?: boolean;
+  /** The member called; Bob unless given. */
+  callee?: number;
 }
 
 /** A promise the test settles when it likes. */
@@ -62,10 +71,11 @@ const token = (
   tracks: { set: unknown },
   room: { set: unknown },
   roomName = ROOM,
+  calleeId: number = BOB,
 ) =>
   receiveStart({
     callerId: ME,
-    calleeId: BOB,
+    calleeId,
     roomName,
     token: `jwt-${roomName}`,
     clientChannels: call.clientChannels,
@@ -99,10 +109,14 @@ async function join(setup: OfficeSetup = calling, options: Options = {}) {
     pauseMedia: vi.fn(),
   };
   const session = createRoomSession(deps);
-  const call = callStore(setup, { joinRoom: session.joinRoom, leaveRoom: session.leaveRoom });
+  const call = callStore(setup, {
+    joinRoom: session.joinRoom,
+    leaveRoom: session.leaveRoom,
+    leaveIfLeftAlone: session.leaveIfLeftAlone,
+  });
   const tracks = holder<TrackMap>({});
   const room = holder<Room | null>(null);
-  call.store.dispatch(token(call, tracks, room));
+  call.store.dispatch(token(call, tracks, room, ROOM, options.callee));
   if (!options.early) await vi.waitFor(() => expect(FakeRoom.created).toHaveLength(1));
   const fake = FakeRoom.created[0]!;
   return { ...call, opened, tracks, room, fake, session };
@@ -391,6 +405,13 @@ describe('End Call while the join is under way', () => {
     FakeRoom.connectGate = held.closed;
     const { store, opened, tracks, room, ...call } = await join();
     const first = FakeRoom.created[0]!;
+    // The other party is on its way to the new room too.
+    store.dispatch(
+      receiveUserCallStateChanged({
+        userId: BOB,
+        callState: { callState: 'joining', callRoom: 'room-7_3_2' },
+      }),
+    );
     store.dispatch(token({ store, ...call } as never, tracks, room, 'room-7_3_2'));
     await vi.waitFor(() => expect(FakeRoom.created).toHaveLength(2));
     held.open();
@@ -404,4 +425,79 @@ describe('End Call while the join is under way', () => {
     ]);
     expect(room.value).toBe(second);
   });
+});
+
+describe('a client left alone in its room leaves by itself', () => {
+  const inCallAnnounced = (teamChannel: ReturnType<typeof callStore>['teamChannel']) =>
+    teamChannel
+      .payloads()
+      .filter((message) => (message.payload as { callState?: string }).callState === 'in-call');
+
+  test.each<[string, OfficeSetup, boolean]>([
+    ['the other party ends the call while this client’s room connects', calling, true],
+    [
+      'the other party ended the call before this client’s token came',
+      { ...calling, members: { [BOB]: {}, [CAROL]: {} } },
+      false,
+    ],
+  ])('%s: no in-call, every track stopped, no room', async (_case, setup, leaveWhileConnecting) => {
+    const held = gate();
+    FakeRoom.connectGate = held.closed;
+    const { store, opened, room, teamChannel, callChannel, fake, sent } = await join(setup);
+    await vi.waitFor(() => expect(fake.state).toBe('connecting'));
+    if (leaveWhileConnecting) store.dispatch(receiveCallLeave({ userId: BOB, room: ROOM }));
+    held.open();
+    await vi.waitFor(() => expect(store.getState().user.callState).toBe('not-in-call'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(sent(sendLeave)).toHaveLength(1);
+    expect(callChannel.payloads()).toContainEqual({
+      type: 'call:leave',
+      payload: { teamId: TEAM, userId: ME, room: ROOM },
+    });
+    expect(inCallAnnounced(teamChannel)).toEqual([]);
+    expect(opened.map((track) => track.mediaStreamTrack.readyState)).toEqual(['ended', 'ended']);
+    expect(fake.state).toBe('disconnected');
+    expect(fake.localParticipant.trackPublications.size).toBe(0);
+    expect(room.value).toBeNull();
+  });
+
+  test.each<[string, OfficeSetup, Options, (fake: FakeRoom) => void]>([
+    [
+      'a third member still on the way',
+      {
+        ...calling,
+        members: { [BOB]: calling.members![BOB]!, [CAROL]: { ...calling.members![BOB]! } },
+      },
+      {},
+      () => undefined,
+    ],
+    [
+      'a participant already in the room, whatever was announced',
+      calling,
+      {},
+      (fake) => fake.remoteJoins(String(CAROL)),
+    ],
+    [
+      'the AI member’s agent, which nobody announces',
+      { ...calling, members: { [AI]: { is_ai: 1 }, [BOB]: {} } },
+      { callee: AI },
+      () => undefined,
+    ],
+  ])(
+    'a leave of the other party keeps this client in the call with %s',
+    async (_case, setup, options, meanwhile) => {
+      const held = gate();
+      FakeRoom.connectGate = held.closed;
+      const { store, teamChannel, fake, sent } = await join(setup, options);
+      await vi.waitFor(() => expect(fake.state).toBe('connecting'));
+      meanwhile(fake);
+      store.dispatch(receiveCallLeave({ userId: BOB, room: ROOM }));
+      held.open();
+      await vi.waitFor(() => expect(fake.localParticipant.trackPublications.size).toBe(2));
+
+      expect(sent(sendLeave)).toEqual([]);
+      expect(inCallAnnounced(teamChannel)).toHaveLength(1);
+    },
+  );
 });

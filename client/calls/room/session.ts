@@ -1,7 +1,8 @@
 // The conference room session: one room at a time. Joining finds the devices, opens the
 // microphone and the camera (with retries), connects with the call's token and publishes;
 // leaving, at whatever step the join is, lets go of the room at once and stops every track
-// the join opened behind the user's back.
+// the join opened behind the user's back. A client left alone, with nobody else on the way to
+// its room, leaves by itself.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { LocalTrack, Room, RoomOptions } from 'livekit-client';
 import { buffers, eventChannel } from 'redux-saga';
@@ -9,9 +10,11 @@ import { call, cancel, put, select, spawn, take } from 'typed-redux-saga';
 import { updateSettingState } from '../../core/settings/actions';
 import type { SettingsState } from '../../core/settings/reducer';
 import { updateSnackbar } from '../../notifications';
-import type { CallHandles } from '../actions';
+import type { Id } from '../../core/model';
+import { sendLeave, type CallHandles } from '../actions';
 import type { JoinArgs } from '../sagas';
 import type { CallsState } from '../selectors';
+import { othersBoundFor } from '../signalling';
 import { noDevices, type DeviceLists } from './devices';
 import { roomSignals } from './events';
 import { outcomeNotice, retryNotice } from './outcome';
@@ -135,12 +138,17 @@ function openTracks(
 
 /** One join, from its first step until a leave or a newer join ends it. */
 interface Join {
+  args: JoinArgs;
   room: Room | null;
   /** Every track the join opened. */
   tracks: LocalTrack[];
   connected: boolean;
   ended: boolean;
+  /** Its leave has been sent. */
+  leaving: boolean;
 }
+
+const everything = (state: CallsState) => state;
 
 const toggles = (state: CallsState): Toggles => ({
   callVideo: state.user.callVideo,
@@ -160,8 +168,35 @@ export function createRoomSession(deps: RoomSessionDependencies) {
     void cleanUp(join.room, join.tracks);
   }
 
+  function* leave(join: Join) {
+    if (join.leaving) return;
+    join.leaving = true;
+    const { clientChannels, setTracks, setRoom } = join.args;
+    yield* put(sendLeave({ clientChannels, setTracks, setRoom }));
+  }
+
+  /**
+   * Nobody else in the room and nobody else on the way to it: the call is over for this client,
+   * though no room event will ever tell it so. True when it leaves.
+   */
+  function* leaveWhenAlone(join: Join, departed?: Id) {
+    if (join !== current || join.ended || join.leaving) return false;
+    if (join.room && join.room.remoteParticipants.size > 0) return false;
+    const state = yield* select(everything);
+    if (othersBoundFor(state, join.args.roomName, join.args.otherParty, departed)) return false;
+    yield* leave(join);
+    return true;
+  }
+
   function* joinRoom(args: JoinArgs) {
-    const join: Join = { room: null, tracks: [], connected: false, ended: false };
+    const join: Join = {
+      args,
+      room: null,
+      tracks: [],
+      connected: false,
+      ended: false,
+      leaving: false,
+    };
     if (current) {
       if (current.connected) {
         args.setRoom?.(null);
@@ -218,11 +253,12 @@ export function createRoomSession(deps: RoomSessionDependencies) {
       room,
       setRoom: args.setRoom,
       setTracks: args.setTracks,
-      clientChannels: args.clientChannels,
       onConnected: function* () {
         join.connected = true;
         yield* call(args.onConnected);
       },
+      leave: () => leave(join),
+      leaveWhenAlone: () => leaveWhenAlone(join),
       standing: () => (current === join ? 'current' : current === null ? 'left' : 'replaced'),
       release: () => {
         if (current === join) current = null;
@@ -260,7 +296,12 @@ export function createRoomSession(deps: RoomSessionDependencies) {
     if (left) end(left);
   }
 
-  return { joinRoom, leaveRoom };
+  /** A member of the room being joined or in has left it: this client may be the last one. */
+  function* leaveIfLeftAlone(departed: Id, room: string) {
+    if (current?.args.roomName === room) yield* leaveWhenAlone(current, departed);
+  }
+
+  return { joinRoom, leaveRoom, leaveIfLeftAlone };
 }
 
 const EXPECTED_UNPUBLISH = ['engine closed', 'already unpublished'];

@@ -1,6 +1,6 @@
 // The room workflow: each room event read in arrival order against the store as it is then.
 // It keeps the track registry, announces the connection, follows the active speaker, and
-// leaves the call once nobody else is left in the room.
+// leaves the call once nobody else is left in the room, or is there to meet it when it connects.
 import type { EventChannel } from 'redux-saga';
 import type { Participant, Room } from 'livekit-client';
 import { call, put, select, take } from 'typed-redux-saga';
@@ -8,7 +8,7 @@ import type { TrackEntry } from '../../core/liveObjects';
 import { sameId } from '../../core/model';
 import { updateLayout } from '../../core/user/actions';
 import { updateSnackbar } from '../../notifications';
-import { sendLeave, setActiveSpeaker, type CallHandles, type ChannelMap } from '../actions';
+import { setActiveSpeaker, type CallHandles } from '../actions';
 import type { CallsState } from '../selectors';
 import type { RoomSignal } from './events';
 import { metadataActions } from './metadata';
@@ -19,8 +19,11 @@ export const RECONNECTING = 'Reconnecting the stream';
 
 export interface WatchedRoom extends CallHandles {
   room: Room;
-  clientChannels: ChannelMap;
   onConnected: () => Generator<unknown, void, unknown>;
+  /** Sends the leave of this room's call, once. */
+  leave: () => Generator<unknown, void, unknown>;
+  /** Leaves when nobody else is in the room or on the way to it; true when it does. */
+  leaveWhenAlone: () => Generator<unknown, boolean, unknown>;
   /** The session's one room, left by the user, or replaced by a newer join. */
   standing: () => 'current' | 'left' | 'replaced';
   /** The room is gone: the session lets go of it. */
@@ -31,7 +34,6 @@ const everything = (state: CallsState) => state;
 
 export function* watchRoom(signals: EventChannel<RoomSignal>, watched: WatchedRoom) {
   const { room, setTracks, setRoom } = watched;
-  let leaveSent = false;
 
   function* keyOf(participant: Participant) {
     const state = yield* select(everything);
@@ -40,7 +42,7 @@ export function* watchRoom(signals: EventChannel<RoomSignal>, watched: WatchedRo
 
   /** Alone in the room, or the only one the team lists in it: the call is over. */
   function* leaveCheck(departed: string) {
-    if (leaveSent || watched.standing() !== 'current') return;
+    if (watched.standing() !== 'current') return;
     const state = yield* select(everything);
     const team = state.entities.teams.byId[String(state.user.selectedTeam)];
     const listed = team?.calls?.[room.name] ?? [];
@@ -48,8 +50,7 @@ export function* watchRoom(signals: EventChannel<RoomSignal>, watched: WatchedRo
     // counts fewer than the participants this client knows are there.
     const counted = Math.max(room.numParticipants, room.remoteParticipants.size + 1);
     if (room.remoteParticipants.size === 0 || counted <= 1 || listed.length <= 1) {
-      leaveSent = true;
-      yield* put(sendLeave({ clientChannels: watched.clientChannels, setTracks, setRoom }));
+      yield* call(watched.leave);
     } else if (sameId(state.call.activeSpeaker, departed)) {
       yield* put(setActiveSpeaker({ userId: 0, manual: false, screen: false }));
       if (state.user.selectedTeam !== null)
@@ -80,6 +81,8 @@ export function* watchRoom(signals: EventChannel<RoomSignal>, watched: WatchedRo
       }
       case 'connected':
         if (watched.standing() !== 'current') return;
+        // Whoever this client came to meet may have gone before it got here.
+        if (yield* call(watched.leaveWhenAlone)) return;
         setRoom?.(room);
         yield* call(watched.onConnected);
         return;

@@ -23,6 +23,7 @@ export function callStore(setup: OfficeSetup = {}, deps: Partial<CallsDependenci
   const calls: CallsDependencies = {
     joinRoom: vi.fn(() => Promise.resolve()),
     leaveRoom: vi.fn(),
+    leaveIfLeftAlone: vi.fn(),
     inShell: () => false,
     ...deps,
   };

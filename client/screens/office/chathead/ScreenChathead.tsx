@@ -14,9 +14,11 @@ export interface ScreenChatheadProps {
   flush?: boolean;
   /** The pin control, when the tile is the focused layout's large one. */
   pin?: ReactNode;
+  /** The tile sits in the picture-in-picture window. */
+  isOnPip?: boolean;
 }
 
-function ScreenTile({ sharer, tracks, width, height, flush, pin }: ScreenChatheadProps) {
+function ScreenTile({ sharer, tracks, width, height, flush, pin, isOnPip }: ScreenChatheadProps) {
   const screen = useScreenTile(sharer);
   const [visible, setVisible] = useState(false);
   return (
@@ -39,6 +41,7 @@ function ScreenTile({ sharer, tracks, width, height, flush, pin }: ScreenChathea
           userId={screen.tileId}
           kind="screen"
           publications={tracks}
+          isOnPip={isOnPip}
           onShowing={(showing) => setVisible(showing.screen)}
         />
         {pin}

@@ -17,9 +17,11 @@ export interface SelfChatheadProps {
   onClick?: () => void;
   /** Further layers over the own tile. */
   children?: ReactNode;
+  /** The tile sits in the picture-in-picture window. */
+  isOnPip?: boolean;
 }
 
-function SelfTile({ width, height, flush, onClick, children }: SelfChatheadProps) {
+function SelfTile({ width, height, flush, onClick, children, isOnPip }: SelfChatheadProps) {
   const view = useSelector(selectOwnView, shallowEqual);
   const userId = useSelector((state: CoreState) => state.user.id);
   const { idle, idleSeconds } = useOwnIdle();
@@ -53,7 +55,12 @@ function SelfTile({ width, height, flush, onClick, children }: SelfChatheadProps
       tinted={call.view.tinted}
       callBar={call.view.callBar}
     >
-      <TileMedia userId={userId} kind="own" publications={call.view.publications} />
+      <TileMedia
+        userId={userId}
+        kind="own"
+        publications={call.view.publications}
+        isOnPip={isOnPip}
+      />
       {snapshots.layers}
       {children}
     </Chathead>

@@ -42,9 +42,11 @@ export interface TeammateChatheadProps {
   /** In the focused layout: the large tile's height, and no margin. */
   height?: number;
   flush?: boolean;
+  /** The tile sits in the picture-in-picture window. */
+  isOnPip?: boolean;
 }
 
-function TeammateTile({ userId, offline, width, height, flush }: TeammateChatheadProps) {
+function TeammateTile({ userId, offline, width, height, flush, isOnPip }: TeammateChatheadProps) {
   const view = useSelector((state: CoreState) => selectTeammateView(state, userId), shallowEqual);
   const notice = useKnockNotice(userId);
   const state = offline ? 'away' : view.state;
@@ -55,7 +57,7 @@ function TeammateTile({ userId, offline, width, height, flush }: TeammateChathea
     onClick,
     onKnock,
     knocking,
-  } = useTeammateCall(userId, { availability: state, idle, displayName: view.name });
+  } = useTeammateCall(userId, { availability: state, idle, displayName: view.name, isOnPip });
 
   return (
     <Chathead
@@ -83,7 +85,7 @@ function TeammateTile({ userId, offline, width, height, flush }: TeammateChathea
       micMuted={call.micMuted}
       hideNameBar={!call.showNameBar}
     >
-      <TileMedia userId={userId} kind="member" publications={call.publications} />
+      <TileMedia userId={userId} kind="member" publications={call.publications} isOnPip={isOnPip} />
     </Chathead>
   );
 }

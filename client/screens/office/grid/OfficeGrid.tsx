@@ -59,11 +59,13 @@ function useMeasured(entryCount: number) {
       );
     };
     measure();
-    window.addEventListener('resize', measure);
+    // The picture-in-picture grid lives in the small window's document.
+    const view = container.current?.ownerDocument.defaultView ?? window;
+    view.addEventListener('resize', measure);
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     if (container.current) observer?.observe(container.current);
     return () => {
-      window.removeEventListener('resize', measure);
+      view.removeEventListener('resize', measure);
       observer?.disconnect();
     };
   }, [entryCount]);
@@ -155,7 +157,7 @@ export function OfficeGrid({ isOnPip = false }: OfficeGridProps) {
           if (entry.myself) {
             return [
               laidOut(`me-${entry.id}`, placement, (tile) => (
-                <SelfChathead key={`me-${entry.id}`} {...tile} />
+                <SelfChathead key={`me-${entry.id}`} isOnPip={isOnPip} {...tile} />
               )),
               call.screen.sharer !== 0 &&
                 laidOut('screen', focused?.[String(entry.id)]?.screen, (tile) => (
@@ -163,6 +165,7 @@ export function OfficeGrid({ isOnPip = false }: OfficeGridProps) {
                     key="screen"
                     sharer={call.screen.sharer}
                     tracks={call.screen.tracks}
+                    isOnPip={isOnPip}
                     {...tile}
                     pin={
                       !focused ? null : (
@@ -185,6 +188,7 @@ export function OfficeGrid({ isOnPip = false }: OfficeGridProps) {
                 key={String(entry.id)}
                 userId={entry.id}
                 offline={entry.offline}
+                isOnPip={isOnPip}
                 {...tile}
               />
             ),
