@@ -6,6 +6,22 @@ import { expect, type Page } from '@playwright/test';
 const BLOCKING = new Set(['serious', 'critical']);
 
 export async function expectAccessible(page: Page, screen: string, include?: string) {
+  // A fade (a tooltip coming or going) is judged in its final colours, not half-way; endless
+  // animations, such as a blinking call bar, are not waited for.
+  await page.waitForFunction(() => {
+    interface Running {
+      playState: string;
+      effect: { getComputedTiming(): { endTime?: number | string } } | null;
+    }
+    const { document } = globalThis as unknown as { document: { getAnimations(): Running[] } };
+    return document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      );
+  });
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();
