@@ -3,19 +3,26 @@
 // data load says otherwise). It owns the live-object holders for everything beneath it. A
 // signed-in, loaded user gets the realtime connection and the office view, which shows the
 // loading screen until the connection is ready and the user is present in the selected team.
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useLocation, useNavigate } from 'react-router';
 import { loginSuccess, selectSession, type SessionState } from '../backend';
 import { LiveObjectsProvider, useRealtime } from '../core/liveObjects';
+import { DeferredLoadingScreen, lazyNamed } from '../core/lazyLoading';
 import { LoadingScreen } from '../core/LoadingScreen';
 import { sameId, type Team } from '../core/model';
 import { selectSelectedTeam, selectUser } from '../core/selectors';
 import type { UserState } from '../core/user/reducer';
-import { isSignInHandoff, SignInForm } from '../screens/account';
-import { OfficeView } from '../screens/office';
-import { SocketsInitializer } from '../realtime';
+import { SignInForm } from '../screens/account/SignInForm';
+import { isSignInHandoff } from '../screens/account/SocialLanding';
 import { useVersionPoll } from './versionPoll';
+
+// The office and its connection arrive once a signed-in user's data has loaded.
+const SocketsInitializer = lazyNamed(
+  () => import('../realtime/SocketsInitializer'),
+  'SocketsInitializer',
+);
+const OfficeView = lazyNamed(() => import('../screens/office/OfficeView'), 'OfficeView');
 
 export type StartView = 'loading' | 'sign-in' | 'office';
 
@@ -85,10 +92,10 @@ export function StartRoute() {
       {view === 'sign-in' ? (
         <SignInForm />
       ) : connecting ? (
-        <>
+        <Suspense fallback={<DeferredLoadingScreen />}>
           <SocketsInitializer setSocketReady={setSocketReady} />
           <OfficeView socketReady={socketReady} />
-        </>
+        </Suspense>
       ) : (
         <LoadingScreen />
       )}

@@ -1,9 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { loadLazyParts } from '../core/lazyLoading';
 
 // Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
 afterEach(cleanup);
 
 // jsdom has no scrolling; the start route scrolls to the top when the session changes.
 window.scrollTo = () => undefined;
+
+// Pages load on first use; loaded up front (after the test file's mocks apply) they render at
+// once, as they do in a page that has already opened them.
+beforeAll(loadLazyParts);
