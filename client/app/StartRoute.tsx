@@ -8,7 +8,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { useLocation, useNavigate } from 'react-router';
 import { loginSuccess, selectSession, type SessionState } from '../backend';
 import { LiveObjectsProvider, useRealtime } from '../core/liveObjects';
-import { DeferredLoadingScreen, lazyNamed } from '../core/lazyLoading';
+import { DeferredLoadingScreen, lazyNamed, usePartsArrived } from '../core/lazyLoading';
 import { LoadingScreen } from '../core/LoadingScreen';
 import { sameId, type Team } from '../core/model';
 import { selectSelectedTeam, selectUser } from '../core/selectors';
@@ -23,6 +23,7 @@ const SocketsInitializer = lazyNamed(
   'SocketsInitializer',
 );
 const OfficeView = lazyNamed(() => import('../screens/office/OfficeView'), 'OfficeView');
+const OFFICE_PARTS = [SocketsInitializer, OfficeView];
 
 export type StartView = 'loading' | 'sign-in' | 'office';
 
@@ -86,12 +87,14 @@ export function StartRoute() {
 
   const view = startView(session, user, selectedTeam, socketReady);
   const connecting = view !== 'sign-in' && session.hasLoaded && Boolean(user.id);
+  // The loading screen stays up while the office's code arrives, as it does for the data.
+  const officeArrived = usePartsArrived(OFFICE_PARTS, connecting);
   return (
     <LiveObjectsProvider>
       <ChannelRelease />
       {view === 'sign-in' ? (
         <SignInForm />
-      ) : connecting ? (
+      ) : connecting && officeArrived ? (
         <Suspense fallback={<DeferredLoadingScreen />}>
           <SocketsInitializer setSocketReady={setSocketReady} />
           <OfficeView socketReady={socketReady} />

@@ -6,6 +6,7 @@ import {
   lazyNamed,
   loadLazyParts,
   LOADING_SCREEN_DELAY_MS,
+  usePartsArrived,
 } from './lazyLoading';
 
 afterEach(() => vi.useRealTimers());
@@ -13,6 +14,32 @@ afterEach(() => vi.useRealTimers());
 function Page({ text }: { text: string }) {
   return <p data-testid="page">{text}</p>;
 }
+
+describe('a screen that waits for its parts with its own loading screen', () => {
+  test('loads them only once wanted, shows its wait meanwhile and then the parts', async () => {
+    let arrive = (_module: { Page: typeof Page }) => undefined as void;
+    const load = vi.fn(() => new Promise<{ Page: typeof Page }>((r) => (arrive = r)));
+    const Lazy = lazyNamed(load, 'Page');
+    const parts = [Lazy];
+    function Screen({ wanted }: { wanted: boolean }) {
+      const arrived = usePartsArrived(parts, wanted);
+      if (!wanted || !arrived) return <p data-testid="own-wait" />;
+      return (
+        <Suspense fallback={<p data-testid="suspended" />}>
+          <Lazy text="arrived" />
+        </Suspense>
+      );
+    }
+    const view = render(<Screen wanted={false} />);
+    expect(load).not.toHaveBeenCalled();
+    view.rerender(<Screen wanted />);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('own-wait')).toBeInTheDocument();
+    await act(async () => arrive({ Page }));
+    expect(screen.getByTestId('page')).toHaveTextContent('arrived');
+    expect(screen.queryByTestId('suspended')).toBeNull();
+  });
+});
 
 describe('a part that arrives when first shown', () => {
   test('shows nothing while a quick load is on its way, then the part', async () => {

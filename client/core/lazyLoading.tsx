@@ -10,6 +10,11 @@ type AnyComponent = ComponentType<any>;
 
 const loaders = new Set<() => Promise<unknown>>();
 
+export interface LazyPart {
+  load(): Promise<unknown>;
+  readonly loaded: boolean;
+}
+
 /**
  * A component of a module loaded on first render, by its export name. Loaded ahead of time,
  * it renders at once: React takes a thenable that answers synchronously as already resolved.
@@ -17,11 +22,11 @@ const loaders = new Set<() => Promise<unknown>>();
 export function lazyNamed<K extends string, M extends Record<K, AnyComponent>>(
   load: () => Promise<M>,
   name: K,
-): LazyExoticComponent<M[K]> {
+): LazyExoticComponent<M[K]> & LazyPart {
   let loaded: M | undefined;
   const loadOnce = async () => (loaded ??= await load());
   loaders.add(loadOnce);
-  return lazy(() => {
+  const component = lazy(() => {
     if (!loaded) return loadOnce().then((module) => ({ default: module[name] }));
     const module = { default: loaded[name] };
     const resolved: PromiseLike<typeof module> = {
@@ -29,6 +34,29 @@ export function lazyNamed<K extends string, M extends Record<K, AnyComponent>>(
     };
     return resolved as Promise<typeof module>;
   });
+  return Object.defineProperties(component, {
+    load: { value: loadOnce },
+    loaded: { get: () => loaded !== undefined },
+  }) as typeof component & LazyPart;
+}
+
+/**
+ * Loads `parts` once `wanted`, and says when they are there. A screen that already shows a
+ * wait of its own keeps showing it meanwhile: nothing suspends, so nothing flashes, and React
+ * holds back no reveal. A failed load answers true, so that rendering the part reports it.
+ */
+export function usePartsArrived(parts: readonly LazyPart[], wanted: boolean): boolean {
+  const [failed, setFailed] = useState(false);
+  const [, setArrivals] = useState(0);
+  const missing = parts.filter((part) => !part.loaded).length;
+  useEffect(() => {
+    if (!wanted || missing === 0) return;
+    void Promise.all(parts.map((part) => part.load())).then(
+      () => setArrivals((n) => n + 1),
+      () => setFailed(true),
+    );
+  }, [parts, wanted, missing]);
+  return missing === 0 || failed;
 }
 
 /** Loads every part declared so far, so that none of them waits when shown (tests). */
