@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { resolveBuildSettings } from './client/core/config';
 
 const repo = fileURLToPath(new URL('.', import.meta.url));
+const clientDir = join(repo, 'client');
 const soundsDir = join(repo, 'sounds');
 
 /**
@@ -54,8 +55,17 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: join(repo, shell ? 'build/shell' : 'build/web'),
       emptyOutDir: true,
-      // One bundle on purpose: it is loaded from disk by the shell or from the local server.
-      chunkSizeWarningLimit: 2000,
+      // The messaging and conferencing SDKs are single modules larger than the default limit.
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        // The client's modules do nothing on import but define things (the entry and the style
+        // sheets aside), so a folder's index is only a list of names: a page that uses one name
+        // from it loads that module alone, and what only a later page uses stays in its chunk.
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            !id.startsWith(clientDir) || id.endsWith('.css') || id === join(clientDir, 'main.tsx'),
+        },
+      },
     },
   };
 });

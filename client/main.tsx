@@ -16,11 +16,16 @@ import { startCrashReporting } from './app/crashReporting';
 import { createAppStore } from './app/store';
 import { config } from './core/config';
 
-startCrashReporting();
-const { store } = createAppStore({ persistSettings: true });
+function startApp() {
+  const { store } = createAppStore({ persistSettings: true });
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App store={store} shell={config.SHELL_BUILD} realtimeMedia={canDoRealtimeMedia()} />
+    </StrictMode>,
+  );
+}
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App store={store} shell={config.SHELL_BUILD} realtimeMedia={canDoRealtimeMedia()} />
-  </StrictMode>,
-);
+// Reporting, when configured, is running before the first request and the first route.
+void startCrashReporting()
+  .catch((error: unknown) => console.error('crash reporting did not start', error))
+  .then(startApp);

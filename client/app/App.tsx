@@ -1,10 +1,11 @@
 // The app root: the theme, the router of this build, the routes, and the alerts that sit
 // above every screen.
-import { useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { Provider, useDispatch } from 'react-redux';
 import { BrowserRouter, HashRouter } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { DeferredLoadingScreen } from '../core/lazyLoading';
 import { theme } from '../core/theme';
 import { LiveAnnouncer, SnackbarBar, SoundPlayer, updateSnackbar } from '../notifications';
 import { PageErrorBoundary } from './PageErrorBoundary';
@@ -41,7 +42,9 @@ export interface AppProps {
 export function App({ store, shell, realtimeMedia, router }: AppProps) {
   const routes = (
     <PageErrorBoundary>
-      <AppRoutes withFallback={!shell} />
+      <Suspense fallback={<DeferredLoadingScreen />}>
+        <AppRoutes withFallback={!shell} />
+      </Suspense>
     </PageErrorBoundary>
   );
   const Router = shell ? HashRouter : BrowserRouter;

@@ -1,11 +1,11 @@
 // A page that throws leaves this notice with the usual reload offer instead of an empty
 // window; the crash goes to crash reporting (inert without an endpoint).
-import type { ReactNode } from 'react';
-import * as Sentry from '@sentry/react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import { goHome } from '../core/navigation';
 import { BLUE } from '../core/theme';
+import { reportPageCrash } from './crashReporting';
 
 function PageFailed() {
   return (
@@ -37,6 +37,18 @@ function PageFailed() {
   );
 }
 
-export function PageErrorBoundary({ children }: { children: ReactNode }) {
-  return <Sentry.ErrorBoundary fallback={<PageFailed />}>{children}</Sentry.ErrorBoundary>;
+export class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    reportPageCrash(error, info);
+  }
+
+  override render() {
+    return this.state.failed ? <PageFailed /> : this.props.children;
+  }
 }

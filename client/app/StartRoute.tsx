@@ -3,21 +3,33 @@
 // data load says otherwise). It owns the live-object holders for everything beneath it. A
 // signed-in, loaded user gets the realtime connection and the office view, which shows the
 // loading screen until the connection is ready and the user is present in the selected team.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useLocation, useNavigate } from 'react-router';
 import { loginSuccess, selectSession, type SessionState } from '../backend';
 import { LiveObjectsProvider, useRealtime } from '../core/liveObjects';
+import { DeferredLoadingScreen, lazyNamed, usePartsArrived } from '../core/lazyLoading';
 import { LoadingScreen } from '../core/LoadingScreen';
 import { sameId, type Team } from '../core/model';
 import { selectSelectedTeam, selectUser } from '../core/selectors';
 import { setPictureInPicture } from '../core/ui/actions';
 import { updateLayout } from '../core/user/actions';
 import type { UserState } from '../core/user/reducer';
-import { isSignInHandoff, SignInForm } from '../screens/account';
-import { CallPictureInPicture, OfficeView } from '../screens/office';
-import { SocketsInitializer } from '../realtime';
+import { SignInForm } from '../screens/account/SignInForm';
+import { isSignInHandoff } from '../screens/account/SocialLanding';
 import { useVersionPoll } from './versionPoll';
+
+// The office and its connection arrive once a signed-in user's data has loaded.
+const SocketsInitializer = lazyNamed(
+  () => import('../realtime/SocketsInitializer'),
+  'SocketsInitializer',
+);
+const OfficeView = lazyNamed(() => import('../screens/office/OfficeView'), 'OfficeView');
+const CallPictureInPicture = lazyNamed(
+  () => import('../screens/office/pip/CallPictureInPicture'),
+  'CallPictureInPicture',
+);
+const OFFICE_PARTS = [SocketsInitializer, OfficeView, CallPictureInPicture];
 
 export type StartView = 'loading' | 'sign-in' | 'office';
 
@@ -87,17 +99,19 @@ export function StartRoute() {
 
   const view = startView(session, user, selectedTeam, socketReady);
   const connecting = view !== 'sign-in' && session.hasLoaded && Boolean(user.id);
+  // The loading screen stays up while the office's code arrives, as it does for the data.
+  const officeArrived = usePartsArrived(OFFICE_PARTS, connecting);
   return (
     <LiveObjectsProvider>
       <ChannelRelease />
       {view === 'sign-in' ? (
         <SignInForm />
-      ) : connecting ? (
-        <>
+      ) : connecting && officeArrived ? (
+        <Suspense fallback={<DeferredLoadingScreen />}>
           <SocketsInitializer setSocketReady={setSocketReady} />
           <OfficeView socketReady={socketReady} />
           {view === 'office' && <CallPictureInPicture onClose={closePictureInPicture} />}
-        </>
+        </Suspense>
       ) : (
         <LoadingScreen />
       )}

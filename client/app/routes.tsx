@@ -1,24 +1,32 @@
 // The one route table. The browser build ends with the landing page for unknown paths; the
-// shell build has no fallback, so an unknown path shows nothing there.
-import { Route, Routes } from 'react-router';
-import * as Sentry from '@sentry/react';
-import {
-  AccountWrapper,
-  ForgotPassword,
-  LandingPage,
-  ResetPassword,
-  SocialLanding,
-} from '../screens/account';
-import { AccountInformation } from '../screens/account/info';
-import { Activation, CreateTeam, JoinTeam } from '../screens/account/registration';
-import { Invitations, ManageTeam, TeamChanges, TeamSettings } from '../screens/account/team';
+// shell build has no fallback, so an unknown path shows nothing there. Every page but the
+// start route arrives when first opened.
+import { Route } from 'react-router';
+import { lazyNamed } from '../core/lazyLoading';
+import { crashReportedRoutes } from './crashReporting';
 import { StartRoute } from './StartRoute';
 
-const TracedRoutes = Sentry.withSentryReactRouterV7Routing(Routes);
+const account = () => import('../screens/account');
+const SocialLanding = lazyNamed(account, 'SocialLanding');
+const ForgotPassword = lazyNamed(account, 'ForgotPassword');
+const ResetPassword = lazyNamed(account, 'ResetPassword');
+const LandingPage = lazyNamed(account, 'LandingPage');
+const registration = () => import('../screens/account/registration');
+const CreateTeam = lazyNamed(registration, 'CreateTeam');
+const JoinTeam = lazyNamed(registration, 'JoinTeam');
+const Activation = lazyNamed(registration, 'Activation');
+const AccountWrapper = lazyNamed(account, 'AccountWrapper');
+const team = () => import('../screens/account/team');
+const Invitations = lazyNamed(team, 'Invitations');
+const ManageTeam = lazyNamed(team, 'ManageTeam');
+const TeamSettings = lazyNamed(team, 'TeamSettings');
+const TeamChanges = lazyNamed(team, 'TeamChanges');
+const AccountInformation = lazyNamed(() => import('../screens/account/info'), 'AccountInformation');
 
 export function AppRoutes({ withFallback }: { withFallback: boolean }) {
+  const Routes = crashReportedRoutes();
   return (
-    <TracedRoutes>
+    <Routes>
       <Route path="/" element={<StartRoute />} />
       <Route path="/login/slack" element={<SocialLanding />} />
       <Route path="/login/google" element={<SocialLanding />} />
@@ -33,6 +41,6 @@ export function AppRoutes({ withFallback }: { withFallback: boolean }) {
       <Route path="/account/team/manage/changes" element={<AccountWrapper page={TeamChanges} />} />
       <Route path="/account" element={<AccountWrapper page={AccountInformation} />} />
       {withFallback && <Route path="*" element={<LandingPage />} />}
-    </TracedRoutes>
+    </Routes>
   );
 }

@@ -1,7 +1,9 @@
 // The browser build's check for a newer front end (inside the shell the updater does this).
 import { useEffect } from 'react';
 import { useDispatch } from 'react-redux';
-import semver from 'semver';
+// The two functions alone: the whole package, ranges included, is several times their size.
+import gt from 'semver/functions/gt';
+import valid from 'semver/functions/valid';
 import { feedVersion, getLatestVersion } from '../backend';
 import { config } from '../core/config';
 import { isInShell } from '../core/shell';
@@ -15,8 +17,8 @@ export const UPDATE_AVAILABLE: Snackbar = reloadOffer(
 
 /** Whether the feed names a version above the running one (semantic, not text, order). */
 export function isNewer(feed: string, running: string): boolean {
-  const latest = semver.valid(feedVersion(feed));
-  return latest !== null && semver.valid(running) !== null && semver.gt(latest, running);
+  const latest = valid(feedVersion(feed));
+  return latest !== null && valid(running) !== null && gt(latest, running);
 }
 
 export async function checkForUpdate(

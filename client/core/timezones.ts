@@ -515,9 +515,4 @@ export const timezoneLabels: Readonly<Record<string, string>> = Object.freeze(
   ),
 );
 
-function readDeviceTimezone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
-
-/** The zone the machine reports, read once at start; it need not be a key of the table. */
-export const deviceTimezone: string = readDeviceTimezone();
+export { deviceTimezone } from './deviceTimezone';

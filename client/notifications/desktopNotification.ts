@@ -1,7 +1,6 @@
 // Desktop notifications: the shell's native ones inside the shell, the web view's own in a
 // plain browser (only while the window is in the background).
 import { isInShell, showShellNotification } from '../core/shell';
-import notificationIcon from '../../icons/notification.png?inline';
 import { notificationCreated, type DesktopNotificationRecord } from './actions';
 
 export const NOTIFICATION_TITLE = 'Corvane';
@@ -10,12 +9,16 @@ export const NOTIFICATION_DEFAULTS = { display: 'app', type: 'info', sound: '', 
 
 let created = 0;
 
+// The picture travels inline (the shell passes it on to the system); it is fetched with the
+// first notification rather than with the page.
+const notificationIcon = async () => (await import('../../icons/notification.png?inline')).default;
+
 async function showInBrowser(message: string): Promise<void> {
   const permission = await Notification.requestPermission();
   if (permission !== 'granted' || document.hasFocus()) return;
   const notification = new Notification(NOTIFICATION_TITLE, {
     body: message,
-    icon: notificationIcon,
+    icon: await notificationIcon(),
     silent: true,
   });
   notification.onclick = () => {
@@ -34,7 +37,8 @@ export async function createNotification(
 ) {
   if (typeof window !== 'undefined' && 'Notification' in window) {
     if (isInShell()) {
-      await showShellNotification({ title: NOTIFICATION_TITLE, message, icon: notificationIcon });
+      const icon = await notificationIcon();
+      await showShellNotification({ title: NOTIFICATION_TITLE, message, icon });
     } else {
       await showInBrowser(message);
     }

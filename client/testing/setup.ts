@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { loadLazyParts } from '../core/lazyLoading';
 
 // Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
 afterEach(cleanup);
@@ -10,3 +11,7 @@ window.scrollTo = () => undefined;
 
 // jsdom cannot play media; a play that starts and never ends stands in for the browser's.
 HTMLMediaElement.prototype.play = () => Promise.resolve();
+
+// Pages load on first use; loaded up front (after the test file's mocks apply) they render at
+// once, as they do in a page that has already opened them.
+beforeAll(loadLazyParts);

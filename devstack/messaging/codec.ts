@@ -74,6 +74,7 @@ function frameFor(frame: Frame, format: Format): Frame {
  */
 export class OutboundFrame {
   private json?: string;
+  private jsonBytes?: Buffer;
   private binary?: Buffer;
 
   constructor(readonly frame: Frame) {}
@@ -85,5 +86,12 @@ export class OutboundFrame {
     }
     this.binary ??= msgpack.encode(frameFor(this.frame, 'msgpack'), true);
     return this.binary;
+  }
+
+  /** The encoded frame as bytes, so that no send converts the JSON text again. */
+  bytes(format: Format): Buffer {
+    if (format === 'msgpack') return this.encode(format) as Buffer;
+    this.jsonBytes ??= Buffer.from(this.encode(format));
+    return this.jsonBytes;
   }
 }

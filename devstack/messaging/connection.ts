@@ -2,6 +2,7 @@
 // for the connection's time to live, keeping its presence members for the grace period, so a
 // client that comes back with its connection key carries on as the same connection.
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { OutboundFrame, type Format } from './codec';
 import type { Identity } from './credentials';
@@ -72,7 +73,8 @@ export class Connection implements Subscriber {
     const socket = this.socket;
     if (!socket || socket.readyState !== WebSocket.OPEN) return;
     const out = frame instanceof OutboundFrame ? frame : new OutboundFrame(frame);
-    socket.send(out.encode(this.format));
+    holdWritesUntilNextTick(socket);
+    socket.send(out.bytes(this.format), { binary: this.format === 'msgpack' });
     this.sentSinceTick = true;
   }
 
@@ -102,4 +104,22 @@ export class Connection implements Subscriber {
       this.clearTimer(name);
     }
   }
+}
+
+const held = new WeakSet<Socket>();
+
+/**
+ * The frames sent to one socket in one turn of the event loop (a fan-out of a burst of
+ * publishes that arrived in one read) leave in a single write instead of one each.
+ */
+function holdWritesUntilNextTick(socket: WebSocket): void {
+  // ws keeps the TCP socket under this name; it corks it around each frame too, which nests.
+  const tcp = (socket as unknown as { _socket?: Socket })._socket;
+  if (!tcp || held.has(tcp)) return;
+  held.add(tcp);
+  tcp.cork();
+  process.nextTick(() => {
+    held.delete(tcp);
+    tcp.uncork();
+  });
 }

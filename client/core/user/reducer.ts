@@ -1,7 +1,7 @@
 // The signed-in user's own record and per-team state.
 import { createReducer } from '@reduxjs/toolkit';
 import type { Availability, CallState, Id, OwnMembership } from '../model';
-import { deviceTimezone } from '../timezones';
+import { deviceTimezone } from '../deviceTimezone';
 import * as user from './actions';
 
 export interface UserState {

@@ -1,19 +1,23 @@
 // The main screen while signed in: the team bar, the sidebar and the office grid, with the
 // profile dialog. It waits for the realtime layer and for the user's own presence.
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
 import { CallKeepers } from '../../calls';
+import { lazyNamed } from '../../core/lazyLoading';
 import { LoadingScreen } from '../../core/LoadingScreen';
 import { useRealtime } from '../../core/liveObjects';
 import { sameId } from '../../core/model';
-import { selectSelectedTeam, type CoreState } from '../../core/selectors';
+import { selectSelectedTeam, selectUser, type CoreState } from '../../core/selectors';
 import { OfficeGrid } from './grid/OfficeGrid';
-import { ProfileDialog } from './profile/ProfileDialog';
 import { Sidebar } from './sidebar/Sidebar';
 import { useIntervalFollowsTeam } from './sidebar/useIntervalFollowsTeam';
 import { TeamBar } from './TeamBar';
 import { useDefaultOffice } from './useDefaultOffice';
+
+// Opened by a click, so it arrives then.
+const ProfileDialog = lazyNamed(() => import('./profile/ProfileDialog'), 'ProfileDialog');
+const selectProfileOpen = (state: CoreState) => selectUser(state).showProfile;
 
 const selectPresent = (state: CoreState) =>
   (selectSelectedTeam(state)?.onlineUsers ?? []).some((entry) =>
@@ -21,6 +25,7 @@ const selectPresent = (state: CoreState) =>
   );
 
 function Office() {
+  const profileOpen = useSelector(selectProfileOpen);
   useIntervalFollowsTeam();
   useEffect(() => {
     document.title = 'Corvane';
@@ -35,7 +40,11 @@ function Office() {
       <Box component="main" sx={{ flex: 1, minWidth: 0, height: '100vh' }}>
         <OfficeGrid />
       </Box>
-      <ProfileDialog />
+      {profileOpen && (
+        <Suspense fallback={null}>
+          <ProfileDialog />
+        </Suspense>
+      )}
       <CallKeepers />
     </Box>
   );

@@ -1,6 +1,6 @@
 // The collapsible column of the user's own controls. The notification centre takes its place
 // while open; during a call the call controls replace the everyday ones.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
 import { getNotifications } from '../../../backend';
@@ -12,11 +12,18 @@ import {
   type CoreState,
 } from '../../../core/selectors';
 import { toggleNotificationBar, toggleSideBar } from '../../../core/ui/actions';
-import { NotificationCentre, setNotificationCount, updateSnackbar } from '../../../notifications';
+import { lazyNamed } from '../../../core/lazyLoading';
+import { setNotificationCount, updateSnackbar } from '../../../notifications';
 import { ICONS } from '../icons';
 import { BottomItems } from './BottomItems';
 import { EverydayItems, NOTIFICATIONS_ITEM } from './EverydayItems';
 import { SidebarItem } from './SidebarItem';
+
+// Opened by a click, so it arrives then.
+const NotificationCentre = lazyNamed(
+  () => import('../../../notifications/NotificationCentre'),
+  'NotificationCentre',
+);
 
 export const SIDEBAR_WIDTH = { expanded: 365, collapsed: 64 } as const;
 export const COUNT_FETCH_FAILED = 'Failed to fetch notification, please try again later.';
@@ -105,7 +112,9 @@ export function Sidebar({ callControls }: SidebarProps) {
       }}
     >
       {centreOpen ? (
-        <NotificationCentre onClose={() => dispatch(toggleNotificationBar())} />
+        <Suspense fallback={null}>
+          <NotificationCentre onClose={() => dispatch(toggleNotificationBar())} />
+        </Suspense>
       ) : (
         <>
           <SidebarItem
