@@ -1,7 +1,8 @@
 // Every screen and dialog passes axe-core's WCAG A and AA rules without a serious or critical
 // finding: the signed-out pages, both wizards and the activation page, the office alone, full
 // and in a call, the sidebar both ways, the notification centre, the profile dialog and the
-// account pages. A new screen or dialog adds one `expectAccessible` where it stands open.
+// account pages. The picture-in-picture window, which only the shell opens, is checked by the
+// shell-mode call spec. A new screen or dialog adds one `expectAccessible` where it stands open.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { SignInPage } from '../account/pages';
 import {

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { Person } from '../office/freshTeams';
 import { formTeam, PASSWORD } from '../office/freshTeams';
+import { expectAccessible } from '../a11y/axe';
 import { pageHooks } from '../shell/pageHooks';
 import { expect, test } from '../shell/shellMode';
 import { CallOffice } from './callPage';
@@ -114,6 +115,7 @@ test('losing the window focus during a call plays the call in the small window, 
     // The small window shows and plays Nia; the main window lets go of both.
     await new CallOffice(small, max).seesAndHears(nia);
     expect(await playing(small, nia)).toEqual({ video: true, audio: true });
+    await expectAccessible(small, 'the picture-in-picture window');
     await expect.poll(() => playing(page, nia)).toEqual({ video: false, audio: false });
 
     // Its user moves and resizes it; each resize is stored, the last one as it closes.

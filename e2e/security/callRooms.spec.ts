@@ -80,11 +80,14 @@ test("a member of another team who announces a foreign room and starts a call is
     appVersion: '0.1.0',
   });
 
-  // The callee is called into a room of the own team, and so is the caller.
-  const nedRoom = await offices.ned!.inCall();
-  expect(nedRoom).not.toBe(room);
-  expect(nedRoom.startsWith(`corvane-${probeTeam.id}_`)).toBe(true);
-  await expect.poll(() => tokens).toEqual([nedRoom]);
+  // Both parties are called into a room of their own team (the backend sends them tokens for
+  // the same room); the attacker never comes, so the callee's client leaves it by itself.
+  await expect.poll(() => tokens.length, 'the caller gets a token').toBeGreaterThan(0);
+  const calledInto = tokens[0]!;
+  expect(calledInto).not.toBe(room);
+  expect(calledInto.startsWith(`corvane-${probeTeam.id}_`)).toBe(true);
+  await offices.ned!.notInCall();
+  expect(tokens).toEqual([calledInto]);
   // The other team's call has its own two, in the room and in everyone's view of it.
   expect(await participantsOf(room)).toEqual(own);
   for (const office of [offices.vic!, offices.wes!])

@@ -63,6 +63,9 @@ export function PictureInPictureWindow({ children, onClose }: PictureInPictureWi
     doc.body.style.margin = '0';
     doc.body.style.fontFamily = PIP_FONT_FAMILY;
     copyStylesheets(doc);
+    // A window of its own for assistive technology too: it needs its title and language.
+    doc.title = document.title;
+    doc.documentElement.lang = document.documentElement.lang;
     const container = doc.createElement('div');
     container.id = PIP_CONTAINER_ID;
     doc.body.appendChild(container);
