@@ -1,6 +1,7 @@
 // `npm start`: the whole product on this machine, with local stand-ins for every outside service.
 import { loadConfig } from './config';
 import { startStack } from './stack';
+import { ensureWebBuild, frontEndEnvironment } from './webBuild';
 
 const DEMO_ACCOUNTS: Array<[email: string, role: string]> = [
   ['alice@corvane.test', 'admin of both demo teams'],
@@ -11,6 +12,14 @@ const DEMO_ACCOUNTS: Array<[email: string, role: string]> = [
 
 const config = loadConfig();
 const stack = await startStack(config);
+// Built once the stack listens, so the page names the ports it really got.
+try {
+  if (ensureWebBuild(config.webRoot, { ...process.env, ...frontEndEnvironment(stack.urls) }))
+    console.log(`Built the web front end for these addresses into ${config.webRoot}.`);
+} catch (error) {
+  await stack.close();
+  throw error;
+}
 
 const passwordNote =
   process.env.DEMO_PASSWORD === undefined

@@ -15,6 +15,26 @@ describe('build-time settings', () => {
     });
   });
 
+  test("the defaults follow the devstack's port settings", () => {
+    expect(
+      resolveBuildSettings({
+        WEB_PORT: '9180',
+        MESSAGING_PORT: '9181',
+        STORAGE_PORT: '9182',
+        CONFERENCE_PORT: '9183',
+      }),
+    ).toMatchObject({
+      API_URL: 'http://127.0.0.1:9180/api/v1',
+      DESKTOP_URL: 'http://127.0.0.1:9180/feed',
+      MESSAGING_REALTIME_URL: 'ws://127.0.0.1:9181',
+      MESSAGING_REST_URL: 'http://127.0.0.1:9181',
+      MESSAGING_PORT: 9181,
+      MESSAGING_WS_CONNECTIVITY_CHECK_URL: 'ws://127.0.0.1:9181/connectivity',
+      SNAP_CDN_URL: 'http://127.0.0.1:9182',
+      CONFERENCE_URL: 'ws://127.0.0.1:9183',
+    });
+  });
+
   test('every address follows the environment', () => {
     const settings = resolveBuildSettings(
       { API_BASE_URL: 'http://127.0.0.1:41000/', E2E_HOOKS: '1' },
