@@ -1,7 +1,9 @@
 // Starting a call: both parties get a token for the same room, which lets them into that room
 // only; the callee gets a notice; leaves clear the stored call state.
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { joinPermission, verifyToken } from '../../conferencing/auth';
+import { openDatabase } from '../db/database';
 import { roomName } from './calls';
 import { callChannel, teamChannel, userChannel } from './channels';
 import {
@@ -21,7 +23,22 @@ afterEach(() => stack.closeClients());
 
 const UNTIL = { timeout: 10_000, interval: 50 };
 const TEAM = 1;
-const [MAIN_OFFICE, QUIET_ROOM, OTHER_TEAMS_OFFICE] = [1, 2, 3];
+// The demo teams have one office each; the main team's second office is added per test.
+const [MAIN_OFFICE, OTHER_TEAMS_OFFICE, QUIET_ROOM] = [1, 2, 3];
+
+async function addQuietRoom() {
+  const db = await openDatabase(join(stack.config.dataDir, 'backend.sqlite'));
+  try {
+    const { id } = await db
+      .insertInto('offices')
+      .values({ team_id: TEAM, name: 'Quiet Room', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(id).toBe(QUIET_ROOM);
+  } finally {
+    await db.destroy();
+  }
+}
 
 describe('room names from the template', () => {
   test.each([
@@ -46,8 +63,10 @@ async function announceCall(member: Member, callState: string, callRoom: string)
 }
 
 describe('call start', () => {
+  beforeEach(addQuietRoom);
+
   test.each<[string, number, ((caller: Member, callee: Member) => Promise<void>) | null, string]>([
-    ['nobody in a call: a new room in the named office', QUIET_ROOM, null, 'corvane-1_2_3'],
+    ['nobody in a call: a new room in the named office', QUIET_ROOM, null, 'corvane-1_3_3'],
     ["an office of another team: the caller's office", OTHER_TEAMS_OFFICE, null, 'corvane-1_1_3'],
     [
       "the caller in a call: the caller's room",
