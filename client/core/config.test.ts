@@ -7,6 +7,8 @@ describe('build-time settings', () => {
       API_BASE_URL: 'http://127.0.0.1:8080',
       API_URL: 'http://127.0.0.1:8080/api/v1',
       DESKTOP_URL: 'http://127.0.0.1:8080/feed',
+      APP_URL: 'http://127.0.0.1:8080/site',
+      SITE_URL: 'http://127.0.0.1:8080/site',
       CONFERENCE_URL: 'ws://127.0.0.1:7880',
       SNAP_CDN_URL: 'http://127.0.0.1:8082',
       CRASH_REPORT_DSN: '',
@@ -43,10 +45,21 @@ describe('build-time settings', () => {
     expect(settings).toMatchObject({
       API_URL: 'http://127.0.0.1:41000/api/v1',
       DESKTOP_URL: 'http://127.0.0.1:41000/feed',
+      APP_URL: 'http://127.0.0.1:41000/site',
       E2E_HOOKS: true,
       SHELL_BUILD: true,
       VERSION: '1.2.3',
     });
+  });
+
+  test('a hosted build keeps its own site address', () => {
+    expect(
+      resolveBuildSettings({
+        API_BASE_URL: 'https://api.corvane.test',
+        APP_URL: 'https://corvane.test/',
+        SITE_URL: 'https://www.corvane.test',
+      }),
+    ).toMatchObject({ APP_URL: 'https://corvane.test', SITE_URL: 'https://www.corvane.test' });
   });
 
   test.each([

@@ -10,7 +10,10 @@ export interface BuildSettings {
   API_BASE_URL: string;
   /** The backend's API base: API_BASE_URL + "/api/v1". */
   API_URL: string;
-  /** The product's web site (help, terms and testimonial pages). */
+  /**
+   * The product's web site (help, terms and testimonial pages); by default the devstack's
+   * pages of it on the backend's origin, so that a development build links to pages that exist.
+   */
   APP_URL: string;
   SITE_URL: string;
   /** Folder of the desktop update feed (latest-mac.yml and friends). */
@@ -51,7 +54,8 @@ export interface BuildSettings {
 export type BuildEnvironment = Record<string, string | undefined>;
 
 const DEVSTACK_HOST = '127.0.0.1';
-const PLACEHOLDER_SITE = 'https://corvane.example';
+/** The devstack serves the site's pages that the client links to under this path. */
+const DEVSTACK_SITE_PATH = '/site';
 
 function setting(env: BuildEnvironment, name: string, fallback: string): string {
   const value = env[name]?.trim();
@@ -133,8 +137,8 @@ export function resolveBuildSettings(
   return {
     API_BASE_URL: apiBase,
     API_URL: withoutTrailingSlash(setting(env, 'API_URL', `${apiBase}/api/v1`)),
-    APP_URL: withoutTrailingSlash(setting(env, 'APP_URL', PLACEHOLDER_SITE)),
-    SITE_URL: withoutTrailingSlash(setting(env, 'SITE_URL', PLACEHOLDER_SITE)),
+    APP_URL: withoutTrailingSlash(setting(env, 'APP_URL', `${apiBase}${DEVSTACK_SITE_PATH}`)),
+    SITE_URL: withoutTrailingSlash(setting(env, 'SITE_URL', `${apiBase}${DEVSTACK_SITE_PATH}`)),
     DESKTOP_URL: withoutTrailingSlash(setting(env, 'DESKTOP_URL', `${apiBase}/feed`)),
     CONFERENCE_URL: withoutTrailingSlash(
       setting(env, 'CONFERENCE_URL', devstackAddress(env, 'ws', 'CONFERENCE_PORT', 7880)),
