@@ -9,6 +9,7 @@ import { useRealtime } from '../../core/liveObjects';
 import { sameId } from '../../core/model';
 import { selectSelectedTeam, type CoreState } from '../../core/selectors';
 import { OfficeGrid } from './grid/OfficeGrid';
+import { InviteTeammates } from './InviteTeammates';
 import { ProfileDialog } from './profile/ProfileDialog';
 import { Sidebar } from './sidebar/Sidebar';
 import { useIntervalFollowsTeam } from './sidebar/useIntervalFollowsTeam';
@@ -32,8 +33,9 @@ function Office() {
     >
       <TeamBar />
       <Sidebar />
-      <Box component="main" sx={{ flex: 1, minWidth: 0, height: '100vh' }}>
+      <Box component="main" sx={{ flex: 1, minWidth: 0, height: '100vh', position: 'relative' }}>
         <OfficeGrid />
+        <InviteTeammates />
       </Box>
       <ProfileDialog />
       <CallKeepers />
