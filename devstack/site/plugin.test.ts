@@ -15,6 +15,7 @@ describe("the product site's pages", () => {
     ['terms-of-service', 'Terms of Service'],
     ['privacy-policy', 'Privacy Policy'],
     ['download', 'Download'],
+    ['testimonials', 'Testimonials'],
   ])('/site/%s is a page titled %s that links to the others', async (path, title) => {
     const response = await app.inject({ url: `/site/${path}` });
     expect(response.statusCode).toBe(200);

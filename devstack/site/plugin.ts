@@ -1,5 +1,5 @@
 // The product site's pages that the client links to (support, getting started, the terms, the
-// privacy policy, downloads), as small pages of the development stack's own, so that no link
+// privacy policy, downloads, testimonials), as small pages of the development stack's own, so that no link
 // of a development build leads to an address that does not exist.
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from '../signin/page';
@@ -37,6 +37,11 @@ terms of whoever runs it.</p>`,
     body: `<p>Everything this development stack stores (accounts, teams, snapshots) stays in its data
 folder on this machine, and its stand-ins talk to nothing else. A hosted build links to the
 privacy policy of whoever runs it.</p>`,
+  },
+  testimonials: {
+    title: 'Testimonials',
+    body: `<p>Nobody has written one for this development stack yet. Try it with a teammate and
+you may be the first.</p>`,
   },
   download: {
     title: 'Download',
