@@ -1,5 +1,6 @@
 // `npm start`: the whole product on this machine, with local stand-ins for every outside service.
 import { loadConfig } from './config';
+import { launchDemoTeammates, type DemoProcess } from './demo/launch';
 import { startStack } from './stack';
 import { ensureWebBuild, frontEndEnvironment } from './webBuild';
 
@@ -21,6 +22,20 @@ try {
   throw error;
 }
 
+let demo: DemoProcess | undefined;
+if (config.demoTeammates.enabled) {
+  demo = launchDemoTeammates({
+    addresses: {
+      web: stack.urls.web,
+      messagingRest: stack.urls.messagingRest,
+      snapshots: stack.urls.snapshots,
+    },
+    password: config.demoPassword,
+    pace: config.demoTeammates.pace,
+  });
+  await demo.ready.catch((error: unknown) => console.error((error as Error).message));
+}
+
 const passwordNote =
   process.env.DEMO_PASSWORD === undefined
     ? `"${config.demoPassword}" (the default; set DEMO_PASSWORD to change it for a new data folder)`
@@ -35,6 +50,12 @@ Corvane is running.
 Demo accounts, password ${passwordNote}:
 ${DEMO_ACCOUNTS.map(([email, role]) => `  ${email.padEnd(22)} ${role}`).join('\n')}
 
+${
+  demo
+    ? 'Every demo account is also online as a simulated teammate, who steps aside while you are\nsigned in as them. DEMO_TEAMMATES=0 turns them off.'
+    : 'The simulated teammates are off (DEMO_TEAMMATES=0).'
+}
+
 Press Ctrl+C to stop.
 `);
 
@@ -43,6 +64,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    void stack.close().then(() => process.exit(0));
+    void (demo?.stop() ?? Promise.resolve()).then(() => stack.close()).then(() => process.exit(0));
   });
 }
