@@ -23,8 +23,9 @@ try {
 }
 
 let demo: DemoProcess | undefined;
+let demoNote = 'The simulated teammates are off (DEMO_TEAMMATES=0).';
 if (config.demoTeammates.enabled) {
-  demo = launchDemoTeammates({
+  const launched = launchDemoTeammates({
     addresses: {
       web: stack.urls.web,
       messagingRest: stack.urls.messagingRest,
@@ -33,7 +34,14 @@ if (config.demoTeammates.enabled) {
     password: config.demoPassword,
     pace: config.demoTeammates.pace,
   });
-  await demo.ready.catch((error: unknown) => console.error((error as Error).message));
+  try {
+    await launched.ready;
+    demo = launched;
+    demoNote =
+      'Every demo account is also online as a simulated teammate, who steps aside while you are\nsigned in as them. DEMO_TEAMMATES=0 turns them off.';
+  } catch (error) {
+    demoNote = `The simulated teammates did not start: ${(error as Error).message}.`;
+  }
 }
 
 const passwordNote =
@@ -50,11 +58,7 @@ Corvane is running.
 Demo accounts, password ${passwordNote}:
 ${DEMO_ACCOUNTS.map(([email, role]) => `  ${email.padEnd(22)} ${role}`).join('\n')}
 
-${
-  demo
-    ? 'Every demo account is also online as a simulated teammate, who steps aside while you are\nsigned in as them. DEMO_TEAMMATES=0 turns them off.'
-    : 'The simulated teammates are off (DEMO_TEAMMATES=0).'
-}
+${demoNote}
 
 Press Ctrl+C to stop.
 `);

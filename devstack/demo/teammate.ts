@@ -48,12 +48,18 @@ export const DEMO_PACE = {
   status: [4 * MINUTE, 10 * MINUTE],
   idleAfter: [6 * MINUTE, 15 * MINUTE],
   idleFor: [1 * MINUTE, 4 * MINUTE],
-  knockBack: [2 * SECOND, 5 * SECOND],
+  knockBack: [6 * SECOND, 10 * SECOND],
   /** Between looks at whether the real person has left again. */
   comeBack: [1 * MINUTE, 2 * MINUTE],
   /** The snapshot interval of a team that takes none by itself. */
   manualSnapshots: [1 * MINUTE, 1 * MINUTE],
 } as const satisfies Record<string, readonly [number, number]>;
+
+/**
+ * The front end takes one knock per five seconds, and the knocker's own knock, heard back on
+ * the team channel, takes up that window: a knock back any sooner is dropped.
+ */
+const KNOCK_BACK_FLOOR_MS = 5 * SECOND + 500;
 
 const AVAILABILITIES: readonly Availability[] = ['available', 'available', 'busy', 'away'];
 
@@ -141,8 +147,10 @@ export class DemoTeammate {
     this.settings.log(`[demo ${this.person.key}] ${line}`);
   }
 
-  private after([shortest, longest]: readonly [number, number], act: () => unknown) {
-    const wait = (shortest + Math.random() * (longest - shortest)) / this.settings.pace;
+  /** Acts once a paced wait between `shortest` and `longest` is over, and never before `floor`. */
+  private after([shortest, longest]: readonly [number, number], act: () => unknown, floor = 0) {
+    const paced = (shortest + Math.random() * (longest - shortest)) / this.settings.pace;
+    const wait = Math.max(floor, paced);
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.stopped) return;
@@ -315,12 +323,15 @@ export class DemoTeammate {
     const { type, payload = {} } = envelopeOf(message);
     if (type === TeamMessage.BUSY_KNOCK && String(payload.recipientId) === String(this.userId)) {
       const knocker = Number(payload.senderId);
-      this.after(DEMO_PACE.knockBack, () =>
-        publishBusyKnock(this.channel(teamChannelName(teamId)), {
-          teamId,
-          senderId: this.userId,
-          recipientId: knocker,
-        }),
+      this.after(
+        DEMO_PACE.knockBack,
+        () =>
+          publishBusyKnock(this.channel(teamChannelName(teamId)), {
+            teamId,
+            senderId: this.userId,
+            recipientId: knocker,
+          }),
+        KNOCK_BACK_FLOOR_MS,
       );
     }
     if (

@@ -124,6 +124,12 @@ describe('the demo teammates', () => {
           Number(action.payload.recipientId) === alice.userId,
       ),
     );
+    await alice.until((s) => s.chatheadNotification.detail.show);
+    expect(alice.state().chatheadNotification.detail).toMatchObject({
+      message: 'Knocking for you...',
+      fromUserId: carol,
+      toUserId: alice.userId,
+    });
   });
 
   test('step aside while the real person is signed in as them, and come back once they leave', async () => {

@@ -24,6 +24,7 @@ test('npm start on ports of its own serves a page that talks to them: a demo acc
     STORAGE_PORT: String(storage),
     CONFERENCE_PORT: String(conference),
     DEMO_PASSWORD: demoPassword,
+    DEMO_TEAMMATES: '0',
   });
   const address = await stack.web;
   expect(address).toBe(`http://127.0.0.1:${web}`);
