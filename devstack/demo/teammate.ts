@@ -281,6 +281,11 @@ export class DemoTeammate {
   private async takeSnapshot() {
     const [selected] = this.teams;
     if (!selected) return;
+    // The next one is due whether or not this one gets through.
+    const seconds = selected.interval;
+    this.after(seconds > 0 ? [seconds * SECOND, seconds * SECOND] : DEMO_PACE.manualSnapshots, () =>
+      this.takeSnapshot(),
+    );
     const effect: DemoEffect = selected.snapshotEffects ? this.person.effect : 'normal';
     const imgData = demoSnapshot(this.person.look, this.moment(), effect);
     const policy = await this.browser.get<UploadPolicy>(
@@ -295,10 +300,6 @@ export class DemoTeammate {
     if (!stored.ok || !fileName) throw new Error(`the upload was refused (${stored.status})`);
     this.photo = `${this.addresses.snapshots}/${fileName}`;
     this.announcePhoto();
-    const seconds = selected.interval;
-    this.after(seconds > 0 ? [seconds * SECOND, seconds * SECOND] : DEMO_PACE.manualSnapshots, () =>
-      this.takeSnapshot(),
-    );
   }
 
   private announcePhoto() {
