@@ -298,6 +298,8 @@ export class DemoTeammate {
     });
     const fileName = storedFileName(await stored.text());
     if (!stored.ok || !fileName) throw new Error(`the upload was refused (${stored.status})`);
+    // The front end's rule (snapshotUrl) on this stack's snapshot host: the front end's build
+    // settings, which name the host there, are not this process's.
     this.photo = `${this.addresses.snapshots}/${fileName}`;
     this.announcePhoto();
   }
