@@ -31,6 +31,22 @@ describe('loadConfig', () => {
     );
   });
 
+  test.each([
+    [{}, { enabled: true, pace: 1 }],
+    [{ DEMO_TEAMMATES: '0' }, { enabled: false, pace: 1 }],
+    [
+      { DEMO_TEAMMATES: '1', DEMO_PACE: '60' },
+      { enabled: true, pace: 60 },
+    ],
+    [{ DEMO_PACE: '0.5' }, { enabled: true, pace: 0.5 }],
+  ])('the demo teammates with %j: %j', (env, expected) => {
+    expect(loadConfig({ DEVSTACK_DATA: dataDir(), ...env }).demoTeammates).toEqual(expected);
+  });
+
+  test.each(['0', '-2', 'fast'])('refuses the demo pace %s', (value) => {
+    expect(() => loadConfig({ DEVSTACK_DATA: dataDir(), DEMO_PACE: value })).toThrow('DEMO_PACE');
+  });
+
   test.each(['-1', '65536', '80.5', 'http'])('refuses the port %s', (value) => {
     expect(() => loadConfig({ DEVSTACK_DATA: dataDir(), WEB_PORT: value })).toThrow(/port/);
   });

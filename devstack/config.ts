@@ -48,6 +48,8 @@ export interface DevstackConfig {
   secrets: DevstackSecrets;
   /** Failed password sign-ins allowed per address and per client within the window. */
   signInThrottle: SignInThrottleLimits;
+  /** Simulated teammates that `npm start` brings online (never a test stack). */
+  demoTeammates: { enabled: boolean; pace: number };
 }
 
 /** Default password of the seeded demo accounts; override with DEMO_PASSWORD. */
@@ -109,6 +111,15 @@ function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   return n;
 }
 
+/** A number above 0 from the environment, or the default. */
+function paceSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} is not a number above 0: ${value}`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevstackConfig {
   const dataDir = resolve(env.DEVSTACK_DATA ?? '.devstack');
   return {
@@ -131,6 +142,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevstackConfig
       windowMs: countSetting(env, 'SIGNIN_FAIL_WINDOW', 15 * 60) * 1000,
       maxFailuresPerAddress: countSetting(env, 'SIGNIN_ADDRESS_FAILS', 5),
       maxFailuresPerClient: countSetting(env, 'SIGNIN_CLIENT_FAILS', 100),
+    },
+    demoTeammates: {
+      enabled: env.DEMO_TEAMMATES !== '0',
+      pace: paceSetting(env, 'DEMO_PACE', 1),
     },
   };
 }

@@ -1,12 +1,12 @@
 // Starts a whole devstack on free ports in a temporary folder and builds the front end with
 // those addresses baked in, exactly as a deployment would. Tests read the addresses from
 // the environment (see e2e/stack.ts).
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../devstack/config';
 import { startStack } from '../devstack/stack';
+import { ensureWebBuild, frontEndEnvironment } from '../devstack/webBuild';
 import { E2E_ENV } from './stack';
 
 export default async function globalSetup() {
@@ -25,23 +25,7 @@ export default async function globalSetup() {
   const stack = await startStack(config);
   const { urls } = stack;
   try {
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--mode', 'web', '--outDir', webRoot, '--logLevel', 'warn'],
-      {
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          E2E_HOOKS: '1',
-          API_BASE_URL: urls.web,
-          DESKTOP_URL: urls.feed,
-          CONFERENCE_URL: urls.conference,
-          SNAP_CDN_URL: urls.snapshots,
-          MESSAGING_REALTIME_URL: urls.messagingRealtime,
-          MESSAGING_REST_URL: urls.messagingRest,
-        },
-      },
-    );
+    ensureWebBuild(webRoot, { ...process.env, E2E_HOOKS: '1', ...frontEndEnvironment(urls) });
   } catch (error) {
     await stack.close();
     throw error;

@@ -8,16 +8,17 @@ import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { DEFAULT_SETTINGS, type ShellSettings } from './config';
+import { devstackSettings, type ShellSettings } from './config';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const SHELL_OUT_DIR = join(root, 'build/shell-main');
 const PAGE_BUILD = join(root, 'build/shell');
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShellSettings {
-  const entries = Object.keys(DEFAULT_SETTINGS).map((key) => {
+  const defaults = devstackSettings(env);
+  const entries = Object.keys(defaults).map((key) => {
     const name = key as keyof ShellSettings;
-    return [name, env[name] || DEFAULT_SETTINGS[name]];
+    return [name, env[name] || defaults[name]];
   });
   return Object.fromEntries(entries) as ShellSettings;
 }

@@ -17,19 +17,30 @@ export interface ShellSettings {
   SNAP_CDN_URL: string;
 }
 
-export const DEFAULT_SETTINGS: ShellSettings = {
-  API_BASE_URL: 'http://127.0.0.1:8080',
-  FRONTEND_URL: 'http://127.0.0.1:8080',
-  DESKTOP_URL: 'http://127.0.0.1:8080/feed',
-  MESSAGING_REALTIME_URL: 'ws://127.0.0.1:8081',
-  MESSAGING_REST_URL: 'http://127.0.0.1:8081',
-  CONFERENCE_URL: 'ws://127.0.0.1:7880',
-  SNAP_CDN_URL: 'http://127.0.0.1:8082',
-};
+/**
+ * The devstack's addresses when it runs with the port settings in `env` (WEB_PORT,
+ * MESSAGING_PORT, STORAGE_PORT, CONFERENCE_PORT), or on its standard ports.
+ */
+export function devstackSettings(env: NodeJS.ProcessEnv = {}): ShellSettings {
+  const address = (scheme: string, name: string, fallback: number) =>
+    `${scheme}://127.0.0.1:${env[name]?.trim() || fallback}`;
+  const web = address('http', 'WEB_PORT', 8080);
+  const messaging = address('ws', 'MESSAGING_PORT', 8081);
+  return {
+    API_BASE_URL: web,
+    FRONTEND_URL: web,
+    DESKTOP_URL: `${web}/feed`,
+    MESSAGING_REALTIME_URL: messaging,
+    MESSAGING_REST_URL: messaging.replace(/^ws/, 'http'),
+    CONFERENCE_URL: address('ws', 'CONFERENCE_PORT', 7880),
+    SNAP_CDN_URL: address('http', 'STORAGE_PORT', 8082),
+  };
+}
 
-/** The development server of the front end, and the devstack's backend on its default port. */
+export const DEFAULT_SETTINGS: ShellSettings = devstackSettings();
+
+/** The development server of the front end. */
 export const DEV_FRONTEND_URL = 'http://localhost:3000';
-export const DEV_API_URL = 'http://127.0.0.1:8080';
 
 /** The privileged scheme that serves the shell's own pages (see appProtocol.ts). */
 export const APP_SCHEME = 'app';
@@ -83,7 +94,7 @@ export function shellConfig(options: {
     isDev,
     isMac: options.platform === 'darwin',
     frontendUrl,
-    apiUrl: isDev ? DEV_API_URL : origin(settings.API_BASE_URL),
+    apiUrl: origin(settings.API_BASE_URL),
     feedUrl: settings.DESKTOP_URL,
     frontEndEntry: isDev ? frontendUrl : startPage,
     startPage,

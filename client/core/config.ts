@@ -1,15 +1,19 @@
 // Build-time settings. vite.config.ts resolves them from the environment when the front end
 // is built and bakes the result in as __CORVANE_BUILD_SETTINGS__; everything in the page reads
-// them from `config`. The defaults point at the devstack on its standard ports, so a plain
-// `vite build` talks to `npm start`. Keep this module free of DOM and Node APIs: the build
-// config imports it too.
+// them from `config`. The defaults point at the devstack on the ports its own settings name
+// (WEB_PORT, MESSAGING_PORT, STORAGE_PORT, CONFERENCE_PORT, or their standard values), so a
+// plain `vite build` or the shell's development server talks to `npm start` run with the same
+// settings. Keep this module free of DOM and Node APIs: the build config imports it too.
 
 export interface BuildSettings {
   /** The backend's origin. */
   API_BASE_URL: string;
   /** The backend's API base: API_BASE_URL + "/api/v1". */
   API_URL: string;
-  /** The product's web site (help, terms and testimonial pages). */
+  /**
+   * The product's web site (help, terms and testimonial pages); by default the devstack's
+   * pages of it on the backend's origin, so that a development build links to pages that exist.
+   */
   APP_URL: string;
   SITE_URL: string;
   /** Folder of the desktop update feed (latest-mac.yml and friends). */
@@ -49,8 +53,9 @@ export interface BuildSettings {
 
 export type BuildEnvironment = Record<string, string | undefined>;
 
-const DEVSTACK_WEB = 'http://127.0.0.1:8080';
-const PLACEHOLDER_SITE = 'https://corvane.example';
+const DEVSTACK_HOST = '127.0.0.1';
+/** The devstack serves the site's pages that the client links to under this path. */
+const DEVSTACK_SITE_PATH = '/site';
 
 function setting(env: BuildEnvironment, name: string, fallback: string): string {
   const value = env[name]?.trim();
@@ -111,13 +116,20 @@ function messagingEndpoint(
   };
 }
 
+/** Where the devstack listens when started with the same environment. */
+function devstackAddress(env: BuildEnvironment, scheme: string, name: string, fallback: number) {
+  return `${scheme}://${DEVSTACK_HOST}:${setting(env, name, String(fallback))}`;
+}
+
 export function resolveBuildSettings(
   env: BuildEnvironment,
   build: { mode?: string; version?: string } = {},
 ): BuildSettings {
-  const apiBase = withoutTrailingSlash(setting(env, 'API_BASE_URL', DEVSTACK_WEB));
+  const apiBase = withoutTrailingSlash(
+    setting(env, 'API_BASE_URL', devstackAddress(env, 'http', 'WEB_PORT', 8080)),
+  );
   const messagingRealtime = withoutTrailingSlash(
-    setting(env, 'MESSAGING_REALTIME_URL', 'ws://127.0.0.1:8081'),
+    setting(env, 'MESSAGING_REALTIME_URL', devstackAddress(env, 'ws', 'MESSAGING_PORT', 8081)),
   );
   const messagingRest = withoutTrailingSlash(
     setting(env, 'MESSAGING_REST_URL', messagingRealtime.replace(/^ws/, 'http')),
@@ -125,11 +137,15 @@ export function resolveBuildSettings(
   return {
     API_BASE_URL: apiBase,
     API_URL: withoutTrailingSlash(setting(env, 'API_URL', `${apiBase}/api/v1`)),
-    APP_URL: withoutTrailingSlash(setting(env, 'APP_URL', PLACEHOLDER_SITE)),
-    SITE_URL: withoutTrailingSlash(setting(env, 'SITE_URL', PLACEHOLDER_SITE)),
+    APP_URL: withoutTrailingSlash(setting(env, 'APP_URL', `${apiBase}${DEVSTACK_SITE_PATH}`)),
+    SITE_URL: withoutTrailingSlash(setting(env, 'SITE_URL', `${apiBase}${DEVSTACK_SITE_PATH}`)),
     DESKTOP_URL: withoutTrailingSlash(setting(env, 'DESKTOP_URL', `${apiBase}/feed`)),
-    CONFERENCE_URL: withoutTrailingSlash(setting(env, 'CONFERENCE_URL', 'ws://127.0.0.1:7880')),
-    SNAP_CDN_URL: originOf(setting(env, 'SNAP_CDN_URL', 'http://127.0.0.1:8082')),
+    CONFERENCE_URL: withoutTrailingSlash(
+      setting(env, 'CONFERENCE_URL', devstackAddress(env, 'ws', 'CONFERENCE_PORT', 7880)),
+    ),
+    SNAP_CDN_URL: originOf(
+      setting(env, 'SNAP_CDN_URL', devstackAddress(env, 'http', 'STORAGE_PORT', 8082)),
+    ),
     MESSAGING_REALTIME_URL: messagingRealtime,
     MESSAGING_REST_URL: messagingRest,
     ...messagingEndpoint(env, messagingRealtime, messagingRest),

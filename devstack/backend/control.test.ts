@@ -69,7 +69,7 @@ describe('state and reset', () => {
       liveSessions: number;
       outbox: { to: string }[];
     };
-    expect(state.counts).toMatchObject({ users: 5, teams: 2, offices: 3, invitations: 1 });
+    expect(state.counts).toMatchObject({ users: 5, teams: 2, offices: 2, invitations: 1 });
     expect(state.liveSessions).toBeGreaterThan(0);
     expect(state.outbox.map((m) => m.to)).toContain('mo@corvane.test');
 

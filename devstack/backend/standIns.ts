@@ -1,8 +1,9 @@
-// The outside services that live on the web server's own port: the sign-in providers' pages
-// and the desktop update feed.
+// The outside services that live on the web server's own port: the sign-in providers' pages,
+// the desktop update feed and the product site's pages.
 import type { FastifyInstance } from 'fastify';
 import { feedStandIn } from '../feed/plugin';
 import { signinStandIn, type SigninIdentity } from '../signin/plugin';
+import { siteStandIn } from '../site/plugin';
 import type { BackendContext } from './context';
 import { DEMO_PEOPLE, demoEmail } from './db/seed';
 
@@ -35,4 +36,5 @@ export async function standInRoutes(app: FastifyInstance, ctx: BackendContext): 
     identities: SIGNIN_IDENTITIES,
   });
   await app.register(feedStandIn, { prefix: '/feed', version: ctx.config.feedVersion });
+  await app.register(siteStandIn, { prefix: '/site' });
 }

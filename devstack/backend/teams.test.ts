@@ -96,11 +96,31 @@ describe('the own record and the teams', () => {
       10, 10, 10, 25, 50,
     ]);
     const offices = Object.values(demo.offices) as { users: number[]; name: string }[];
-    expect(offices.map((o) => o.name)).toEqual(['Main Office', 'Quiet Room']);
-    for (const office of offices) expect(office.users.every((id) => id in demo.users)).toBe(true);
+    expect(offices.map((o) => o.name)).toEqual(['Main Office']);
 
     expect(Object.keys(teams[2].users)).toHaveLength(2);
   });
+
+  // Only one office of a team is ever on screen, so a member seated elsewhere is never seen.
+  test.each(['alice', 'bob', 'carol', 'dan'] as const)(
+    "every member of %s's demo teams sits in the team's one office",
+    async (who) => {
+      const browser = await stack.signedIn(who);
+      const { body } = await browser.get('/api/v1/teams/me');
+      const teams = Object.values(body.teams) as {
+        users: Record<string, { office: number }>;
+        offices: Record<string, { id: number; users: number[] }>;
+      }[];
+      expect(teams.length).toBeGreaterThan(0);
+      for (const team of teams) {
+        const offices = Object.values(team.offices);
+        expect(offices).toHaveLength(1);
+        const members = Object.keys(team.users).map(Number);
+        expect([...offices[0]!.users].sort()).toEqual(members.sort());
+        for (const member of Object.values(team.users)) expect(member.office).toBe(offices[0]!.id);
+      }
+    },
+  );
 
   test('getMyTeams returns the same teams', async () => {
     const bob = await stack.signedIn('bob');

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Paths that belong to the server, never to the front end. */
-export const SERVER_PREFIXES = ['/api', '/dev', '/signin', '/feed', '/_control'];
+export const SERVER_PREFIXES = ['/api', '/dev', '/signin', '/feed', '/site', '/_control'];
 
 const isServerPath = (path: string) =>
   SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));

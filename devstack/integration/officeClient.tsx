@@ -22,7 +22,6 @@ import {
   type ConnectionDependencies,
 } from '../../client/realtime';
 import { demoEmail, type DemoKey } from '../backend/db/seed';
-import type { RealtimeStack } from '../backend/realtime/testing/realtimeStack';
 import { Browser } from '../backend/testing/httpClient';
 import { clientOptionsFor } from '../messaging/server';
 import { FAST_RETRIES } from '../messaging/testing/fixture';
@@ -75,7 +74,15 @@ export function onlineIn(state: ClientState, teamId: number, userId: number) {
   );
 }
 
-export async function openOffice(stack: RealtimeStack, who: DemoKey): Promise<OfficeClient> {
+/** Signs `who` in on a stack (what it needs of one: the backend and the messaging service). */
+export async function openOffice(
+  stack: {
+    backend: { url: string };
+    config: { demoPassword: string };
+    messaging: { restUrl: string };
+  },
+  who: DemoKey,
+): Promise<OfficeClient> {
   installPageDom();
   const browser = new Browser(stack.backend.url);
   await browser.get('/');

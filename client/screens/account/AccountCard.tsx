@@ -23,11 +23,14 @@ export function AccountCard({
   title,
   logo: withLogo = false,
   logoLinksHome = false,
+  below,
   children,
 }: {
   title: string;
   logo?: boolean;
   logoLinksHome?: boolean;
+  /** Shown beneath the card. */
+  below?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -35,6 +38,7 @@ export function AccountCard({
       sx={{
         minHeight: '100vh',
         display: 'flex',
+        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: 'background.default',
@@ -50,6 +54,7 @@ export function AccountCard({
         </Box>
         {children}
       </Paper>
+      {below}
     </Box>
   );
 }

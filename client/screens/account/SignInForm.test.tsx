@@ -31,6 +31,16 @@ describe('the sign-in form', () => {
     expect(button()).toHaveTextContent('Log In');
   });
 
+  test('beneath the card, a link leads to the wizard that creates a team', async () => {
+    await signedOutStart();
+    const card = screen.getByTestId('signin-form').closest('.MuiPaper-root')!;
+    const invite = screen.getByTestId('signin-create-team');
+    expect(card.contains(invite)).toBe(false);
+    expect(invite).toHaveTextContent('New to Corvane? Create a team');
+    fireEvent.click(screen.getByRole('link', { name: 'Create a team' }));
+    expect(await screen.findByTestId('wizard-step-email')).toBeInTheDocument();
+  });
+
   test.each([
     ['both empty', '', '', true],
     ['a password of spaces', 'ann@corvane.test', '   ', true],

@@ -53,7 +53,18 @@ export function SignInForm() {
   };
 
   return (
-    <AccountCard title="Log In" logo>
+    <AccountCard
+      title="Log In"
+      logo
+      below={
+        <Typography sx={{ mt: 3 }} data-testid="signin-create-team">
+          New to Corvane?{' '}
+          <Link component={RouterLink} to="/create-a-team">
+            Create a team
+          </Link>
+        </Typography>
+      }
+    >
       <Box component="form" noValidate onSubmit={submit} data-testid="signin-form">
         <FieldLabel htmlFor="signin-email">Email Address</FieldLabel>
         <TextInput

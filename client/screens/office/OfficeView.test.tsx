@@ -2,7 +2,15 @@ import { describe, expect, test } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { teamUserLeft } from '../../core/entities/actions';
 import { settle } from '../../testing/testStore';
-import { ALICE, demoOffice, OFFICE, renderOffice, TEAM } from './testing/officeHarness';
+import {
+  ALICE,
+  BOB,
+  demoOffice,
+  OFFICE,
+  renderOffice,
+  SIDE_TEAM,
+  TEAM,
+} from './testing/officeHarness';
 import { OfficeView } from './OfficeView';
 
 describe('the office view', () => {
@@ -16,6 +24,28 @@ describe('the office view', () => {
       act(() => void rendered.store.dispatch(teamUserLeft({ teamId: TEAM, userId: ALICE })));
     await act(settle);
     expect(screen.queryByTestId('office-view') !== null).toBe(office);
+  });
+
+  test.each([
+    ['the lone admin of a new team', true, [ALICE], 50],
+    ['an admin with teammates', false, [ALICE, BOB], 50],
+    ['a lone member who may not invite', false, [ALICE], 25],
+  ])('%s is asked to invite teammates: %s', async (_case, invited, members, level) => {
+    const setup = demoOffice();
+    setup.user.selectedTeam = SIDE_TEAM;
+    setup.teams[SIDE_TEAM]!.users = members;
+    setup.teams[SIDE_TEAM]!.offices![80]!.users = members;
+    (setup.user.teamState as Record<string, Record<string, unknown>>)[SIDE_TEAM]!.role = { level };
+    renderOffice(<OfficeView socketReady />, { setup });
+    await act(settle);
+    expect(screen.getByTestId('office-view')).toBeInTheDocument();
+    const invitation = screen.queryByTestId('office-invite-teammates');
+    expect(invitation !== null).toBe(invited);
+    if (invited)
+      expect(screen.getByRole('link', { name: 'Invite teammates' })).toHaveAttribute(
+        'href',
+        '/account/team/invitations',
+      );
   });
 
   test.each([

@@ -10,6 +10,7 @@ import { useRealtime } from '../../core/liveObjects';
 import { sameId } from '../../core/model';
 import { selectSelectedTeam, selectUser, type CoreState } from '../../core/selectors';
 import { OfficeGrid } from './grid/OfficeGrid';
+import { InviteTeammates } from './InviteTeammates';
 import { Sidebar } from './sidebar/Sidebar';
 import { useIntervalFollowsTeam } from './sidebar/useIntervalFollowsTeam';
 import { TeamBar } from './TeamBar';
@@ -37,8 +38,9 @@ function Office() {
     >
       <TeamBar />
       <Sidebar />
-      <Box component="main" sx={{ flex: 1, minWidth: 0, height: '100vh' }}>
+      <Box component="main" sx={{ flex: 1, minWidth: 0, height: '100vh', position: 'relative' }}>
         <OfficeGrid />
+        <InviteTeammates />
       </Box>
       {profileOpen && (
         <Suspense fallback={null}>

@@ -1,6 +1,7 @@
-// The demo data a new database starts with: a team of four people and an AI member in two
-// offices, and a second team that alice and bob share. Everyone's password is the setting
-// `demoPassword`.
+// The demo data a new database starts with: a team of four people and an AI member, and a
+// second team that alice and bob share. Each team has one office with everyone in it: only
+// one office of a team is ever on screen, so a member seated elsewhere is seen by nobody.
+// Everyone's password is the setting `demoPassword`.
 import { hashPassword } from '../auth/passwords';
 import { writeChangeLog } from '../model/changeLog';
 import { addNotification } from '../model/notifications';
@@ -54,17 +55,15 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
       url: 'corvanedemo',
       intervals: [2, 1, 3],
       snapshotEffects: true,
-      offices: ['Main Office', 'Quiet Room'],
     });
-    const [mainOffice, quietRoom] = main.officeIds as [number, number];
-    const mainMembers: [number, number, number[]][] = [
-      [ids.alice, ROLE_ID.admin, [mainOffice, quietRoom]],
-      [ids.bob, ROLE_ID.manager, [mainOffice, quietRoom]],
-      [ids.carol, ROLE_ID.member, [mainOffice]],
-      [ids.dan, ROLE_ID.member, [quietRoom]],
-      [ai, ROLE_ID.member, [mainOffice]],
+    const mainMembers: [number, number][] = [
+      [ids.alice, ROLE_ID.admin],
+      [ids.bob, ROLE_ID.manager],
+      [ids.carol, ROLE_ID.member],
+      [ids.dan, ROLE_ID.member],
+      [ai, ROLE_ID.member],
     ];
-    for (const [userId, roleId, officeIds] of mainMembers) {
+    for (const [userId, roleId] of mainMembers) {
       const person = DEMO_PEOPLE.find((p) => ids[p.key] === userId);
       await addMember(trx, {
         teamId: main.teamId,
@@ -72,7 +71,6 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
         roleId,
         displayName: person ? person.name.split(' ')[0]! : 'Assistant',
         timezone: person?.timezone ?? 'UTC',
-        officeIds,
       });
     }
     await writeChangeLog(trx, main.teamId, ids.alice, 'Alice Archer created the team');

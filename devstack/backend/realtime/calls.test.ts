@@ -1,7 +1,9 @@
 // Starting a call: both parties get a token for the same room, which lets them into that room
 // only; the callee gets a notice; leaves clear the stored call state.
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { joinPermission, verifyToken } from '../../conferencing/auth';
+import { openDatabase } from '../db/database';
 import { roomName } from './calls';
 import { callChannel, teamChannel, userChannel } from './channels';
 import {
@@ -21,7 +23,22 @@ afterEach(() => stack.closeClients());
 
 const UNTIL = { timeout: 10_000, interval: 50 };
 const TEAM = 1;
-const [MAIN_OFFICE, QUIET_ROOM, OTHER_TEAMS_OFFICE] = [1, 2, 3];
+// The demo teams have one office each; the main team's second office is added per test.
+const [MAIN_OFFICE, OTHER_TEAMS_OFFICE, QUIET_ROOM] = [1, 2, 3];
+
+async function addQuietRoom() {
+  const db = await openDatabase(join(stack.config.dataDir, 'backend.sqlite'));
+  try {
+    const { id } = await db
+      .insertInto('offices')
+      .values({ team_id: TEAM, name: 'Quiet Room', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(id).toBe(QUIET_ROOM);
+  } finally {
+    await db.destroy();
+  }
+}
 
 describe('room names from the template', () => {
   test.each([
@@ -48,8 +65,10 @@ async function announceCall(member: Member, callState: string, callRoom: string,
 }
 
 describe('call start', () => {
+  beforeEach(addQuietRoom);
+
   test.each<[string, number, ((caller: Member, callee: Member) => Promise<void>) | null, string]>([
-    ['nobody in a call: a new room in the named office', QUIET_ROOM, null, 'corvane-1_2_3'],
+    ['nobody in a call: a new room in the named office', QUIET_ROOM, null, 'corvane-1_3_3'],
     ["an office of another team: the caller's office", OTHER_TEAMS_OFFICE, null, 'corvane-1_1_3'],
     [
       "the caller in a call: the caller's room",
@@ -60,8 +79,8 @@ describe('call start', () => {
     [
       "the callee joining a call: the callee's room",
       MAIN_OFFICE,
-      (_caller, callee) => announceCall(callee, 'joining', 'corvane-1_2_6'),
-      'corvane-1_2_6',
+      (_caller, callee) => announceCall(callee, 'joining', 'corvane-1_1_6'),
+      'corvane-1_1_6',
     ],
     [
       'the caller out of a call again: a new room',
@@ -171,9 +190,9 @@ const WORKSHOP = OTHER_TEAMS_OFFICE;
 
 describe('call rooms belong to their team', () => {
   test.each([
-    ["another team's room", 'corvane-2_3_1'],
+    ["another team's room", 'corvane-2_2_1'],
     ["another team's room without an office", 'corvane-2_0_1'],
-    ["this team's name with another team's office", 'corvane-1_3_1'],
+    ["this team's name with another team's office", 'corvane-1_2_1'],
     ['an index beyond the call colours', 'corvane-1_1_14'],
     ['a name outside the template', 'somebody-elses-room'],
   ])('announcing %s is refused', async (_case, room) => {
@@ -183,11 +202,11 @@ describe('call rooms belong to their team', () => {
   test("whatever a member announces, its start lets nobody into another team's call", async () => {
     const [alice, bob] = [await stack.member('alice'), await stack.member('bob')];
     const running = await startCall(alice, bob, { teamId: SECOND_TEAM, officeId: WORKSHOP });
-    expect(running).toEqual(['corvane-2_3_1', 'corvane-2_3_1']);
-    await announceCall(alice, 'in-call', 'corvane-2_3_1', SECOND_TEAM);
+    expect(running).toEqual(['corvane-2_2_1', 'corvane-2_2_1']);
+    await announceCall(alice, 'in-call', 'corvane-2_2_1', SECOND_TEAM);
 
     const [carol, dan] = [await stack.member('carol'), await stack.member('dan')];
-    await refusedAnnouncement(carol, 'corvane-2_3_1');
+    await refusedAnnouncement(carol, 'corvane-2_2_1');
     expect(await startCall(carol, dan, { officeId: WORKSHOP })).toEqual([
       'corvane-1_1_1',
       'corvane-1_1_1',

@@ -1,0 +1,163 @@
+// The demo teammates against a whole stack, at a fast clock, seen by a real person's front end.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { receiveBusyKnock, sendBusyKnock } from '../../client/realtime';
+import { loadConfig } from '../config';
+import { DEMO_TEAMMATES } from '../demo/people';
+import { startDemoTeammates, type DemoTeam } from '../demo/teammates';
+import { startStack, type Stack } from '../stack';
+import { onlineIn, openOffice, type OfficeClient } from './officeClient';
+
+// A minute passes in a quarter of a second.
+const PACE = 240;
+
+let folder: string;
+let stack: Stack;
+let demo: DemoTeam;
+const opened: OfficeClient[] = [];
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'corvane-demo-'));
+  const config = loadConfig({
+    DEVSTACK_TEST_MODE: '1',
+    DEVSTACK_DATA: join(folder, 'data'),
+    DEVSTACK_WEB_ROOT: join(folder, 'web'),
+    WEB_PORT: '0',
+    MESSAGING_PORT: '0',
+    STORAGE_PORT: '0',
+    CONFERENCE_PORT: '0',
+  });
+  stack = await startStack(config);
+  // Everyone but alice, who is the real person here.
+  demo = await startDemoTeammates(
+    {
+      web: stack.urls.web,
+      messagingRest: stack.urls.messagingRest,
+      snapshots: stack.urls.snapshots,
+    },
+    { password: config.demoPassword, pace: PACE, log: () => {} },
+    DEMO_TEAMMATES.filter((person) => person.key !== 'alice'),
+  );
+});
+
+afterEach(() => {
+  for (const office of opened.splice(0)) {
+    office.unmount();
+    office.live().client?.close();
+  }
+});
+
+afterAll(async () => {
+  await demo.close();
+  await stack.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function open(who: 'alice' | 'carol') {
+  const office = await openOffice(
+    {
+      backend: { url: stack.urls.web },
+      config: stack.config,
+      messaging: { restUrl: stack.urls.messagingRest },
+    },
+    who,
+  );
+  opened.push(office);
+  return office;
+}
+
+const teamOf = (office: OfficeClient) => Number(office.state().user.selectedTeam);
+const idOf = (key: string) => demo.teammates.find((t) => t.person.key === key)!.userId;
+const membership = (viewer: OfficeClient, userId: number) =>
+  viewer.state().entities.users.byId[userId]?.teamState?.[teamOf(viewer)];
+
+describe('the demo teammates', () => {
+  test('are online in the office, each with a snapshot that the snapshot host serves', async () => {
+    const alice = await open('alice');
+    const ids = ['bob', 'carol', 'dan'].map(idOf);
+    await alice.until((s) =>
+      ids.every((id) => onlineIn(s, teamOf(alice), id) && membership(alice, id)?.photo),
+    );
+    for (const id of ids) {
+      // The host keeps only each member's newest snapshot, and at this pace a newer one may
+      // replace the one just announced: the picture the office holds at the moment is served.
+      await vi.waitFor(async () => {
+        const photo = membership(alice, id)!.photo as string;
+        expect(photo.startsWith(`${stack.urls.snapshots}/`)).toBe(true);
+        const image = await fetch(photo);
+        expect(image.status).toBe(200);
+        expect(
+          Buffer.from(await image.arrayBuffer())
+            .subarray(0, 6)
+            .toString(),
+        ).toBe('GIF89a');
+      });
+    }
+  });
+
+  test('take a new snapshot every interval', async () => {
+    const alice = await open('alice');
+    const dan = idOf('dan');
+    await alice.until(() => Boolean(membership(alice, dan)?.photo));
+    const first = membership(alice, dan)!.photo;
+    await alice.until(() => membership(alice, dan)?.photo !== first);
+  });
+
+  test('change availability and status and go idle now and then', async () => {
+    const alice = await open('alice');
+    const ids = ['bob', 'carol', 'dan'].map(idOf);
+    const some = (fact: (state: Record<string, unknown>) => boolean) =>
+      alice.until(() => ids.some((id) => fact(membership(alice, id) ?? {})));
+    await some((m) => m.state === 'busy' || m.state === 'away');
+    await some((m) => typeof m.statusMessage === 'string' && m.statusMessage !== '');
+    await some((m) => m.idle === true);
+  });
+
+  test('knock back when knocked', async () => {
+    const alice = await open('alice');
+    const carol = idOf('carol');
+    await alice.until((s) => Boolean(onlineIn(s, teamOf(alice), carol)));
+    alice.store.dispatch(sendBusyKnock({ userId: carol, serverChannel: alice.teamChannel() }));
+    await alice.until(() =>
+      alice.actions.some(
+        (action) =>
+          receiveBusyKnock.match(action) &&
+          Number(action.payload.senderId) === carol &&
+          Number(action.payload.recipientId) === alice.userId,
+      ),
+    );
+    await alice.until((s) => s.chatheadNotification.detail.show);
+    expect(alice.state().chatheadNotification.detail).toMatchObject({
+      message: 'Knocking for you...',
+      fromUserId: carol,
+      toUserId: alice.userId,
+    });
+  });
+
+  test('step aside while the real person is signed in as them, and come back once they leave', async () => {
+    const alice = await open('alice');
+    const carolId = idOf('carol');
+    await alice.until((s) => Boolean(onlineIn(s, teamOf(alice), carolId)));
+    const simulated = onlineIn(alice.state(), teamOf(alice), carolId)!.connectionId;
+
+    const carol = await open('carol');
+    const real = carol.live().client!.connection.id;
+    await alice.until((s) => onlineIn(s, teamOf(alice), carolId)?.connectionId === real);
+    await alice.until(
+      (s) =>
+        !s.entities.teams.byId[teamOf(alice)]?.onlineUsers?.some(
+          (entry) => entry.connectionId === simulated,
+        ),
+    );
+    expect(carol.live().client?.connection.state).toBe('connected');
+
+    carol.unmount();
+    carol.live().client?.close();
+    await alice.until((s) => {
+      const online = onlineIn(s, teamOf(alice), carolId)?.connectionId;
+      return online !== undefined && online !== real;
+    });
+  });
+});
