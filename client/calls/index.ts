@@ -34,6 +34,7 @@ export {
   type TileCallView,
 } from './view/useTileCall';
 export { useLeave } from './view/useLeave';
+export { useScreenSourceListener } from './view/screenShareControls';
 export { ACTION_ICONS, CALL_ICONS, LAYOUT_ICONS } from './view/icons';
 export type { Placement, Placements } from './view/focusedLayout';
 

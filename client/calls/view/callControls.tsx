@@ -1,11 +1,12 @@
-// The sidebar's call group, shown while joining or in a call: end the call, hide or show the
-// video, mute or unmute, and step the call layout.
+// The sidebar's call group, shown while joining or in a call: end the call, share the screen,
+// hide or show the video, mute or unmute, and step the call layout.
 import { useDispatch, useSelector } from 'react-redux';
 import type { ReactNode } from 'react';
 import type { CallLayout } from '../../core/model';
 import { setCallVideo, setMute, updateLayout } from '../../core/user/actions';
 import { selectTeamLayout, type CallsState } from '../selectors';
 import { CALL_ICONS, LAYOUT_ICONS } from './icons';
+import { useScreenshareItem } from './screenShareControls';
 import { useLeave } from './useLeave';
 
 export const LAYOUT_LABELS: Record<CallLayout, string> = {
@@ -23,6 +24,8 @@ export interface CallControlItem {
   label: string;
   tooltip: ReactNode;
   onClick: () => void;
+  /** Shown as running (the screen share while it goes out). */
+  active?: boolean;
 }
 
 export function useCallControlItems(): CallControlItem[] {
@@ -37,6 +40,7 @@ export function useCallControlItems(): CallControlItem[] {
     (a, b) => a.callVideo === b.callVideo && a.mute === b.mute && a.teamId === b.teamId,
   );
   const layout = useSelector(selectTeamLayout);
+  const screenshare = useScreenshareItem();
   const video = callVideo ? 'Hide Video' : 'Show Video';
   const microphone = mute ? 'Unmute' : 'Mute';
   return [
@@ -46,6 +50,14 @@ export function useCallControlItems(): CallControlItem[] {
       label: 'End Call',
       tooltip: 'End Call',
       onClick: leave,
+    },
+    {
+      testId: 'sidebar-screenshare',
+      icon: CALL_ICONS.screenshare,
+      label: 'Screenshare',
+      tooltip: 'Screenshare',
+      onClick: screenshare.onClick,
+      active: screenshare.sharing,
     },
     {
       testId: 'sidebar-call-video',

@@ -11,6 +11,7 @@ import mic from '../../../icons/mic.svg';
 import mute from '../../../icons/mute.svg';
 import photo from '../../../icons/photo.svg';
 import pin from '../../../icons/pin.svg';
+import screenshare from '../../../icons/screenshare.svg';
 import showOffline from '../../../icons/show-offline.svg';
 import unpin from '../../../icons/unpin.svg';
 import videoOff from '../../../icons/video-off.svg';
@@ -35,6 +36,7 @@ export const CALL_ICONS = {
   mic,
   mute,
   pin,
+  screenshare,
   unpin,
   video,
   videoOff,

@@ -4,7 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
 import { getNotifications } from '../../../backend';
-import { selectCallUnderWay, useCallControlItems } from '../../../calls';
+import { selectCallUnderWay, useCallControlItems, useScreenSourceListener } from '../../../calls';
 import {
   selectSelectedTeamId,
   selectSelectedTeamState,
@@ -71,6 +71,7 @@ export function Sidebar({ callControls }: SidebarProps) {
   );
   const column = useRef<HTMLDivElement>(null);
   useUnreadCount();
+  useScreenSourceListener();
 
   useEffect(() => {
     if (!expanded) column.current?.scrollTo?.({ top: 0 });

@@ -5,8 +5,13 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
+import { keyframes } from '@mui/material/styles';
 
 export const TOOLTIP_DELAY_MS = 300;
+
+const pulse = keyframes`
+  50% { opacity: 0.4; }
+`;
 
 export interface SidebarItemProps {
   testId: string;
@@ -19,6 +24,8 @@ export interface SidebarItemProps {
   badge?: number;
   /** Shown in place of the label (the status message input). */
   children?: ReactNode;
+  /** Shown as running: highlighted, its icon pulsing. */
+  active?: boolean;
 }
 
 /** "Availability:" followed by the value in bold. */
@@ -29,7 +36,7 @@ export const labelled = (name: string, value: string) => (
 );
 
 export function SidebarItem(props: SidebarItemProps) {
-  const { expanded, badge = 0 } = props;
+  const { expanded, badge = 0, active = false } = props;
   return (
     // Expanded, the label says it all; an empty title also drops a tooltip still open.
     <Tooltip
@@ -42,6 +49,7 @@ export function SidebarItem(props: SidebarItemProps) {
         component="div"
         role="button"
         data-testid={props.testId}
+        data-active={active || undefined}
         onClick={props.onClick}
         sx={{
           display: 'flex',
@@ -53,6 +61,7 @@ export function SidebarItem(props: SidebarItemProps) {
           padding: '8px 20px',
           color: '#fff',
           textAlign: 'left',
+          backgroundColor: active ? 'rgba(255, 255, 255, 0.16)' : undefined,
           '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
         }}
       >
@@ -66,7 +75,12 @@ export function SidebarItem(props: SidebarItemProps) {
             component="img"
             src={props.icon}
             alt=""
-            sx={{ width: 24, height: 24, display: 'block' }}
+            sx={{
+              width: 24,
+              height: 24,
+              display: 'block',
+              animation: active ? `${pulse} 1.2s ease-in-out infinite` : undefined,
+            }}
           />
         </Badge>
         {expanded && (
