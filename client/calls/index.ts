@@ -3,6 +3,7 @@
 import { all, fork } from 'typed-redux-saga';
 import { config } from '../core/config';
 import { isInShell, shellBridge } from '../core/shell';
+import { CALL_MEDIA } from './media';
 import { mountDevices } from './room/devices';
 import { loadSdk } from './room/sdk';
 import { createRoomSession } from './room/session';
@@ -45,6 +46,7 @@ const session = createRoomSession({
   conferenceUrl: config.CONFERENCE_URL,
   inShell: () => isInShell(),
   pauseMedia: () => shellBridge().playbackPause(),
+  processors: CALL_MEDIA,
 });
 
 export const callsDependencies: CallsDependencies = {
@@ -54,5 +56,5 @@ export const callsDependencies: CallsDependencies = {
 };
 
 export function* callsSaga(deps: CallsDependencies = callsDependencies) {
-  yield* all([fork(callSignallingSaga, deps), fork(deviceSwitchSaga)]);
+  yield* all([fork(callSignallingSaga, deps), fork(deviceSwitchSaga, CALL_MEDIA)]);
 }

@@ -1,11 +1,12 @@
 // The sidebar's call group, shown while joining or in a call: end the call, share the screen,
-// hide or show the video, mute or unmute, and step the call layout.
+// hide or show the video, pick a background, mute or unmute, and step the call layout.
 import { useDispatch, useSelector } from 'react-redux';
-import type { ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import type { CallLayout } from '../../core/model';
 import { setCallVideo, setMute, updateLayout } from '../../core/user/actions';
 import { selectTeamLayout, type CallsState } from '../selectors';
 import { CALL_ICONS, LAYOUT_ICONS } from './icons';
+import { EffectsPicker } from './effectsPicker';
 import { useScreenshareItem } from './screenShareControls';
 import { useLeave } from './useLeave';
 
@@ -23,7 +24,9 @@ export interface CallControlItem {
   icon: string;
   label: string;
   tooltip: ReactNode;
-  onClick: () => void;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
+  /** Shown under the item (the effects picker). */
+  panel?: ReactNode;
   /** Shown as running (the screen share while it goes out). */
   active?: boolean;
 }
@@ -41,6 +44,7 @@ export function useCallControlItems(): CallControlItem[] {
   );
   const layout = useSelector(selectTeamLayout);
   const screenshare = useScreenshareItem();
+  const [effectsAnchor, setEffectsAnchor] = useState<HTMLElement | null>(null);
   const video = callVideo ? 'Hide Video' : 'Show Video';
   const microphone = mute ? 'Unmute' : 'Mute';
   return [
@@ -65,6 +69,14 @@ export function useCallControlItems(): CallControlItem[] {
       label: video,
       tooltip: video,
       onClick: () => dispatch(setCallVideo({ callVideo: !callVideo })),
+    },
+    {
+      testId: 'sidebar-effects',
+      icon: CALL_ICONS.effects,
+      label: 'Effects',
+      tooltip: 'Effects',
+      onClick: (event) => setEffectsAnchor(event.currentTarget),
+      panel: <EffectsPicker anchor={effectsAnchor} onClose={() => setEffectsAnchor(null)} />,
     },
     {
       testId: 'sidebar-call-mute',

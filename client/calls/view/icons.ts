@@ -1,6 +1,7 @@
 // The pictures of calls: tile actions, the pin control and the sidebar's call group.
 import callLeave from '../../../icons/call-leave-chathead.svg';
 import close from '../../../icons/close.svg';
+import effects from '../../../icons/effects.svg';
 import endCall from '../../../icons/end-call.svg';
 import fullscreen from '../../../icons/fullscreen.svg';
 import hideOffline from '../../../icons/hide-offline.svg';
@@ -30,6 +31,7 @@ export const ACTION_ICONS: Record<ActionIcon, string> = {
 
 export const CALL_ICONS = {
   close,
+  effects,
   endCall,
   loadingLeft,
   loadingRight,

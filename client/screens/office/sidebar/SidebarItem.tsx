@@ -1,6 +1,6 @@
 // One row of the sidebar: an icon and, while the sidebar is expanded, its label. Collapsed, the
 // label moves into a tooltip to the right.
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,7 +19,7 @@ export interface SidebarItemProps {
   label: ReactNode;
   tooltip: ReactNode;
   expanded: boolean;
-  onClick?: () => void;
+  onClick?: (event: MouseEvent<HTMLElement>) => void;
   /** A red count over the icon when above 0. */
   badge?: number;
   /** Shown in place of the label (the status message input). */

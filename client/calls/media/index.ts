@@ -1,0 +1,9 @@
+// The media processors of calls: what new camera and microphone tracks carry. Their
+// libraries load only when a track first needs one.
+import type { MediaProcessors } from '../room/processors';
+import { makeBackgroundProcessor } from './backgrounds';
+
+export const CALL_MEDIA: MediaProcessors = {
+  background: (settings) => makeBackgroundProcessor(settings.background, settings.backgroundSource),
+  noiseFilter: () => Promise.resolve(null),
+};
