@@ -1,20 +1,45 @@
-// Call media between two people, each in a browser of their own with a fake camera: a screen
-// shared from the browser's picker reaches the other side and goes again, and the camera's
-// background changes what the other side receives, with every file served by the app itself.
-import { expect, test, type Page } from '@playwright/test';
+// Call media between two people, each in a browser context of their own, whose camera films a
+// checkerboard: a screen shared from the browser's picker reaches the other side and goes
+// again, and the camera's background changes what the other side receives, with every file
+// served by the app itself.
+import { writeFileSync } from 'node:fs';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { formTeam, type Person } from '../office/freshTeams';
 import { CallOffice } from './callPage';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(180_000);
 
+const WIDTH = 640;
+const HEIGHT = 480;
+const SQUARE = 16;
+
+/** A second of a 640 × 480 camera filming a checkerboard, as a Y4M file. */
+function checkerboardY4m(): Buffer {
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const luma = Buffer.alloc(WIDTH * HEIGHT);
+  for (let y = 0; y < HEIGHT; y += 1)
+    for (let x = 0; x < WIDTH; x += 1)
+      luma[y * WIDTH + x] = (Math.floor(x / SQUARE) + Math.floor(y / SQUARE)) % 2 ? 235 : 16;
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma]);
+  return Buffer.concat([header, ...Array.from({ length: 30 }, () => frame)]);
+}
+
+let browser: Browser;
 let jo: Person, kim: Person;
 let sharer: CallOffice, viewer: CallOffice;
 /** Every URL Jo's page requested. */
 const requested: string[] = [];
 
-test.beforeAll(async ({ browser }) => {
+test.beforeAll(async ({ playwright, launchOptions }) => {
   test.setTimeout(180_000);
+  const camera = test.info().outputPath('checkerboard.y4m');
+  writeFileSync(camera, checkerboardY4m());
+  browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${camera}`],
+  });
   const { people } = await formTeam('Media Room', { key: 'jo', name: 'Jo Jett', timezone: 'UTC' }, [
     { key: 'kim', name: 'Kim Kay', timezone: 'UTC' },
   ]);
@@ -29,6 +54,7 @@ test.beforeAll(async ({ browser }) => {
 test.afterAll(async () => {
   await sharer?.close();
   await viewer?.close();
+  await browser?.close();
 });
 
 // The little of the page's world the scripts below touch, typed here since the test side has
@@ -103,8 +129,8 @@ test('a screen shared from the browser reaches the other side, and a second clic
 
 /**
  * What Kim's page decodes of Jo's camera: its sharpness (the mean luma step between
- * neighbouring pixels) and its mean distance from the built-in picture, both on a small copy
- * of the frame.
+ * neighbouring pixels, high on the checkerboard) and its mean distance from the built-in
+ * picture, both on a 160 × 120 copy of the frame (a square is 4 pixels wide there).
  */
 function cameraAsReceived(): Promise<{ sharpness: number; fromPicture: number }> {
   return viewer.page.evaluate(async (id) => {
