@@ -80,6 +80,8 @@ export function SidebarItem(props: SidebarItemProps) {
               height: 24,
               display: 'block',
               animation: active ? `${pulse} 1.2s ease-in-out infinite` : undefined,
+              // The highlight alone tells that it runs.
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
             }}
           />
         </Badge>
