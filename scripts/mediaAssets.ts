@@ -30,6 +30,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.tflite': 'application/octet-stream',
   '.png': 'image/png',
+  '.md': 'text/markdown',
 };
 
 /** Build path → file on disk. */
@@ -45,7 +46,8 @@ export function mediaAssetFiles(repo: string): Map<string, string> {
   if (pinned !== versionOf(vision)) {
     throw new Error(`@mediapipe/tasks-vision ${versionOf(vision)} found, ${pinned} needed`);
   }
-  const model = join(packageDir(MODEL.package, repo), MODEL.file);
+  const modelPackage = packageDir(MODEL.package, repo);
+  const model = join(modelPackage, MODEL.file);
   const digest = createHash('sha256').update(readFileSync(model)).digest('hex');
   if (digest !== MODEL.sha256) throw new Error(`${model} is not the expected model (${digest})`);
   // Chromium and the shell always run wasm with SIMD, so the library never asks for the rest.
@@ -53,6 +55,8 @@ export function mediaAssetFiles(repo: string): Map<string, string> {
     ['models/wasm/vision_wasm_internal.js', join(vision, 'wasm/vision_wasm_internal.js')],
     ['models/wasm/vision_wasm_internal.wasm', join(vision, 'wasm/vision_wasm_internal.wasm')],
     ['models/selfie_segmentation_landscape.tflite', model],
+    // The package's licence asks that its notice travel with what is taken from it.
+    ['models/LICENSE-selfie_segmentation_landscape.md', join(modelPackage, 'LICENSE.md')],
     ['backgrounds/built-in.png', join(repo, 'backgrounds/built-in.png')],
   ]);
 }
