@@ -1,6 +1,7 @@
 // In the desktop shell (shell mode), sharing a screen goes through the shell's own picker: the
 // page asks the shell to open it, the source clicked there comes back as "SET_SOURCE", and
-// the page captures that source and publishes it. Chromium has no desktop capture of the
+// the page captures that source and publishes it. The page's policy lets the noise filter's
+// worklet and the background's wasm run. Chromium has no desktop capture of the
 // shell's kind, so the page's capture of a desktop source is stood in for by a drawn picture
 // of the size the constraints ask for at least; the constraints themselves are recorded.
 import { formTeam, PASSWORD } from '../office/freshTeams';
@@ -25,6 +26,11 @@ interface DesktopConstraints {
 
 interface CapturePage {
   corvaneDesktopCaptures: DesktopConstraints[];
+  corvanePolicyViolations: string[];
+  addEventListener(
+    type: 'securitypolicyviolation',
+    listener: (event: { violatedDirective: string; blockedURI: string }) => void,
+  ): void;
   navigator: { mediaDevices: { getUserMedia(constraints: unknown): Promise<unknown> } };
   document: {
     createElement(tag: 'canvas'): {
@@ -37,9 +43,14 @@ interface CapturePage {
   setInterval(callback: () => void, ms: number): void;
 }
 
-// The platform's capture of a desktop source, as the shell's web view has it.
+// The platform's capture of a desktop source, as the shell's web view has it; and whatever the
+// page's policy refuses, kept for the test.
 const DESKTOP_CAPTURE = () => {
   const page = globalThis as unknown as CapturePage;
+  page.corvanePolicyViolations = [];
+  page.addEventListener('securitypolicyviolation', (event) =>
+    page.corvanePolicyViolations.push(`${event.violatedDirective} ${event.blockedURI}`),
+  );
   page.corvaneDesktopCaptures = [];
   const devices = page.navigator.mediaDevices;
   const original = devices.getUserMedia.bind(devices);
@@ -61,7 +72,7 @@ const DESKTOP_CAPTURE = () => {
   };
 };
 
-test('a source chosen in the shell’s picker is published at 1280 × 720 or more and reaches the other side', async ({
+test('a source chosen in the shell’s picker is published at 1280 × 720 or more and reaches the other side; the media processors run under the page’s policy', async ({
   shellMode,
   browser,
   context,
@@ -79,6 +90,8 @@ test('a source chosen in the shell’s picker is published at 1280 × 720 or mor
   await context.addInitScript(DESKTOP_CAPTURE);
   await shellMode.start();
   const { page } = shellMode;
+  const loaded: string[] = [];
+  page.on('requestfinished', (request) => loaded.push(new URL(request.url()).pathname));
   const hooks = pageHooks(page);
   await page.getByTestId('signin-email').fill(lee.email);
   await page.getByTestId('signin-password').fill(PASSWORD);
@@ -145,6 +158,29 @@ test('a source chosen in the shell’s picker is published at 1280 × 720 or mor
     await expect.poll(async () => (await size(page))?.width ?? 0).toBeGreaterThanOrEqual(1280);
     expect((await size(page))?.height).toBeGreaterThanOrEqual(720);
     await expect.poll(async () => (await size(other.page))?.frames ?? 0).toBeGreaterThan(0);
+
+    // The microphone went out through the noise filter, and a blur loads the segmentation.
+    await expect.poll(() => loaded.some((path) => /rnnoise.*\.wasm$/.test(path))).toBe(true);
+    await page.getByTestId('sidebar-effects').click();
+    await page.getByTestId('effects-popup').getByTestId('background-option-blur').click();
+    await expect
+      .poll(() => loaded.filter((path) => path.startsWith('/models/')).sort())
+      .toEqual([
+        '/models/selfie_segmentation_landscape.tflite',
+        '/models/wasm/vision_wasm_internal.js',
+        '/models/wasm/vision_wasm_internal.wasm',
+      ]);
+    let frames = (await size(page))?.frames ?? 0;
+    for (let check = 0; check < 3; check += 1) {
+      const before = frames;
+      await expect
+        .poll(async () => (frames = (await size(page))?.frames ?? 0))
+        .toBeGreaterThan(before);
+    }
+    expect(
+      await page.evaluate(() => (globalThis as unknown as CapturePage).corvanePolicyViolations),
+    ).toEqual([]);
+    expect((await inShell.call()).snackbar.message).not.toBe('Failed to change background');
 
     await other.callItem('end-call').click();
     await other.notInCall();
