@@ -18,7 +18,8 @@ function processedTrack(source: 'camera' | 'microphone') {
       this.audioContext = context;
       return Promise.resolve();
     },
-    setProcessor(processor: unknown) {
+    setProcessor(processor: { failsToStart?: boolean }) {
+      if (processor.failsToStart) return Promise.reject(new Error('cannot start'));
       this.processor = processor;
       return Promise.resolve();
     },
@@ -38,7 +39,12 @@ vi.mock('./sdk', () => ({
 }));
 
 class FakeAudioContext {
+  state = 'running';
   constructor(readonly options: AudioContextOptions) {}
+  close() {
+    this.state = 'closed';
+    return Promise.resolve();
+  }
 }
 
 afterEach(() => {
@@ -53,18 +59,15 @@ const settings = (changes: Partial<SettingsState>) => ({
   ...changes,
 });
 
-function processors(failing: Partial<Record<keyof MediaProcessors, Error>> = {}) {
+/** Processors by the settings; a failing one is made but cannot start on its track. */
+function processors(failing = false) {
   let filters = 0;
   const media: MediaProcessors = {
     background: vi.fn((chosen: SettingsState) =>
-      failing.background
-        ? Promise.reject(failing.background)
-        : Promise.resolve({ name: chosen.background } as never),
+      Promise.resolve({ name: chosen.background, failsToStart: failing } as never),
     ),
     noiseFilter: vi.fn(() =>
-      failing.noiseFilter
-        ? Promise.reject(failing.noiseFilter)
-        : Promise.resolve({ name: `filter-${(filters += 1)}` } as never),
+      Promise.resolve({ name: `filter-${(filters += 1)}`, failsToStart: failing } as never),
     ),
   };
   return media;
@@ -82,7 +85,7 @@ describe('the processors of new tracks', () => {
       undefined,
       media,
     )) as unknown as Processed[];
-    expect(first?.processor).toEqual({ name: 'filter-1' });
+    expect(first?.processor).toMatchObject({ name: 'filter-1' });
     expect(first?.audioContext).toBeInstanceOf(FakeAudioContext);
     expect((first?.audioContext as FakeAudioContext).options).toEqual({ sampleRate: 48_000 });
 
@@ -92,7 +95,7 @@ describe('the processors of new tracks', () => {
       undefined,
       media,
     )) as unknown as Processed[];
-    expect(first?.processor).toEqual({ name: 'filter-1' });
+    expect(first?.processor).toMatchObject({ name: 'filter-1' });
     expect(next?.processor).toBeUndefined();
     expect(media.noiseFilter).toHaveBeenCalledTimes(1);
   });
@@ -107,7 +110,7 @@ describe('the processors of new tracks', () => {
         undefined,
         media,
       )) as unknown as Processed[];
-      expect(camera?.processor).toEqual({ name: background });
+      expect(camera?.processor).toMatchObject({ name: background });
 
       const [plain] = (await createTracks(
         ['camera'],
@@ -123,10 +126,7 @@ describe('the processors of new tracks', () => {
   test('a processor that cannot start costs its effect, not the track', async () => {
     vi.stubGlobal('AudioContext', FakeAudioContext);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const media = processors({
-      background: new Error('no WebGL'),
-      noiseFilter: new Error('wasm refused'),
-    });
+    const media = processors(true);
     const tracks = (await createTracks(
       ['camera', 'microphone'],
       settings({ background: 'blur', noiseReduction: true }),
@@ -137,5 +137,7 @@ describe('the processors of new tracks', () => {
       ['camera', undefined, false],
       ['microphone', undefined, false],
     ]);
+    // The context made for the filter that never ran is let go.
+    expect((tracks[1]?.audioContext as FakeAudioContext).state).toBe('closed');
   });
 });

@@ -75,6 +75,7 @@ async function withProcessor(
   processors: MediaProcessors,
 ): Promise<void> {
   const source = sourceOf(track);
+  let filterContext: AudioContext | undefined;
   try {
     if (source === 'camera' && settings.background !== 'none') {
       const processor = await processors.background(settings as SettingsState);
@@ -83,12 +84,15 @@ async function withProcessor(
       const filter = await processors.noiseFilter();
       if (!filter) return;
       const microphone = track as LocalAudioTrack;
-      // A context of the track's own, for the filter to run in.
-      await microphone.setAudioContext(new AudioContext({ sampleRate: FILTER_SAMPLE_RATE }));
+      // A context of the track's own, for the filter to run in (the filter closes it).
+      filterContext = new AudioContext({ sampleRate: FILTER_SAMPLE_RATE });
+      await microphone.setAudioContext(filterContext);
       await microphone.setProcessor(filter);
     }
   } catch (error) {
     console.error(`The ${String(source)} goes out without its processor:`, error);
+    // No filter took the context over.
+    if (filterContext && filterContext.state !== 'closed') void filterContext.close();
   }
 }
 
