@@ -125,6 +125,10 @@ test('a screen shared from the browser reaches the other side, and a second clic
   await item.click();
   await expect(item).not.toHaveAttribute('data-active');
   await expect(viewer.page.locator(`#${screenTile}`)).toHaveCount(0);
+
+  await sharer.callItem('end-call').click();
+  await sharer.notInCall();
+  await viewer.notInCall();
 });
 
 /**
@@ -178,6 +182,8 @@ test('blur, then none, then the built-in picture, each visibly changes what the 
       .click();
     await expect(sharer.page.getByTestId('effects-popup')).toHaveCount(0);
   };
+  await sharer.tile(kim).click();
+  expect(await viewer.inCall()).toBe(await sharer.inCall());
   await viewer.seesAndHears(jo);
   const plain = await cameraAsReceived();
 

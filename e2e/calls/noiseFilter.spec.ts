@@ -40,6 +40,8 @@ function noiseWav(): Buffer {
 let browser: Browser;
 let jo: Person, kim: Person;
 let talker: CallOffice, listener: CallOffice;
+/** What the talker's page logged as errors. */
+const talkerErrors: string[] = [];
 
 test.beforeAll(async ({ playwright, launchOptions }) => {
   test.setTimeout(180_000);
@@ -59,6 +61,9 @@ test.beforeAll(async ({ playwright, launchOptions }) => {
   ]);
   [jo, kim] = people as [Person, Person];
   talker = await CallOffice.openFor(browser, jo);
+  talker.page.on('console', (message) => {
+    if (message.type() === 'error') talkerErrors.push(message.text());
+  });
   listener = await CallOffice.openFor(browser, kim);
   await expect(talker.tile(kim)).toBeVisible();
 });
@@ -130,10 +135,8 @@ test('with the filter on the far side hears less noise; turned off in a call, th
 
   const unfiltered = await callAndListen();
   await hangUp();
-  test.info().annotations.push({
-    type: 'levels (dBFS)',
-    description: `filtered ${filtered.toFixed(1)}, after turning off ${stillFiltered.toFixed(1)}, next call ${unfiltered.toFixed(1)}`,
-  });
-  expect(unfiltered - filtered).toBeGreaterThan(10);
-  expect(unfiltered - stillFiltered).toBeGreaterThan(10);
+  expect(talkerErrors.filter((text) => text.includes('without its processor'))).toEqual([]);
+  const levels = `levels in dBFS: filtered ${filtered.toFixed(1)}, after turning the filter off ${stillFiltered.toFixed(1)}, next call ${unfiltered.toFixed(1)}`;
+  expect(unfiltered - filtered, levels).toBeGreaterThan(10);
+  expect(unfiltered - stillFiltered, levels).toBeGreaterThan(10);
 });
