@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveBuildSettings } from './client/core/config';
+import { mediaAssets } from './scripts/mediaAssets';
 
 const repo = fileURLToPath(new URL('.', import.meta.url));
 const clientDir = join(repo, 'client');
@@ -49,7 +50,7 @@ export default defineConfig(({ mode }) => {
     root: join(repo, 'client'),
     base: shell ? './' : '/',
     publicDir: false,
-    plugins: [react(), soundFiles()],
+    plugins: [react(), soundFiles(), mediaAssets(repo)],
     define: { __CORVANE_BUILD_SETTINGS__: JSON.stringify(settings) },
     server: { fs: { allow: [repo] } },
     build: {

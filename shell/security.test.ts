@@ -108,6 +108,7 @@ test('the pages’ policy allows scripts only from the app, and connections only
       ?.split(' ')
       .slice(1);
   expect(directive('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  expect(directive('worker-src')).toEqual(["'self'"]);
   expect(directive('object-src')).toEqual(["'none'"]);
   expect(directive('connect-src')).toEqual([
     "'self'",

@@ -55,9 +55,10 @@ const wsFor = (url: URL) => url.origin.replace(/^http/, 'ws');
 const httpFor = (url: URL) => `${url.protocol.replace(/^ws/, 'http')}//${url.host}`;
 
 /**
- * The Content-Security-Policy of the app's pages. Scripts only from the app itself (plus
- * WebAssembly compilation for the media processors); connections only to the configured
- * services; styles inline because the UI toolkit injects them at run time.
+ * The Content-Security-Policy of the app's pages. Scripts, workers and audio worklets only
+ * from the app itself, plus WebAssembly compilation for the media processors (the background
+ * segmentation and the noise filter); connections only to the configured services; styles
+ * inline because the UI toolkit injects them at run time.
  */
 export function contentSecurityPolicy(serviceUrls: readonly string[]): string {
   const services = new Set<string>();
@@ -70,7 +71,7 @@ export function contentSecurityPolicy(serviceUrls: readonly string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self' blob:",
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${connect}`,
     "media-src 'self' data: blob:",

@@ -3,6 +3,7 @@
 import { all, fork } from 'typed-redux-saga';
 import { config } from '../core/config';
 import { isInShell, shellBridge } from '../core/shell';
+import { CALL_MEDIA } from './media';
 import { mountDevices } from './room/devices';
 import { loadSdk } from './room/sdk';
 import { createRoomSession } from './room/session';
@@ -34,6 +35,7 @@ export {
   type TileCallView,
 } from './view/useTileCall';
 export { useLeave } from './view/useLeave';
+export { useScreenSourceListener } from './view/screenShareControls';
 export { ACTION_ICONS, CALL_ICONS, LAYOUT_ICONS } from './view/icons';
 export type { Placement, Placements } from './view/focusedLayout';
 
@@ -44,6 +46,7 @@ const session = createRoomSession({
   conferenceUrl: config.CONFERENCE_URL,
   inShell: () => isInShell(),
   pauseMedia: () => shellBridge().playbackPause(),
+  processors: CALL_MEDIA,
 });
 
 export const callsDependencies: CallsDependencies = {
@@ -54,5 +57,5 @@ export const callsDependencies: CallsDependencies = {
 };
 
 export function* callsSaga(deps: CallsDependencies = callsDependencies) {
-  yield* all([fork(callSignallingSaga, deps), fork(deviceSwitchSaga)]);
+  yield* all([fork(callSignallingSaga, deps), fork(deviceSwitchSaga, CALL_MEDIA)]);
 }

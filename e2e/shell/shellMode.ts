@@ -1,24 +1,25 @@
 // "Shell mode": the front end's shell build in Chromium, run as the desktop shell would run
 // it, with the shell's own modules doing the shell's part. The shell starts, with its
 // production settings, against the fake of `electron` in the test process; its main window
-// is the test's page. The page gets a shell-like user agent and the bridge (pageBridge.ts);
-// its traffic goes through the shell's hooks (network.ts). A window the page opens is a
-// popup that takes the geometry the shell's window rule gives it, and moves as the page asks.
+// is the test's page, and its screen picker a page of its own. The pages get a shell-like
+// user agent and the bridge (pageBridge.ts); their traffic goes through the shell's hooks
+// (network.ts). A window the page opens is a popup that takes the geometry the shell's window
+// rule gives it, and moves as the page asks.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, type BrowserContext, type Frame, type Page } from '@playwright/test';
 import { build } from 'esbuild';
-import { origin, type ShellSettings } from '../../shell/config';
+import { origin, SCREENS_ORIGIN, type ShellSettings } from '../../shell/config';
 import { contentSecurityPolicy } from '../../shell/security';
 import type { WindowOpenHandlerResponse } from 'electron';
 import type { FakeFrame, FakeWebContents } from '../../shell/testing/fakeElectron';
 import { startFakeShell } from '../../shell/testing/shell';
 import { e2eStack, type E2EStack } from '../stack';
 import { failureAnswer, relayToBackend, servePage } from './network';
-import { SHELL_PAGE_ORIGIN, toBrowser, toShell } from './pageOrigin';
+import { PICKER_PAGE_ORIGIN, SHELL_PAGE_ORIGIN, toBrowser, toShell } from './pageOrigin';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -42,6 +43,22 @@ function buildShellFrontEnd(stack: E2EStack): string {
     stdio: 'inherit',
     env: { ...process.env, E2E_HOOKS: '1', ...settingsFor(stack) },
   });
+  return outDir;
+}
+
+/** The screen picker's page, as the shell's build packs it. */
+async function buildPickerPage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'corvane-shell-screens-'));
+  await build({
+    entryPoints: [join(repo, 'shell/screens/index.ts')],
+    bundle: true,
+    outfile: join(outDir, 'index.js'),
+    format: 'iife',
+    target: 'chrome120',
+  });
+  for (const file of ['index.html', 'picker.css']) {
+    copyFileSync(join(repo, 'shell/screens', file), join(outDir, file));
+  }
   return outDir;
 }
 
@@ -92,15 +109,27 @@ async function startShellMode(
   page: Page,
   stack: E2EStack,
   pageDir: string,
+  pickerDir: string,
 ): Promise<ShellMode> {
   const failures: { path: string; status: number }[] = [];
   let mainWindowLoad: Promise<void> | undefined;
   let mainContents: FakeWebContents | undefined;
   const shell = startFakeShell({
     settings: settingsFor(stack),
-    config: { pageFolders: { corvane: pageDir } },
-    onWindow: ({ webContents }) => {
-      if (mainWindowLoad) return; // Only the main window is the test's page.
+    config: { pageFolders: { corvane: pageDir, screens: pickerDir } },
+    onWindow: (window) => {
+      const { webContents } = window;
+      if (mainWindowLoad) {
+        // The screen picker's window is a page of its own in the context, closed with it.
+        let picker: Promise<Page> | undefined;
+        webContents.navigate = async (url) => {
+          if (!url.startsWith(`${SCREENS_ORIGIN}/`)) return;
+          picker = context.newPage();
+          await (await picker).goto(toBrowser(url));
+        };
+        window.on('closed', () => void picker?.then((closing) => closing.close()));
+        return;
+      }
       mainWindowLoad = Promise.resolve();
       mainContents = webContents;
       webContents.navigate = (url) =>
@@ -126,7 +155,9 @@ async function startShellMode(
 
   await context.route('**/*', (route) => {
     const url = route.request().url();
-    if (url.startsWith(`${SHELL_PAGE_ORIGIN}/`)) return servePage(route, files);
+    if (url.startsWith(`${SHELL_PAGE_ORIGIN}/`) || url.startsWith(`${PICKER_PAGE_ORIGIN}/`)) {
+      return servePage(route, files);
+    }
     if (url.startsWith(`${shell.config.apiUrl}/`)) {
       return relayToBackend(route, webRequest, injectedFailure);
     }
@@ -198,11 +229,23 @@ async function startShellMode(
   };
 }
 
-export const test = base.extend<{ shellMode: ShellMode }, { shellFrontEnd: string }>({
+export const test = base.extend<
+  { shellMode: ShellMode },
+  { shellFrontEnd: string; pickerPage: string }
+>({
   shellFrontEnd: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = buildShellFrontEnd(e2eStack());
+      await use(dir);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  pickerPage: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = await buildPickerPage();
       await use(dir);
       rmSync(dir, { recursive: true, force: true });
     },
@@ -214,8 +257,8 @@ export const test = base.extend<{ shellMode: ShellMode }, { shellFrontEnd: strin
         `Corvane/0.1.0 Chrome/${browser.version()} Electron/45.8.2 Safari/537.36`,
     );
   },
-  shellMode: async ({ context, page, shellFrontEnd }, use) => {
-    await use(await startShellMode(context, page, e2eStack(), shellFrontEnd));
+  shellMode: async ({ context, page, shellFrontEnd, pickerPage }, use) => {
+    await use(await startShellMode(context, page, e2eStack(), shellFrontEnd, pickerPage));
   },
 });
 

@@ -2,6 +2,7 @@ import type { Room } from 'livekit-client';
 import { expect, test, vi } from 'vitest';
 import { updateSnackbar } from '../../notifications';
 import { switchDevice } from '../actions';
+import { CALL_MEDIA } from '../media';
 import { callStore } from '../testing/callStore';
 import { switchDevice as moveTrack } from './tracks';
 
@@ -27,7 +28,7 @@ test.each([
       source,
       expect.objectContaining({ [setting]: 'new-device' }),
       { callVideo: true, mute: true },
-      undefined,
+      CALL_MEDIA,
     );
 
     vi.mocked(moveTrack).mockRejectedValueOnce(new Error('device busy'));

@@ -4,6 +4,7 @@ import type {
   AudioCaptureOptions,
   LocalAudioTrack,
   LocalTrack,
+  LocalVideoTrack,
   Room,
   Track,
   VideoCaptureOptions,
@@ -44,33 +45,12 @@ export async function createTracks(
   if (wantsCamera && !devices.camera) throw new Error('empty camera device detected');
   if (wantsMic && !devices.mic) throw new Error('empty microphone device detected');
 
-  let video: VideoCaptureOptions | false = false;
-  if (wantsCamera) {
-    video = { deviceId: devices.camera };
-    if (settings.background !== 'none') {
-      const processor = await processors.background(settings as SettingsState);
-      if (processor) video.processor = processor;
-    }
-  }
+  const video: VideoCaptureOptions | false = wantsCamera ? { deviceId: devices.camera } : false;
   const audio: AudioCaptureOptions | false = wantsMic ? { deviceId: devices.mic } : false;
 
   const sdk = await loadSdk();
   const tracks = await sdk.createLocalTracks({ audio, video });
-  try {
-    if (settings.noiseReduction) {
-      for (const track of tracks) {
-        if (sourceOf(track) !== 'microphone') continue;
-        const filter = await processors.noiseFilter();
-        if (!filter) continue;
-        const microphone = track as LocalAudioTrack;
-        await microphone.setAudioContext(new AudioContext());
-        await microphone.setProcessor(filter);
-      }
-    }
-  } catch (error) {
-    await Promise.all(tracks.map(stopTrack));
-    throw error;
-  }
+  for (const track of tracks) await withProcessor(track, settings, processors);
   if (onDeviceIds) {
     const report: DeviceIdReport = {};
     for (const track of tracks) {
@@ -80,6 +60,40 @@ export async function createTracks(
     onDeviceIds(report);
   }
   return tracks;
+}
+
+/** The noise filter's model works on 48 kHz sound. */
+const FILTER_SAMPLE_RATE = 48_000;
+
+/**
+ * Gives a new track the processor the settings ask for, before anyone sees or hears it. A
+ * processor that cannot start costs the effect, never the track: it goes out plain.
+ */
+async function withProcessor(
+  track: LocalTrack,
+  settings: TrackSettings,
+  processors: MediaProcessors,
+): Promise<void> {
+  const source = sourceOf(track);
+  let filterContext: AudioContext | undefined;
+  try {
+    if (source === 'camera' && settings.background !== 'none') {
+      const processor = await processors.background(settings as SettingsState);
+      if (processor) await (track as LocalVideoTrack).setProcessor(processor);
+    } else if (source === 'microphone' && settings.noiseReduction) {
+      const filter = await processors.noiseFilter();
+      if (!filter) return;
+      const microphone = track as LocalAudioTrack;
+      // A context of the track's own, for the filter to run in (the filter closes it).
+      filterContext = new AudioContext({ sampleRate: FILTER_SAMPLE_RATE });
+      await microphone.setAudioContext(filterContext);
+      await microphone.setProcessor(filter);
+    }
+  } catch (error) {
+    console.error(`The ${String(source)} goes out without its processor:`, error);
+    // No filter took the context over.
+    if (filterContext && filterContext.state !== 'closed') void filterContext.close();
+  }
 }
 
 export function createTracksWithRetry(

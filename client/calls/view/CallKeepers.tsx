@@ -6,13 +6,16 @@ import {
   useRoomToggles,
   useTrackRecovery,
 } from './keepers';
+import { CALL_MEDIA } from '../media';
+import { useBackgroundFollows } from './useBackgroundFollows';
 import { useMirrorTrack } from './useMirrorTrack';
 
 export function CallKeepers() {
   useDeviceKeeper();
   useTrackRecovery();
   useRoomToggles();
-  useMirrorTrack();
+  useMirrorTrack(CALL_MEDIA);
+  useBackgroundFollows();
   useEscapeLeaves();
   useFocusSwitchesWindow();
   return null;

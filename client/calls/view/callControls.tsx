@@ -1,10 +1,13 @@
-// The sidebar's call group, shown while joining or in a call: end the call, hide or show the
-// video, mute or unmute, and step the call layout.
+// The sidebar's call group, shown while joining or in a call: end the call, share the screen,
+// hide or show the video, pick a background, mute or unmute, and step the call layout.
 import { useDispatch, useSelector } from 'react-redux';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import type { CallLayout } from '../../core/model';
 import { setCallVideo, setMute, updateLayout } from '../../core/user/actions';
 import { selectTeamLayout, type CallsState } from '../selectors';
 import { CALL_ICONS, LAYOUT_ICONS } from './icons';
+import { EffectsPicker } from './effectsPicker';
+import { useScreenshareItem } from './screenShareControls';
 import { useLeave } from './useLeave';
 
 export const LAYOUT_LABELS: Record<CallLayout, string> = {
@@ -22,7 +25,11 @@ export interface CallControlItem {
   label: string;
   /** Plain, or a name with its value in bold. */
   tooltip: string | { title: string; value: string };
-  onClick: () => void;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
+  /** Shown under the item (the effects picker). */
+  panel?: ReactNode;
+  /** Shown as running (the screen share while it goes out). */
+  active?: boolean;
 }
 
 export function useCallControlItems(): CallControlItem[] {
@@ -37,6 +44,8 @@ export function useCallControlItems(): CallControlItem[] {
     (a, b) => a.callVideo === b.callVideo && a.mute === b.mute && a.teamId === b.teamId,
   );
   const layout = useSelector(selectTeamLayout);
+  const screenshare = useScreenshareItem();
+  const [effectsAnchor, setEffectsAnchor] = useState<HTMLElement | null>(null);
   const video = callVideo ? 'Hide Video' : 'Show Video';
   const microphone = mute ? 'Unmute' : 'Mute';
   return [
@@ -48,11 +57,27 @@ export function useCallControlItems(): CallControlItem[] {
       onClick: leave,
     },
     {
+      testId: 'sidebar-screenshare',
+      icon: CALL_ICONS.screenshare,
+      label: 'Screenshare',
+      tooltip: 'Screenshare',
+      onClick: screenshare.onClick,
+      active: screenshare.sharing,
+    },
+    {
       testId: 'sidebar-call-video',
       icon: callVideo ? CALL_ICONS.video : CALL_ICONS.videoOff,
       label: video,
       tooltip: video,
       onClick: () => dispatch(setCallVideo({ callVideo: !callVideo })),
+    },
+    {
+      testId: 'sidebar-effects',
+      icon: CALL_ICONS.effects,
+      label: 'Effects',
+      tooltip: 'Effects',
+      onClick: (event) => setEffectsAnchor(event.currentTarget),
+      panel: <EffectsPicker anchor={effectsAnchor} onClose={() => setEffectsAnchor(null)} />,
     },
     {
       testId: 'sidebar-call-mute',

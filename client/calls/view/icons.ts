@@ -1,6 +1,7 @@
 // The pictures of calls: tile actions, the pin control and the sidebar's call group.
 import callLeave from '../../../icons/call-leave-chathead.svg';
 import close from '../../../icons/close.svg';
+import effects from '../../../icons/effects.svg';
 import endCall from '../../../icons/end-call.svg';
 import fullscreen from '../../../icons/fullscreen.svg';
 import hideOffline from '../../../icons/hide-offline.svg';
@@ -11,6 +12,7 @@ import mic from '../../../icons/mic.svg';
 import mute from '../../../icons/mute.svg';
 import photo from '../../../icons/photo.svg';
 import pin from '../../../icons/pin.svg';
+import screenshare from '../../../icons/screenshare.svg';
 import showOffline from '../../../icons/show-offline.svg';
 import unpin from '../../../icons/unpin.svg';
 import videoOff from '../../../icons/video-off.svg';
@@ -29,12 +31,14 @@ export const ACTION_ICONS: Record<ActionIcon, string> = {
 
 export const CALL_ICONS = {
   close,
+  effects,
   endCall,
   loadingLeft,
   loadingRight,
   mic,
   mute,
   pin,
+  screenshare,
   unpin,
   video,
   videoOff,

@@ -9,6 +9,7 @@ import { isInShell, shellBridge } from '../../core/shell';
 import { setPictureInPicture } from '../../core/ui/actions';
 import { updateLayout } from '../../core/user/actions';
 import { SHELL_CHANNELS } from '../../../bridge/ipcRender';
+import { CALL_MEDIA } from '../media';
 import { sendAiMute } from '../room/aiMute';
 import { splitDevices } from '../room/devices';
 import { recoverTracks, RECOVERY_DELAY_MS } from '../room/recovery';
@@ -67,7 +68,12 @@ export function useTrackRecovery() {
       clearTimeout(timer);
       timer = setTimeout(() => {
         const { settings, user } = store.getState();
-        void recoverTracks(room, settings, { callVideo: user.callVideo, mute: user.mute });
+        void recoverTracks(
+          room,
+          settings,
+          { callVideo: user.callVideo, mute: user.mute },
+          CALL_MEDIA,
+        );
       }, RECOVERY_DELAY_MS);
     };
     media.addEventListener('devicechange', changed);

@@ -1,10 +1,10 @@
 // The collapsible column of the user's own controls. The notification centre takes its place
 // while open; during a call the call controls replace the everyday ones.
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
 import { getNotifications } from '../../../backend';
-import { selectCallUnderWay, useCallControlItems } from '../../../calls';
+import { selectCallUnderWay, useCallControlItems, useScreenSourceListener } from '../../../calls';
 import {
   selectSelectedTeamId,
   selectSelectedTeamState,
@@ -56,10 +56,15 @@ function useUnreadCount() {
   }, [dispatch]);
 }
 
-/** The call group: End Call, video, microphone and layout. */
+/** The call group: End Call, screen share, video, effects, microphone and layout. */
 function CallItems({ expanded }: { expanded: boolean }) {
   const items = useCallControlItems();
-  return items.map((item) => <SidebarItem key={item.testId} {...item} expanded={expanded} />);
+  return items.map(({ panel, ...item }) => (
+    <Fragment key={item.testId}>
+      <SidebarItem {...item} expanded={expanded} />
+      {panel}
+    </Fragment>
+  ));
 }
 
 export interface SidebarProps {
@@ -78,6 +83,7 @@ export function Sidebar({ callControls }: SidebarProps) {
   );
   const column = useRef<HTMLDivElement>(null);
   useUnreadCount();
+  useScreenSourceListener();
 
   useEffect(() => {
     if (!expanded) column.current?.scrollTo?.({ top: 0 });

@@ -1,12 +1,17 @@
 // One row of the sidebar: an icon and, while the sidebar is expanded, its label. Collapsed, the
 // label moves into a tooltip to the right, and the tooltip's text names the button.
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
+import { keyframes } from '@mui/material/styles';
 
 export const TOOLTIP_DELAY_MS = 300;
+
+const pulse = keyframes`
+  50% { opacity: 0.4; }
+`;
 
 export interface SidebarItemProps {
   testId: string;
@@ -14,11 +19,13 @@ export interface SidebarItemProps {
   label: ReactNode;
   tooltip: SidebarTooltip;
   expanded: boolean;
-  onClick?: () => void;
+  onClick?: (event: MouseEvent<HTMLElement>) => void;
   /** A red count over the icon when above 0. */
   badge?: number;
   /** Shown in place of the label (the status message input). */
   children?: ReactNode;
+  /** Shown as running: highlighted, its icon pulsing. */
+  active?: boolean;
 }
 
 /** A plain tooltip, or a name followed by its value in bold ("Availability: **Busy**"). */
@@ -39,7 +46,7 @@ function TooltipContent({ tooltip }: { tooltip: SidebarTooltip }) {
 }
 
 export function SidebarItem(props: SidebarItemProps) {
-  const { expanded, badge = 0 } = props;
+  const { expanded, badge = 0, active = false } = props;
   // Expanded, a row holding its own control (the status input) is no button around it: the
   // control is what the keyboard reaches.
   const holdsControl = expanded && props.children !== undefined;
@@ -57,6 +64,7 @@ export function SidebarItem(props: SidebarItemProps) {
         tabIndex={holdsControl ? -1 : 0}
         aria-label={expanded ? undefined : tooltipText(props.tooltip)}
         data-testid={props.testId}
+        data-active={active || undefined}
         onClick={props.onClick}
         sx={{
           display: 'flex',
@@ -68,6 +76,7 @@ export function SidebarItem(props: SidebarItemProps) {
           padding: '8px 20px',
           color: '#fff',
           textAlign: 'left',
+          backgroundColor: active ? 'rgba(255, 255, 255, 0.16)' : undefined,
           '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
           // Inside the row: the column clips what lies beside it.
           '&.Mui-focusVisible': { outlineOffset: -2 },
@@ -83,7 +92,14 @@ export function SidebarItem(props: SidebarItemProps) {
             component="img"
             src={props.icon}
             alt=""
-            sx={{ width: 24, height: 24, display: 'block' }}
+            sx={{
+              width: 24,
+              height: 24,
+              display: 'block',
+              animation: active ? `${pulse} 1.2s ease-in-out infinite` : undefined,
+              // The highlight alone tells that it runs.
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+            }}
           />
         </Badge>
         {expanded && (
