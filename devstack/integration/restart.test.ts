@@ -173,6 +173,33 @@ describe('what a restart keeps', () => {
     }
   });
 
+  test('a member of a channel who comes back after others gets what they published on the restarted service', async () => {
+    const options = {
+      ...clientOptionsFor(stack.urls.messagingRest),
+      key: stack.config.secrets.messagingApiKey,
+    };
+    // The listener comes back late; the publisher is on the restarted service at once.
+    const listener = new Ably.Realtime({
+      ...options,
+      clientId: 'late',
+      disconnectedRetryTimeout: 3_000,
+    });
+    const publisher = new Ably.Realtime({ ...options, clientId: 'quick', autoConnect: false });
+    try {
+      const heard: unknown[] = [];
+      await listener.channels.get('restart:late').subscribe((message) => heard.push(message.data));
+      await restart('messaging', 0);
+      await untilBack('messaging');
+      publisher.connect();
+      await publisher.channels.get('restart:late').publish('note', 'while you were away');
+      expect(listener.connection.state).not.toBe('connected');
+      await expect.poll(() => heard, { timeout: 15_000 }).toEqual(['while you were away']);
+    } finally {
+      listener.close();
+      publisher.close();
+    }
+  });
+
   test('the conferencing service tells everyone in a room it shuts down, and forgets its rooms', async () => {
     const { conferenceApiKey: key, conferenceApiSecret: secret } = stack.config.secrets;
     const rooms = new RoomServiceClient(stack.urls.conferenceHttp, key, secret);
