@@ -1,15 +1,17 @@
 // The conference room session: one room at a time. Joining finds the devices, opens the
 // microphone and the camera (with retries), connects with the call's token and publishes;
 // leaving, at whatever step the join is, lets go of the room at once and stops every track
-// the join opened behind the user's back.
+// the join opened behind the user's back. A room the service ends under the user (it
+// restarted, or the connection could not be resumed) is joined again with the call's token
+// while the service comes back; when it does not in time, the call ends as a leave would.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { LocalTrack, Room, RoomOptions } from 'livekit-client';
 import { buffers, eventChannel } from 'redux-saga';
-import { call, cancel, put, select, spawn, take } from 'typed-redux-saga';
+import { call, cancel, delay, put, select, spawn, take } from 'typed-redux-saga';
 import { updateSettingState } from '../../core/settings/actions';
 import type { SettingsState } from '../../core/settings/reducer';
 import { updateSnackbar } from '../../notifications';
-import type { CallHandles } from '../actions';
+import { sendLeave, type CallHandles } from '../actions';
 import type { JoinArgs } from '../sagas';
 import type { CallsState } from '../selectors';
 import { noDevices, type DeviceLists } from './devices';
@@ -50,6 +52,11 @@ export const roomOptions = (sdk: Sdk): RoomOptions => ({
   dynacast: true,
   videoCaptureDefaults: { resolution: sdk.VideoPresets.h720.resolution },
 });
+
+/** How long a lost call waits for the service to take it back before it ends. */
+export const REJOIN_WITHIN_MS = 15_000;
+/** The pause between two attempts to join the lost call's room again. */
+export const REJOIN_PAUSE_MS = 1_000;
 
 type Report = (action: UnknownAction) => void;
 
@@ -150,6 +157,8 @@ const toggles = (state: CallsState): Toggles => ({
 export function createRoomSession(deps: RoomSessionDependencies) {
   /** The latest join. One room at a time: a newer join ends the one before it. */
   let current: Join | null = null;
+  /** The call whose room was lost, while the session brings it back; a leave or a new call ends that. */
+  let rejoining: JoinArgs | null = null;
 
   /**
    * Stops every track the join opened and closes its room. The join sees `ended` at its next
@@ -160,7 +169,40 @@ export function createRoomSession(deps: RoomSessionDependencies) {
     void cleanUp(join.room, join.tracks);
   }
 
+  /** Joins the lost call's room again until it works, the user leaves, or time is up. */
+  function* rejoin(args: JoinArgs) {
+    rejoining = args;
+    const giveUpAt = Date.now() + REJOIN_WITHIN_MS;
+    for (;;) {
+      try {
+        yield* call(enterRoom, args);
+        if (rejoining === args) rejoining = null;
+        return;
+      } catch (error) {
+        if (rejoining !== args) return;
+        console.warn('Joining the lost room again failed:', error);
+      }
+      if (Date.now() + REJOIN_PAUSE_MS > giveUpAt) break;
+      yield* delay(REJOIN_PAUSE_MS);
+      if (rejoining !== args) return;
+    }
+    rejoining = null;
+    // As a leave of the user's own: the others hear of it, nothing stays open.
+    yield* put(
+      sendLeave({
+        clientChannels: args.clientChannels,
+        setTracks: args.setTracks,
+        setRoom: args.setRoom,
+      }),
+    );
+  }
+
   function* joinRoom(args: JoinArgs) {
+    rejoining = null;
+    yield* call(enterRoom, args);
+  }
+
+  function* enterRoom(args: JoinArgs) {
     const join: Join = { room: null, tracks: [], connected: false, ended: false };
     if (current) {
       if (current.connected) {
@@ -227,6 +269,10 @@ export function createRoomSession(deps: RoomSessionDependencies) {
       release: () => {
         if (current === join) current = null;
       },
+      onLost: function* () {
+        end(join);
+        yield* spawn(rejoin, args);
+      },
     });
 
     try {
@@ -254,6 +300,7 @@ export function createRoomSession(deps: RoomSessionDependencies) {
   }
 
   function leaveRoom(setRoom: CallHandles['setRoom']) {
+    rejoining = null;
     const left = current;
     current = null;
     setRoom?.(null);
