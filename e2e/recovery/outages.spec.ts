@@ -2,7 +2,7 @@
 // what each of them sees meanwhile, that everything works again without a reload, and how long
 // that took once the service was back (printed, not asserted).
 import { expect, test } from '@playwright/test';
-import { markPage } from '../account/pages';
+import { markPage, storeState } from '../account/pages';
 import { formTeam, type FreshTeam, type Person } from '../office/freshTeams';
 import { SnapshotOffice } from '../snapshots/snapshotsPage';
 import { e2eStack } from '../stack';
@@ -55,6 +55,16 @@ async function whatWasShown(office: SnapshotOffice, other: Person, from: number)
       (a) => a.type === 'notification/update-sound' && a.payload === SIGN_ON_SOUND,
     ),
   };
+}
+
+/** The display name `viewer`'s page holds for `person` in the team. */
+async function displayNameOf(viewer: SnapshotOffice, person: Person) {
+  const state = (await storeState(viewer.page)) as unknown as {
+    entities: {
+      users: { byId: Record<string, { teamState?: Record<string, { displayName?: string }> }> };
+    };
+  };
+  return state.entities.users.byId[String(person.id)]?.teamState?.[String(team.id)]?.displayName;
 }
 
 test('messaging restarted: both see each other again, nobody was shown offline or announced, the status set meanwhile arrives', async () => {
@@ -129,14 +139,17 @@ test('sleep and wake while the network is away: the warning on waking, then pres
   }).toEqual({ warnedOnWaking: true, sameDocument: true });
 });
 
-test('backend down for 30 s: the user stays signed in, and a change made after it is back reaches the teammate without a reload', async () => {
+test('backend down for 30 s: a save meanwhile is reported failed, the user stays signed in, and a change made after it reaches the teammate without a reload', async () => {
   test.setTimeout(120_000);
   const reloaded = await markPage(solOffice.page);
   const outage = await restart('backend', 30_000);
+  await solOffice.saveProfile('Solly', 'GMT+9 Asia/Tokyo');
+  await expect(solOffice.snackbar()).toHaveText('Profile Update Failed');
   const backAt = await outage.back();
 
   await solOffice.saveProfile('Solomon', 'GMT+9 Asia/Tokyo');
-  await expect(raeOffice.tileName(sol)).toHaveText('Solomon', { timeout: 30_000 });
+  // The tile shows the status set earlier in place of the name: the name is read in the store.
+  await expect.poll(() => displayNameOf(raeOffice, sol), { timeout: 30_000 }).toBe('Solomon');
   reportRecovery('backend down for 30 s, profile change seen by the teammate', backAt);
 
   expect({
