@@ -135,6 +135,10 @@ try {
     (await amys.call()).callState !== 'in-call' && (await bos.call()).callState !== 'in-call';
 
   async function callRecovery(services: Service[]) {
+    // A call starts over the messaging service and the backend: both must work again first.
+    const ready = `ready ${++serial}`;
+    await bos.setStatus(ready);
+    await until(statusSeen(amys, bo, ready));
     await amys.tile(bo).click();
     await amys.inCall();
     await bos.inCall();
@@ -154,8 +158,12 @@ try {
   await measure('conferencing restarted during a call', 'media flowing both ways', () =>
     callRecovery(['conferencing']),
   );
+  const everything: Service[] = ['backend', 'messaging', 'storage', 'conferencing'];
   await measure('whole stack restarted during a call', 'media flowing both ways', () =>
-    callRecovery(['backend', 'messaging', 'storage', 'conferencing']),
+    callRecovery(everything),
+  );
+  await measure('whole stack restarted', 'status set after it seen, both online', () =>
+    statusRecovery(everything, 1_000, false),
   );
 
   await amys.close();
