@@ -5,7 +5,7 @@
 import { expect, test } from '@playwright/test';
 import { CallOffice } from '../calls/callPage';
 import { formTeam, type Person } from '../office/freshTeams';
-import { reportRecovery, restart } from './outage';
+import { actionsSince, markActions, reportRecovery, restart } from './outage';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
@@ -37,13 +37,13 @@ async function allSeeAndHear(party: Person[]) {
     for (const other of party.filter((p) => p !== viewer)) await at(viewer).seesAndHears(other);
 }
 
+/** Each but the last ends the call in turn; the last, left alone, leaves by itself. */
 async function hangUpAll(party: Person[]) {
-  await at(party[0]!).callItem('end-call').click();
-  for (const person of party.slice(1)) {
-    if ((await at(person).call()).callState === 'in-call')
-      await at(person).callItem('end-call').click();
+  for (const person of party.slice(0, -1)) {
+    await at(person).callItem('end-call').click();
+    await at(person).notInCall();
   }
-  for (const person of party) await at(person).notInCall();
+  await at(party.at(-1)!).notInCall();
 }
 
 for (const party of [
@@ -74,3 +74,37 @@ for (const party of [
     });
   });
 }
+
+test('a call whose conferencing service stays away ends for everyone, telling why, with nothing left open', async () => {
+  const people = [jo, kit];
+  await at(jo).tile(kit).click();
+  await at(kit).inCall();
+  await at(jo).inCall();
+  await allSeeAndHear(people);
+  const marks = await Promise.all(people.map((p) => markActions(at(p).page)));
+
+  // Longer than a lost call waits for the service to take it back.
+  const outage = await restart('conferencing', 20_000);
+  for (const person of people)
+    await expect
+      .poll(async () => (await at(person).call()).callState, { timeout: 30_000 })
+      .toBe('not-in-call');
+  await outage.back();
+
+  const told = await Promise.all(
+    people.map(async (p, index) =>
+      (await actionsSince(at(p).page, marks[index]!)).some(
+        (a) =>
+          a.type === 'notification/update-snackbar' &&
+          (a.payload as { message?: string }).message === 'Failed to connect',
+      ),
+    ),
+  );
+  const live = await Promise.all(people.map(async (p) => (await at(p).localTracks()).live));
+  const calls = await Promise.all(people.map(async (p) => (await at(p).call()).calls));
+  expect({ told, live, calls }).toEqual({
+    told: [true, true],
+    live: [[], []],
+    calls: [{}, {}],
+  });
+});

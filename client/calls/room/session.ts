@@ -270,8 +270,10 @@ export function createRoomSession(deps: RoomSessionDependencies) {
         if (current === join) current = null;
       },
       onLost: function* () {
+        // A room that never connected is a failed attempt, told by its join's failure.
+        if (!join.connected) return;
         end(join);
-        yield* spawn(rejoin, args);
+        if (rejoining !== args) yield* spawn(rejoin, args);
       },
     });
 
