@@ -136,9 +136,10 @@ try {
 
   async function callRecovery(services: Service[]) {
     // A call starts over the messaging service and the backend: both must work again first.
+    // The status field may still be open from before: a click then closes it, so try again.
     const ready = `ready ${++serial}`;
-    await bos.setStatus(ready);
-    await until(statusSeen(amys, bo, ready));
+    const seen = statusSeen(amys, bo, ready);
+    await until(async () => (await bos.setStatus(ready), await seen()));
     await amys.tile(bo).click();
     await amys.inCall();
     await bos.inCall();
