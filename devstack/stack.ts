@@ -1,5 +1,6 @@
 // Starts every stand-in on loopback and wires their addresses together. The web server
-// (front end, API, development pages) starts last because it talks to all the others.
+// (front end, API, development pages) starts last because it talks to all the others. Each
+// stand-in can be restarted on its own port while the others run (see restartable).
 import type { DevstackConfig } from './config';
 import { startStorage } from './storage/server';
 import { startMessagingServer } from './messaging/server';
@@ -7,6 +8,7 @@ import { startConferenceServer } from './conferencing/server';
 import { startBackend } from './backend/server';
 import type { ServiceUrls } from './backend/context';
 import { LocalAccess } from './localAccess';
+import { RestartableService, type RestartService, type RunningService } from './restartable';
 
 export interface StackUrls extends ServiceUrls {
   /** Front end, REST API (`/api/v1`), development pages. */
@@ -30,43 +32,62 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
   const closeAll = async () => {
     await Promise.allSettled(started.reverse().map((server) => server.close()));
   };
-  const track = <T extends Closable>(server: T): T => {
-    started.push(server);
-    return server;
+  // Only tests restart a stand-in; elsewhere its control plane is off and offers no restart.
+  const restartable = async <T extends RunningService>(
+    port: number,
+    launch: (port: number, restart?: RestartService) => Promise<T>,
+  ): Promise<T> => {
+    if (!config.testMode) {
+      const server = await launch(port);
+      started.push(server);
+      return server;
+    }
+    const { service, first } = await RestartableService.start(port, launch);
+    started.push(service);
+    return first;
   };
   try {
     const { host, ports, secrets, testMode } = config;
     // The web server adds its origin once it listens; every control plane then knows it.
     const localAccess = new LocalAccess();
     const [storage, messaging, conference] = await Promise.all([
-      startStorage({
-        host,
-        port: ports.storage,
-        dataDir: `${config.dataDir}/storage`,
-        bucket: config.bucket,
-        region: config.region,
-        accessKeyId: secrets.storageAccessKeyId,
-        secretAccessKey: secrets.storageSecretAccessKey,
-        testMode,
-        localAccess,
-      }).then(track),
-      startMessagingServer({
-        host,
-        port: ports.messaging,
-        apiKeys: [secrets.messagingApiKey],
-        testMode,
-        localAccess,
-        // Tests watch dropped members leave; they should not wait the production grace period.
-        ...(testMode ? { presenceGraceMs: 2_000 } : {}),
-      }).then(track),
-      startConferenceServer({
-        host,
-        port: ports.conference,
-        apiKey: secrets.conferenceApiKey,
-        apiSecret: secrets.conferenceApiSecret,
-        testMode,
-        localAccess,
-      }).then(track),
+      restartable(ports.storage, (port, restart) =>
+        startStorage({
+          host,
+          port,
+          dataDir: `${config.dataDir}/storage`,
+          bucket: config.bucket,
+          region: config.region,
+          accessKeyId: secrets.storageAccessKeyId,
+          secretAccessKey: secrets.storageSecretAccessKey,
+          testMode,
+          localAccess,
+          restart,
+        }),
+      ),
+      restartable(ports.messaging, (port, restart) =>
+        startMessagingServer({
+          host,
+          port,
+          apiKeys: [secrets.messagingApiKey],
+          testMode,
+          localAccess,
+          restart,
+          // Tests watch dropped members leave; they should not wait the production grace period.
+          ...(testMode ? { presenceGraceMs: 2_000 } : {}),
+        }),
+      ),
+      restartable(ports.conference, (port, restart) =>
+        startConferenceServer({
+          host,
+          port,
+          apiKey: secrets.conferenceApiKey,
+          apiSecret: secrets.conferenceApiSecret,
+          testMode,
+          localAccess,
+          restart,
+        }),
+      ),
     ]);
     const backendUrls: ServiceUrls = {
       messagingRealtime: messaging.realtimeUrl,
@@ -76,7 +97,14 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
       storage: storage.url,
       snapshots: storage.url,
     };
-    const backend = track(await startBackend({ config, urls: backendUrls, localAccess }));
+    const backend = await restartable(config.ports.web, (port, restart) =>
+      startBackend({
+        config: { ...config, ports: { ...config.ports, web: port } },
+        urls: backendUrls,
+        localAccess,
+        restart,
+      }),
+    );
     return {
       config,
       urls: {

@@ -12,6 +12,8 @@ export interface E2EHooks {
   /** The position the next dispatched action will take. */
   mark(): number;
   waitForAction(type: string, from?: number): Promise<RecordedAction>;
+  /** Every action dispatched at or after position `from`, in order. */
+  actionsSince(from: number): RecordedAction[];
   /** The store's state as plain data. */
   state(): unknown;
   /** Dispatches a plain action, for workflows whose screen is not there yet. */
@@ -44,6 +46,7 @@ export function actionRecorder(): Middleware {
         if (found) return Promise.resolve(found);
         return new Promise((resolve) => waiting.push({ type, from, resolve }));
       },
+      actionsSince: (from) => recorded.slice(from),
       state: () => plain(api.getState()),
       dispatch: (action) => void api.dispatch(action as UnknownAction),
     };

@@ -153,6 +153,11 @@ export const receiveUserLeft = createAction<{
   connectionId: string;
   /** The team's call channel, on which the call workflows announce a forced leave. */
   serverChannel: Channel;
+  /**
+   * The SDK inferred the leave because the service no longer knew the channel's members (it
+   * restarted, or this client came back too late to resume); the member never announced it.
+   */
+  inferred?: boolean;
 }>('realtime/team/receive/user/left');
 
 // What arrives on the call channel and the user channel.

@@ -8,6 +8,7 @@ import { notificationCreated, updateSound } from '../notifications';
 import { httpFailure } from '../testing/renderApp';
 import * as realtime from './actions';
 import { handleTeamMessage, type MessageContext } from './inbound';
+import { INFERRED_LEAVE_GRACE_MS } from './inboundSagas';
 import { SESSION_ENDED } from './connectionMessages';
 import { FakeRealtime } from './testing/fakeRealtime';
 import {
@@ -31,7 +32,10 @@ function signedIn(office: Office = aliceOffice(), options?: Parameters<typeof re
   return { ...harness, online };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const inboundContext: MessageContext = { client: null, serverChannel: null, clientChannels: {} };
 
@@ -87,6 +91,53 @@ describe('presence', () => {
     store.dispatch(entered(BOB, 'bob-1', 1, 4242));
     expect(sent(updateSound)).toEqual(expected);
     expect(state().entities.users.byId[BOB]?.onlineSince).toBe(4242);
+  });
+
+  test('a teammate listed already who enters through a new connection is not announced again', () => {
+    const { store, sent, state, online } = signedIn();
+    store.dispatch({
+      type: 'setting/changed',
+      payload: { name: 'notificationSounds', value: 'true' },
+    });
+    store.dispatch(entered(BOB, 'bob-1', 1, 1000));
+    store.dispatch(entered(BOB, 'bob-2', 1, 5000));
+    expect(sent(updateSound)).toEqual(['sounds/member_sign_on.mp3']);
+    expect(state().entities.users.byId[BOB]?.onlineSince).toBe(1000);
+    expect(online()).toEqual([{ userId: BOB, connectionId: 'bob-2' }]);
+  });
+
+  describe('a leave the SDK inferred when the service lost the members', () => {
+    const inferredLeft = (userId: number, connectionId: string) =>
+      realtime.receiveUserLeft({
+        teamId: 1,
+        userId,
+        connectionId,
+        serverChannel: null,
+        inferred: true,
+      });
+
+    test('keeps a teammate who enters again within the grace online throughout', async () => {
+      vi.useFakeTimers();
+      const { store, online } = signedIn();
+      store.dispatch(entered(BOB, 'bob-1'));
+      store.dispatch(inferredLeft(BOB, 'bob-1'));
+      expect(online()).toEqual([{ userId: BOB, connectionId: 'bob-1' }]);
+      await vi.advanceTimersByTimeAsync(INFERRED_LEAVE_GRACE_MS / 2);
+      store.dispatch(entered(BOB, 'bob-2'));
+      await vi.advanceTimersByTimeAsync(INFERRED_LEAVE_GRACE_MS);
+      expect(online()).toEqual([{ userId: BOB, connectionId: 'bob-2' }]);
+    });
+
+    test('takes a teammate who does not come back off the list once the grace is over', async () => {
+      vi.useFakeTimers();
+      const { store, online } = signedIn();
+      store.dispatch(entered(BOB, 'bob-1'));
+      store.dispatch(inferredLeft(BOB, 'bob-1'));
+      await vi.advanceTimersByTimeAsync(INFERRED_LEAVE_GRACE_MS - 1);
+      expect(online()).toEqual([{ userId: BOB, connectionId: 'bob-1' }]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(online()).toEqual([]);
+    });
   });
 
   test('someone who is not a member of the team is not listed', () => {

@@ -2,7 +2,7 @@
 // of the same user, team permissions, members, offices, being added to or removed from a team
 // or an office, errors and the server's sign-out.
 import type { Realtime } from 'ably';
-import { call, put, select, takeEvery } from 'typed-redux-saga';
+import { call, delay, put, select, takeEvery } from 'typed-redux-saga';
 import { getMyTeams, logoutRequest } from '../backend';
 import * as entities from '../core/entities/actions';
 import { flattenTeams } from '../core/entities/flatten';
@@ -39,6 +39,12 @@ export const inboundDependencies: InboundDependencies = {
   createNotification,
 };
 
+/**
+ * How long a leave the SDK inferred waits for the member to come back, as long as the service
+ * itself waits before it reports a dropped connection's leave.
+ */
+export const INFERRED_LEAVE_GRACE_MS = 15_000;
+
 const includes = (ids: Id[] | undefined, id: Id) =>
   (ids ?? []).some((member) => sameId(member, id));
 const everything = (state: CoreState) => state;
@@ -48,8 +54,11 @@ function* userEntered({ payload }: ReturnType<typeof realtime.receiveUserEntered
   const team = selectTeamById(state, payload.teamId);
   if (!includes(team?.users, payload.userId)) return;
   const { teamId, userId, connectionId } = payload;
+  const wasOnline = (team?.onlineUsers ?? []).some((entry) => sameId(entry.userId, userId));
   yield* put(entities.teamUserEntered({ teamId, userId, connectionId }));
   if (!sameId(userId, state.user.id)) {
+    // A teammate listed already only came back through a new connection: nothing to announce.
+    if (wasOnline) return;
     if (state.settings.notificationSounds) yield* put(updateSound(SOUNDS.memberSignOn));
     yield* put(entities.updateSingleUser({ userId, data: { onlineSince: payload.timestamp } }));
     return;
@@ -85,6 +94,9 @@ function* teamSelected({ payload }: ReturnType<typeof selectTeam>) {
 }
 
 function* userLeft({ payload }: ReturnType<typeof realtime.receiveUserLeft>) {
+  // A teammate still there enters again through a new connection within the grace, replacing
+  // the listed one, and the leave below then finds nothing to take off.
+  if (payload.inferred) yield* delay(INFERRED_LEAVE_GRACE_MS);
   const state = yield* select(everything);
   const { teamId, userId, connectionId } = payload;
   const team = selectTeamById(state, teamId);

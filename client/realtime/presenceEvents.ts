@@ -36,6 +36,8 @@ export function handlePresenceMessage(
         return receiveUserLeft({
           ...who,
           serverChannel: clientChannels()[callChannelName(teamId)] ?? null,
+          // Only the leaves the SDK makes up itself come without an id.
+          ...(event.id ? {} : { inferred: true }),
         });
       default:
         return undefined;

@@ -5,6 +5,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { DevstackConfig } from '../config';
 import { LocalAccess } from '../localAccess';
+import type { RestartService } from '../restartable';
 import { Sessions } from './auth/sessions';
 import { SignInThrottle } from './auth/signInThrottle';
 import type { BackendContext, ServiceUrls } from './context';
@@ -37,6 +38,8 @@ export interface AppOptions {
   realtimeLog?: (line: string) => void;
   /** Shared with the other stand-ins of the stack, which learn the web origin from it. */
   localAccess?: LocalAccess;
+  /** Offered on the control plane when given (by the stack, which can start it again). */
+  restart?: RestartService;
 }
 
 export interface App {
@@ -161,7 +164,7 @@ export async function createApp(options: AppOptions): Promise<App> {
   await app.register(async (pages) => outboxRoutes(pages, ctx.outbox, ctx.localAccess));
   await standInRoutes(app, ctx);
   if (faults)
-    await app.register(async (control) => controlRoutes(control, ctx, faults), {
+    await app.register(async (control) => controlRoutes(control, ctx, faults, options.restart), {
       prefix: CONTROL_PREFIX,
     });
   await serveFrontEnd(app, config.webRoot);

@@ -1,8 +1,10 @@
 // The control plane tests use to provoke failures on purpose: answer a route with a given
-// status or after a delay, expire every session or mailed code, read the state, and start over
-// from the demo data. Only in test mode, and only for local callers (see localAccess).
+// status or after a delay, expire every session or mailed code, read the state, start over
+// from the demo data, and (when the stack offers it) restart the server on its database. Only
+// in test mode, and only for local callers (see localAccess).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { downMsOf, type RestartService } from '../restartable';
 import { expireAllCodes } from './auth/oneTimeCodes';
 import type { BackendContext } from './context';
 import { seedDemo } from './db/seed';
@@ -107,7 +109,12 @@ const DATA_TABLES = [
   'users',
 ] as const;
 
-export function controlRoutes(app: FastifyInstance, ctx: BackendContext, faults: Faults): void {
+export function controlRoutes(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  faults: Faults,
+  restart?: RestartService,
+): void {
   const { db } = ctx;
   app.addHook('onRequest', async (request) => {
     const refusal = ctx.localAccess.refusal(request.raw, { jsonOnly: true });
@@ -161,6 +168,14 @@ export function controlRoutes(app: FastifyInstance, ctx: BackendContext, faults:
       .execute();
     return { message: 'Every activation code, reset code and invitation has expired.' };
   });
+
+  if (restart)
+    app.post('/restart', async (request, reply) => {
+      const downMs = downMsOf(request.body);
+      if (typeof downMs !== 'number') throw invalid({ downMs: [downMs.error] });
+      reply.raw.once('finish', restart(downMs));
+      return reply.code(202).header('connection', 'close').send({ downMs });
+    });
 
   app.post('/reset', async () => {
     faults.clear();

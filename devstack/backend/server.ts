@@ -10,12 +10,14 @@ import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
 import type { MailLog } from './mail/outbox';
 import type { LocalAccess } from '../localAccess';
+import type { RestartService } from '../restartable';
 
 export interface RunningBackend {
   url: string;
   port: number;
   /** Test mode only: the control plane's address. */
   control?: { url: string };
+  stopListening(): void;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,8 @@ export async function startBackend(options: {
   realtimeLog?: (line: string) => void;
   /** Learns the web origin once the server listens. */
   localAccess?: LocalAccess;
+  /** Offered on the control plane when given (by the stack, which can start it again). */
+  restart?: RestartService;
 }): Promise<RunningBackend> {
   const { config, urls } = options;
   mkdirSync(config.dataDir, { recursive: true });
@@ -41,6 +45,7 @@ export async function startBackend(options: {
       mailLog: options.mailLog,
       realtimeLog: options.realtimeLog,
       localAccess: options.localAccess,
+      restart: options.restart,
     });
     try {
       // Listening on the channels first: once the port answers, nothing members send is missed.
@@ -58,6 +63,7 @@ export async function startBackend(options: {
       url,
       port,
       control: config.testMode ? { url: `${url}${CONTROL_PREFIX}` } : undefined,
+      stopListening: () => app.server.close(),
       async close() {
         await app.close();
         await db.destroy();

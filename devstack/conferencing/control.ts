@@ -3,6 +3,7 @@
 // (see localAccess).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LocalAccess } from '../localAccess';
+import { downMsOf, type RestartService } from '../restartable';
 import type { RoomRegistry } from './room';
 
 export const CONTROL_PREFIX = '/control/';
@@ -29,8 +30,26 @@ export function state(registry: RoomRegistry) {
   };
 }
 
-export function controlHandler(registry: RoomRegistry, access: LocalAccess) {
-  return (req: IncomingMessage, res: ServerResponse, path: string): void => {
+/** The request's JSON body (undefined when empty); throws when it is too large or no JSON. */
+async function jsonBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > 16_384) throw new Error('the body is too large');
+    chunks.push(chunk);
+  }
+  return chunks.length === 0
+    ? undefined
+    : (JSON.parse(Buffer.concat(chunks).toString()) as unknown);
+}
+
+export function controlHandler(
+  registry: RoomRegistry,
+  access: LocalAccess,
+  restart?: RestartService,
+) {
+  return async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
     const reply = (status: number, body: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(body));
@@ -41,6 +60,19 @@ export function controlHandler(registry: RoomRegistry, access: LocalAccess) {
     if (req.method === 'POST' && path === 'reset') {
       registry.closeAll();
       return reply(200, {});
+    }
+    if (req.method === 'POST' && path === 'restart' && restart) {
+      let body: unknown;
+      try {
+        body = await jsonBody(req);
+      } catch (error) {
+        return reply(400, { error: (error as Error).message });
+      }
+      const downMs = downMsOf(body);
+      if (typeof downMs !== 'number') return reply(400, downMs);
+      res.once('finish', restart(downMs));
+      res.setHeader('connection', 'close');
+      return reply(202, { downMs });
     }
     // POST rooms/<room>/participants/<identity>/(drop-signal|drop-transport)
     const match = /^rooms\/([^/]+)\/participants\/([^/]+)\/(drop-signal|drop-transport)$/.exec(

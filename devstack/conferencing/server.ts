@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { LocalAccess } from '../localAccess';
+import type { RestartService } from '../restartable';
 import { AuthError, joinPermission, verifyToken, type TokenKeys } from './auth';
 import { CONTROL_PREFIX, controlHandler } from './control';
 import { RoomRegistry } from './room';
@@ -28,6 +29,8 @@ export interface ConferenceServerOptions {
   departureTimeoutMs?: number;
   /** Who may use the control plane; by default callers from no page at all. */
   localAccess?: LocalAccess;
+  /** Offered on the control plane when given (by the stack, which can start it again). */
+  restart?: RestartService;
 }
 
 export interface ConferenceServer extends RunningServer {
@@ -37,6 +40,7 @@ export interface ConferenceServer extends RunningServer {
   httpUrl: string;
   /** The rooms, for tests and the control plane. */
   registry: RoomRegistry;
+  stopListening(): void;
 }
 
 /**
@@ -89,7 +93,11 @@ export async function startConferenceServer(
     log: (message, error) => console.error(`[conference] ${message}`, error ?? ''),
   };
   const twirp = twirpHandler(registry, keys);
-  const control = controlHandler(registry, options.localAccess ?? new LocalAccess());
+  const control = controlHandler(
+    registry,
+    options.localAccess ?? new LocalAccess(),
+    options.restart,
+  );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SIGNAL_MESSAGE_BYTES });
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -160,6 +168,7 @@ export async function startConferenceServer(
     httpUrl: `http://${hostPort}`,
     port,
     registry,
+    stopListening: () => server.close(),
     close: async () => {
       registry.closeAll();
       for (const ws of wss.clients) ws.terminate();

@@ -3,7 +3,9 @@
 // serial it last saw (after a dropped connection, or with a recovery key) receive what it
 // missed; channel serials name the server instance, so a restarted server never claims
 // continuity it does not have. Each incarnation of a channel has an epoch of its own, so a
-// channel forgotten while idle and opened again does not either.
+// channel forgotten while idle and opened again does not either. A subscriber of an earlier
+// incarnation still gets all of the present one, so that what others published while it was
+// on its way back (they may have been quicker) is not lost.
 import { OutboundFrame } from './codec';
 import { PresenceSet, wireOf, type Member } from './presence';
 import { Action, Flag, PresenceAction, type WireMessage, type WirePresence } from './protocol';
@@ -107,6 +109,22 @@ export class Channel {
     if (seq + 1 < oldestKept) return undefined;
     return this.history
       .filter((p) => p.lastSeq > seq && wantsMessage(subscriber, modes, p.senderId))
+      .map((p) => p.frame);
+  }
+
+  /**
+   * For a subscriber coming back with a serial of an earlier incarnation: every frame of this
+   * one, while none has been pruned; undefined for any other serial. This is no continuity
+   * with the earlier incarnation (the attach is not resumed), only nothing lost of this one.
+   */
+  publishedSinceOpening(channelSerial: string, subscriber: Subscriber, modes: number) {
+    const [epoch, digits] = channelSerial.split('@');
+    if (epoch === this.epoch || digits === undefined || !/^\d+$/.test(digits)) return undefined;
+    this.prune(Date.now());
+    const oldestKept = this.history[0]?.firstSeq ?? this.seq + 1;
+    if (oldestKept !== 1) return undefined;
+    return this.history
+      .filter((p) => wantsMessage(subscriber, modes, p.senderId))
       .map((p) => p.frame);
   }
 

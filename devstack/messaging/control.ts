@@ -3,6 +3,7 @@
 // only in test mode and only for local callers (see localAccess).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LocalAccess } from '../localAccess';
+import { downMsOf, type RestartService } from '../restartable';
 import type { Hub } from './hub';
 import { answer, answerError, readBody } from './rest';
 import { Errors, errorInfo } from './protocol';
@@ -75,6 +76,7 @@ export async function handleControl(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
+  restart?: RestartService,
 ): Promise<void> {
   const refusal = access.refusal(req, { jsonOnly: true });
   if (refusal) {
@@ -110,7 +112,14 @@ export async function handleControl(
     case 'POST /reset':
       control.reset();
       return answer(res, 200, { reset: true }, 'json');
-    default:
-      return answerError(res, errorInfo(40400, 404, `No control route ${route}`));
+    case 'POST /restart': {
+      if (!restart) break;
+      const downMs = downMsOf(body);
+      if (typeof downMs !== 'number') return answerError(res, Errors.malformed(downMs.error));
+      res.once('finish', restart(downMs));
+      res.setHeader('connection', 'close');
+      return answer(res, 202, { downMs }, 'json');
+    }
   }
+  return answerError(res, errorInfo(40400, 404, `No control route ${route}`));
 }

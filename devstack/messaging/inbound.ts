@@ -83,10 +83,12 @@ function attach(hub: Hub, connection: Connection, name: string, frame: Frame): v
   const channel = hub.channel(name);
   channel.attach(connection, modes);
   connection.channels.add(name);
-  const missed =
-    typeof frame.channelSerial === 'string'
-      ? channel.missedSince(frame.channelSerial, connection, modes)
-      : undefined;
+  const serial = typeof frame.channelSerial === 'string' ? frame.channelSerial : undefined;
+  const missed = serial === undefined ? undefined : channel.missedSince(serial, connection, modes);
+  const sinceOpening =
+    missed || serial === undefined
+      ? undefined
+      : channel.publishedSinceOpening(serial, connection, modes);
   const showPresence = (modes & Flag.PRESENCE_SUBSCRIBE) !== 0 && channel.presence.size > 0;
   connection.send({
     action: Action.ATTACHED,
@@ -94,7 +96,7 @@ function attach(hub: Hub, connection: Connection, name: string, frame: Frame): v
     flags: modes | (showPresence ? Flag.HAS_PRESENCE : 0) | (missed ? Flag.RESUMED : 0),
     channelSerial: channel.headSerial(),
   });
-  missed?.forEach((published) => connection.send(published));
+  (missed ?? sinceOpening)?.forEach((published) => connection.send(published));
   if (showPresence) sync(hub, connection, name);
 }
 

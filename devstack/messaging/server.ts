@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { LocalAccess } from '../localAccess';
+import type { RestartService } from '../restartable';
 import { CONTROL_PREFIX, controlOf, handleControl, type MessagingControl } from './control';
 import { Hub } from './hub';
 import { limitsFrom, type LimitOptions } from './limits';
@@ -31,6 +32,8 @@ export interface MessagingServerOptions extends LimitOptions {
   testMode: boolean;
   /** Who may use the control plane; by default callers from no page at all. */
   localAccess?: LocalAccess;
+  /** Offered on the control plane when given (by the stack, which can start it again). */
+  restart?: RestartService;
 }
 
 export interface MessagingServer extends RunningServer {
@@ -39,6 +42,7 @@ export interface MessagingServer extends RunningServer {
   /** http://host:port, the REST endpoint. */
   restUrl: string;
   control: MessagingControl;
+  stopListening(): void;
 }
 
 /** The subset of the SDK's client options that points it at this server. */
@@ -95,7 +99,7 @@ export async function startMessagingServer(
     if (!isControl)
       for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
     const done = (async () => {
-      if (isControl) return handleControl(control, access, req, res, path);
+      if (isControl) return handleControl(control, access, req, res, path, options.restart);
       if (req.method === 'OPTIONS') return void res.writeHead(204).end();
       if (!(await handleRest(hub, req, res, path))) {
         answerError(res, errorInfo(40400, 404, `Not found: ${req.method} ${path}`));
@@ -137,6 +141,7 @@ export async function startMessagingServer(
     realtimeUrl: `ws://${hostPort}`,
     port,
     control,
+    stopListening: () => http.close(),
     close: async () => {
       hub.close();
       sockets.close();

@@ -4,9 +4,12 @@
 //                                   until reset when times is left out) get this status
 //   POST /_control/expire-policies  every policy counts as expired until reset
 //   POST /_control/reset            back to normal answers (stored objects stay)
+//   POST /_control/restart          { downMs?: n }  stops, stays away n ms, starts again with
+//                                   the same stored objects (only when the stack offers it)
 // Local callers only (see localAccess).
 import type { FastifyInstance } from 'fastify';
 import type { LocalAccess } from '../localAccess';
+import { downMsOf, type RestartService } from '../restartable';
 import { errorForStatus, S3Error } from './errors';
 import type { ObjectStore } from './objectStore';
 
@@ -47,6 +50,7 @@ export function registerControl(
   control: Control,
   store: ObjectStore,
   access: LocalAccess,
+  restart?: RestartService,
 ): void {
   app.register(
     async (scope) => {
@@ -90,6 +94,13 @@ export function registerControl(
         control.reset();
         return reply.code(204).send();
       });
+      if (restart)
+        scope.post('/restart', async (request, reply) => {
+          const downMs = downMsOf(request.body);
+          if (typeof downMs !== 'number') throw new S3Error(400, 'InvalidArgument', downMs.error);
+          reply.raw.once('finish', restart(downMs));
+          return reply.code(202).header('connection', 'close').send({ downMs });
+        });
     },
     { prefix: '/_control' },
   );

@@ -3,6 +3,7 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
 import { LocalAccess } from '../localAccess';
+import type { RestartService, RunningService } from '../restartable';
 import { Control, registerControl } from './control';
 import { errorDocument, S3Error } from './errors';
 import { ObjectStore } from './objectStore';
@@ -10,10 +11,8 @@ import { registerCors } from './cors';
 import { registerSnapshots } from './snapshots';
 import { registerUpload } from './upload';
 
-export interface RunningServer {
+export interface RunningServer extends RunningService {
   url: string;
-  port: number;
-  close(): Promise<void>;
 }
 
 export interface StorageOptions {
@@ -27,6 +26,8 @@ export interface StorageOptions {
   testMode: boolean;
   /** Who may use the control plane; by default callers from no page at all. */
   localAccess?: LocalAccess;
+  /** Offered on the control plane when given (by the stack, which can start it again). */
+  restart?: RestartService;
 }
 
 /** No single upload may be larger than this, whatever its policy allows. */
@@ -110,11 +111,11 @@ export async function startStorage(options: StorageOptions): Promise<RunningServ
     registerSnapshots(scope, store);
   });
   if (options.testMode)
-    registerControl(app, control, store, options.localAccess ?? new LocalAccess());
+    registerControl(app, control, store, options.localAccess ?? new LocalAccess(), options.restart);
 
   await app.listen({ host: options.host, port: options.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   url = `http://${options.host}:${port}`;
-  return { url, port, close: () => app.close() };
+  return { url, port, stopListening: () => app.server.close(), close: () => app.close() };
 }

@@ -24,7 +24,12 @@ import {
 import { AI, BOB, CAROL, ME, TEAM, type OfficeSetup } from '../testing/officeState';
 import type { DeviceLists } from './devices';
 import { withRetry } from './retry';
-import { createRoomSession, type RoomSessionDependencies } from './session';
+import {
+  createRoomSession,
+  REJOIN_PAUSE_MS,
+  REJOIN_WITHIN_MS,
+  type RoomSessionDependencies,
+} from './session';
 
 const ROOM = 'room-7_3_1';
 const device = (kind: MediaDeviceKind, deviceId: string) =>
@@ -284,13 +289,45 @@ describe('room events', () => {
     expect(store.getState().user.callState).toBe('in-call');
   });
 
-  test('a drop the client did not ask for warns and clears the room, the call state stays', async () => {
-    const { fake, sent, room, tracks, store } = await inCallWith(String(BOB));
+  test('a room the service ends warns, and the call comes back into the same room with its token; the call state stays', async () => {
+    const { fake, sent, room, store } = await inCallWith(String(BOB));
     fake.emit('disconnected', 2);
-    await vi.waitFor(() => expect(notices(sent)).toContain('Failed to connect'));
-    expect(room.value).toBeNull();
-    expect(tracks.value).toEqual({});
+    await vi.waitFor(() => expect(FakeRoom.created).toHaveLength(2));
+    const again = FakeRoom.created[1]!;
+    expect(notices(sent)).toContain('Failed to connect');
+    expect(again.connect).toHaveBeenCalledWith('ws://conference.test', `jwt-${ROOM}`);
+    await vi.waitFor(() => expect(again.localParticipant.trackPublications.size).toBe(2));
+    await vi.waitFor(() => expect(room.value).toBe(again));
+    expect(fake.localParticipant.trackPublications.size).toBe(0);
+    expect(sent(sendLeave)).toEqual([]);
     expect(store.getState().user.callState).toBe('in-call');
+  });
+
+  test('a room the service does not take back in time ends the call as a leave, nothing left open', async () => {
+    const { fake, sent, room, opened } = await inCallWith(String(BOB));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    FakeRoom.connectError = new Error('could not establish signal connection');
+    fake.emit('disconnected', 2);
+    await vi.advanceTimersByTimeAsync(REJOIN_WITHIN_MS);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(sent(sendLeave)).toHaveLength(1));
+    expect(FakeRoom.created.length).toBeGreaterThan(2);
+    expect(room.value).toBeNull();
+    await vi.waitFor(() =>
+      expect(opened.filter((track) => track.mediaStreamTrack.readyState !== 'ended')).toEqual([]),
+    );
+  });
+
+  test('a leave while the call is being brought back stops the attempts', async () => {
+    const { fake, sent, session, room } = await inCallWith(String(BOB));
+    FakeRoom.connectError = new Error('could not establish signal connection');
+    fake.emit('disconnected', 2);
+    await vi.waitFor(() => expect(FakeRoom.created).toHaveLength(2));
+    session.leaveRoom(room.set as never);
+    const attempts = FakeRoom.created.length;
+    await new Promise((resolve) => setTimeout(resolve, REJOIN_PAUSE_MS + 200));
+    expect(FakeRoom.created).toHaveLength(attempts);
+    expect(sent(sendLeave)).toEqual([]);
   });
 
   test('a reconnection in progress is told', async () => {

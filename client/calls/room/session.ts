@@ -2,11 +2,13 @@
 // microphone and the camera (with retries), connects with the call's token and publishes;
 // leaving, at whatever step the join is, lets go of the room at once and stops every track
 // the join opened behind the user's back. A client left alone, with nobody else on the way to
-// its room, leaves by itself.
+// its room, leaves by itself. A room the service ends under the user (it restarted, or the
+// connection could not be resumed) is joined again with the call's token while the service
+// comes back; when it does not in time, the call ends as a leave would.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { LocalTrack, Room, RoomOptions } from 'livekit-client';
 import { buffers, eventChannel } from 'redux-saga';
-import { call, cancel, put, select, spawn, take } from 'typed-redux-saga';
+import { call, cancel, delay, put, select, spawn, take } from 'typed-redux-saga';
 import { updateSettingState } from '../../core/settings/actions';
 import type { SettingsState } from '../../core/settings/reducer';
 import { updateSnackbar } from '../../notifications';
@@ -53,6 +55,11 @@ export const roomOptions = (sdk: Sdk): RoomOptions => ({
   dynacast: true,
   videoCaptureDefaults: { resolution: sdk.VideoPresets.h720.resolution },
 });
+
+/** How long a lost call waits for the service to take it back before it ends. */
+export const REJOIN_WITHIN_MS = 15_000;
+/** The pause between two attempts to join the lost call's room again. */
+export const REJOIN_PAUSE_MS = 1_000;
 
 type Report = (action: UnknownAction) => void;
 
@@ -158,6 +165,8 @@ const toggles = (state: CallsState): Toggles => ({
 export function createRoomSession(deps: RoomSessionDependencies) {
   /** The latest join. One room at a time: a newer join ends the one before it. */
   let current: Join | null = null;
+  /** The call whose room was lost, while the session brings it back; a leave or a new call ends that. */
+  let rejoining: JoinArgs | null = null;
 
   /**
    * Stops every track the join opened and closes its room. The join sees `ended` at its next
@@ -168,11 +177,15 @@ export function createRoomSession(deps: RoomSessionDependencies) {
     void cleanUp(join.room, join.tracks);
   }
 
+  /** The user's own leave of the call: the others hear of it, nothing stays open. */
+  function* sendOwnLeave({ clientChannels, setTracks, setRoom }: JoinArgs) {
+    yield* put(sendLeave({ clientChannels, setTracks, setRoom }));
+  }
+
   function* leave(join: Join) {
     if (join.leaving) return;
     join.leaving = true;
-    const { clientChannels, setTracks, setRoom } = join.args;
-    yield* put(sendLeave({ clientChannels, setTracks, setRoom }));
+    yield* sendOwnLeave(join.args);
   }
 
   /**
@@ -188,7 +201,33 @@ export function createRoomSession(deps: RoomSessionDependencies) {
     return true;
   }
 
+  /** Joins the lost call's room again until it works, the user leaves, or time is up. */
+  function* rejoin(args: JoinArgs) {
+    rejoining = args;
+    const giveUpAt = Date.now() + REJOIN_WITHIN_MS;
+    for (;;) {
+      try {
+        yield* call(enterRoom, args);
+        if (rejoining === args) rejoining = null;
+        return;
+      } catch (error) {
+        if (rejoining !== args) return;
+        console.warn('Joining the lost room again failed:', error);
+      }
+      if (Date.now() + REJOIN_PAUSE_MS > giveUpAt) break;
+      yield* delay(REJOIN_PAUSE_MS);
+      if (rejoining !== args) return;
+    }
+    rejoining = null;
+    yield* sendOwnLeave(args);
+  }
+
   function* joinRoom(args: JoinArgs) {
+    rejoining = null;
+    yield* call(enterRoom, args);
+  }
+
+  function* enterRoom(args: JoinArgs) {
     const join: Join = {
       args,
       room: null,
@@ -263,6 +302,12 @@ export function createRoomSession(deps: RoomSessionDependencies) {
       release: () => {
         if (current === join) current = null;
       },
+      onLost: function* () {
+        // A room that never connected is a failed attempt, told by its join's failure.
+        if (!join.connected) return;
+        end(join);
+        if (rejoining !== args) yield* spawn(rejoin, args);
+      },
     });
 
     try {
@@ -290,6 +335,7 @@ export function createRoomSession(deps: RoomSessionDependencies) {
   }
 
   function leaveRoom(setRoom: CallHandles['setRoom']) {
+    rejoining = null;
     const left = current;
     current = null;
     setRoom?.(null);

@@ -28,6 +28,8 @@ export interface WatchedRoom extends CallHandles {
   standing: () => 'current' | 'left' | 'replaced';
   /** The room is gone: the session lets go of it. */
   release: () => void;
+  /** The service ended the room under the user: the session tries to bring the call back. */
+  onLost: () => Generator<unknown, void, unknown>;
 }
 
 const everything = (state: CallsState) => state;
@@ -125,6 +127,7 @@ export function* watchRoom(signals: EventChannel<RoomSignal>, watched: WatchedRo
               timeout: 3000,
             }),
           );
+          if (standing === 'current') yield* call(watched.onLost);
         }
         return;
       }

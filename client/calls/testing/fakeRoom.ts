@@ -189,7 +189,10 @@ export class FakeRoom {
       await Promise.race([FakeRoom.connectGate, aborted]);
       if (FakeRoom.connectError) throw FakeRoom.connectError;
     } catch (error) {
+      const wasConnecting = this.state === 'connecting';
       this.state = 'disconnected';
+      // As the SDK's: a connection that fails on its own tells the room's listeners.
+      if (wasConnecting) this.emit(RoomEvent.Disconnected, DisconnectReason.UNKNOWN_REASON);
       throw error;
     } finally {
       this.abortConnect = null;

@@ -1,0 +1,77 @@
+// Outages of one stand-in while the rest of the stack runs, asked through its control plane,
+// and what the pages recorded meanwhile.
+import { expect, test, type Page } from '@playwright/test';
+import { e2eStack } from '../stack';
+
+const { urls } = e2eStack();
+
+export type Service = 'backend' | 'messaging' | 'storage' | 'conferencing';
+
+const CONTROL: Record<Service, string> = {
+  backend: `${urls.web}/_control`,
+  messaging: `${urls.messagingRest}/_control`,
+  storage: `${urls.storage}/_control`,
+  conferencing: `${urls.conferenceHttp}/control`,
+};
+
+async function answers(service: Service): Promise<boolean> {
+  try {
+    return (await fetch(`${CONTROL[service]}/state`)).ok;
+  } catch {
+    return false;
+  }
+}
+
+export interface Outage {
+  /** Resolves once the stand-in answers again, with the time it did. */
+  back(): Promise<number>;
+}
+
+/**
+ * Restarts `service`, away for `downMs`. When this resolves it no longer takes connections;
+ * the next answer of its control plane comes from the new instance.
+ */
+export async function restart(service: Service, downMs: number): Promise<Outage> {
+  const answer = await fetch(`${CONTROL[service]}/restart`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ downMs }),
+  });
+  expect(answer.status, `${service} restarts`).toBe(202);
+  return {
+    back: async () => {
+      await expect
+        .poll(() => answers(service), { timeout: downMs + 15_000, intervals: [50] })
+        .toBe(true);
+      return Date.now();
+    },
+  };
+}
+
+/** Notes how long the users took to see each other right again once the service was back. */
+export function reportRecovery(what: string, backAt: number, recoveredAt = Date.now()) {
+  const description = `${what}: ${((recoveredAt - backAt) / 1000).toFixed(1)} s after the service was back`;
+  test.info().annotations.push({ type: 'recovery', description });
+  console.log(`recovery — ${description}`);
+}
+
+interface RecordedAction {
+  type: string;
+  payload?: unknown;
+}
+
+interface HookGlobals {
+  corvaneE2E: { mark(): number; actionsSince(from: number): RecordedAction[] };
+}
+
+/** The position of the page's next action, to read what it dispatched from then on. */
+export function markActions(page: Page): Promise<number> {
+  return page.evaluate(() => (globalThis as unknown as HookGlobals).corvaneE2E.mark());
+}
+
+export function actionsSince(page: Page, from: number): Promise<RecordedAction[]> {
+  return page.evaluate(
+    (position) => (globalThis as unknown as HookGlobals).corvaneE2E.actionsSince(position),
+    from,
+  );
+}
