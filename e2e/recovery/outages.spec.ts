@@ -142,6 +142,11 @@ test('sleep and wake while the network is away: the warning on waking, then pres
 test('backend down for 30 s: a save meanwhile is reported failed, the user stays signed in, and a change made after it reaches the teammate without a reload', async () => {
   test.setTimeout(120_000);
   const reloaded = await markPage(solOffice.page);
+  // The dialog's code arrives when first used, from the web server, which in the devstack is
+  // the backend's: it is opened once before the backend goes.
+  await solOffice.openProfile();
+  await solOffice.page.keyboard.press('Escape');
+  await expect(solOffice.profile()).toBeHidden();
   const outage = await restart('backend', 30_000);
   await solOffice.saveProfile('Solly', 'GMT+9 Asia/Tokyo');
   await expect(solOffice.snackbar()).toHaveText('Profile Update Failed');
