@@ -9,8 +9,7 @@
 // mode; the grid is timed for the web builds only (a shell sign-in goes through the shell).
 // As root it re-runs itself in a loopback-only network namespace.
 import { execFileSync, execSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -30,35 +29,15 @@ const { values: flags } = parseArgs({
 const RUNS = Number(flags.runs);
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
-const { loadConfig } = await import('../devstack/config');
-const { startStack } = await import('../devstack/stack');
+const { startTestStack } = await import('../devstack/testing/testStack');
+const { frontEndEnvironment } = await import('../devstack/webBuild');
 const { findChromium } = (await import('../scripts/chromium.mjs')) as { findChromium(): string };
 
-const folder = mkdtempSync(join(tmpdir(), 'corvane-first-load-'));
-const webRoot = join(folder, 'web');
+const started = await startTestStack('first-load', process.env);
+const { stack, config, folder, webRoot } = started;
 mkdirSync(webRoot);
-const config = loadConfig({
-  ...process.env,
-  DEVSTACK_TEST_MODE: '1',
-  DEVSTACK_DATA: join(folder, 'data'),
-  DEVSTACK_WEB_ROOT: webRoot,
-  WEB_PORT: '0',
-  MESSAGING_PORT: '0',
-  STORAGE_PORT: '0',
-  CONFERENCE_PORT: '0',
-});
-const stack = await startStack(config);
 const { urls } = stack;
-const buildEnv = {
-  ...process.env,
-  API_BASE_URL: urls.web,
-  FRONTEND_URL: urls.web,
-  DESKTOP_URL: urls.feed,
-  CONFERENCE_URL: urls.conference,
-  SNAP_CDN_URL: urls.snapshots,
-  MESSAGING_REALTIME_URL: urls.messagingRealtime,
-  MESSAGING_REST_URL: urls.messagingRest,
-};
+const buildEnv = { ...process.env, ...frontEndEnvironment(urls), FRONTEND_URL: urls.web };
 
 /** Builds `mode` of the tree at `root` into a folder of its own. */
 function build(root: string, mode: 'web' | 'shell', name: string): string {
@@ -257,6 +236,5 @@ try {
   console.table(rows);
 } finally {
   await browser.close();
-  await stack.close();
-  rmSync(folder, { recursive: true, force: true });
+  await started.close();
 }

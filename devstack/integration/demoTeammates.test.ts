@@ -1,35 +1,23 @@
 // The demo teammates against a whole stack, at a fast clock, seen by a real person's front end.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { receiveBusyKnock, sendBusyKnock } from '../../client/realtime';
-import { loadConfig } from '../config';
 import { DEMO_TEAMMATES } from '../demo/people';
 import { startDemoTeammates, type DemoTeam } from '../demo/teammates';
-import { startStack, type Stack } from '../stack';
+import type { Stack } from '../stack';
+import { startTestStack, type TestStack } from '../testing/testStack';
 import { onlineIn, openOffice, type OfficeClient } from './officeClient';
 
 // A minute passes in a quarter of a second.
 const PACE = 240;
 
-let folder: string;
+let started: TestStack;
 let stack: Stack;
 let demo: DemoTeam;
 const opened: OfficeClient[] = [];
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'corvane-demo-'));
-  const config = loadConfig({
-    DEVSTACK_TEST_MODE: '1',
-    DEVSTACK_DATA: join(folder, 'data'),
-    DEVSTACK_WEB_ROOT: join(folder, 'web'),
-    WEB_PORT: '0',
-    MESSAGING_PORT: '0',
-    STORAGE_PORT: '0',
-    CONFERENCE_PORT: '0',
-  });
-  stack = await startStack(config);
+  started = await startTestStack('demo');
+  stack = started.stack;
   // Everyone but alice, who is the real person here.
   demo = await startDemoTeammates(
     {
@@ -37,7 +25,7 @@ beforeAll(async () => {
       messagingRest: stack.urls.messagingRest,
       snapshots: stack.urls.snapshots,
     },
-    { password: config.demoPassword, pace: PACE, log: () => {} },
+    { password: started.config.demoPassword, pace: PACE, log: () => {} },
     DEMO_TEAMMATES.filter((person) => person.key !== 'alice'),
   );
 });
@@ -51,8 +39,7 @@ afterEach(() => {
 
 afterAll(async () => {
   await demo.close();
-  await stack.close();
-  rmSync(folder, { recursive: true, force: true });
+  await started.close();
 });
 
 async function open(who: 'alice' | 'carol') {

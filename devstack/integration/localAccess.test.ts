@@ -3,32 +3,17 @@
 // form (its body) are refused; tests from Node, which send neither, and the stack's own pages
 // are served.
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { loadConfig } from '../config';
-import { startStack, type Stack } from '../stack';
+import type { Stack } from '../stack';
+import { startTestStack, type TestStack } from '../testing/testStack';
 
+let started: TestStack;
 let stack: Stack;
-let folder: string;
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'corvane-local-access-'));
-  const config = loadConfig({
-    DEVSTACK_TEST_MODE: '1',
-    DEVSTACK_DATA: join(folder, 'data'),
-    DEVSTACK_WEB_ROOT: join(folder, 'web'),
-    WEB_PORT: '0',
-    MESSAGING_PORT: '0',
-    STORAGE_PORT: '0',
-    CONFERENCE_PORT: '0',
-  });
-  stack = await startStack(config);
+  started = await startTestStack('local-access');
+  stack = started.stack;
 }, 60_000);
-afterAll(async () => {
-  await stack?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => started?.close());
 
 interface Answer {
   status: number;

@@ -2,39 +2,24 @@
 // it is away for the time asked, comes back on the same port, keeps what it stores on disk
 // (the backend's database, the stored snapshots) and forgets what it held in memory (the
 // messaging connections, the conference rooms), as a real restart would.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import * as Ably from 'ably';
 import { DisconnectReason } from '@livekit/protocol';
 import { RoomServiceClient } from 'livekit-server-sdk';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Browser } from '../backend/testing/httpClient';
-import { loadConfig } from '../config';
 import { SignalClient, testToken } from '../conferencing/testing/signalClient';
 import { clientOptionsFor } from '../messaging/server';
 import type { UploadPolicy } from '../storage/policy';
-import { startStack, type Stack } from '../stack';
+import type { Stack } from '../stack';
+import { startTestStack, type TestStack } from '../testing/testStack';
 
+let started: TestStack;
 let stack: Stack;
-let folder: string;
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'corvane-restart-'));
-  const config = loadConfig({
-    DEVSTACK_TEST_MODE: '1',
-    DEVSTACK_DATA: join(folder, 'data'),
-    DEVSTACK_WEB_ROOT: join(folder, 'web'),
-    WEB_PORT: '0',
-    MESSAGING_PORT: '0',
-    STORAGE_PORT: '0',
-    CONFERENCE_PORT: '0',
-  });
-  stack = await startStack(config);
+  started = await startTestStack('restart');
+  stack = started.stack;
 }, 60_000);
-afterAll(async () => {
-  await stack?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => started?.close());
 
 type Service = 'backend' | 'messaging' | 'storage' | 'conferencing';
 
