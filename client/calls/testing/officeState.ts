@@ -39,6 +39,17 @@ export interface OfficeSetup {
   roomFormat?: string;
 }
 
+/** The room of the call fixtures: the team's office, call index 1. */
+export const ROOM = 'room-7_3_1';
+
+/** The user in a two-party call with Bob. */
+export const inCallWithBob: OfficeSetup = {
+  topLevel: 'in-call',
+  me: { callState: 'in-call', callRoom: ROOM },
+  members: { [BOB]: { callState: 'in-call', callRoom: ROOM } },
+  calls: { [ROOM]: [ME, BOB] },
+};
+
 export function officeState(setup: OfficeSetup = {}): CallsState {
   const members = setup.members ?? { [BOB]: {}, [CAROL]: {} };
   const byId = Object.fromEntries(

@@ -9,20 +9,12 @@ import { receiveStart, receiveUserCallStateChanged, sendLeave } from '../actions
 import { createRoomSession } from '../room/session';
 import { replacePublished } from '../room/tracks';
 import { FakeRoom, fakeSdk, fakeTrack, publicationOf } from '../testing/fakeRoom';
-import { BOB, ME, TEAM, type OfficeSetup } from '../testing/officeState';
+import { BOB, ME, type OfficeSetup, ROOM, TEAM, inCallWithBob } from '../testing/officeState';
 import { renderCall } from '../testing/renderCall';
 import { CallKeepers } from './CallKeepers';
 import { useCallControlItems } from './callControls';
 import { TileMedia } from './TileMedia';
 import { useScreenTile } from './screenTile';
-
-const ROOM = 'room-7_3_1';
-const inCall: OfficeSetup = {
-  topLevel: 'in-call',
-  me: { callState: 'in-call', callRoom: ROOM },
-  members: { [BOB]: { callState: 'in-call', callRoom: ROOM } },
-  calls: { [ROOM]: [ME, BOB] },
-};
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -41,7 +33,7 @@ function gate() {
 
 describe('the Escape key', () => {
   test.each([
-    ['leaves a call', inCall, 1],
+    ['leaves a call', inCallWithBob, 1],
     ['does nothing outside one', { topLevel: 'not-in-call' } as OfficeSetup, 0],
   ])('%s', (_case, setup, leaves) => {
     const { sent, callChannel } = renderCall(<CallKeepers />, setup);
@@ -62,7 +54,7 @@ function CallGroup() {
 
 describe('the call group', () => {
   test('the layout item steps 2 → 3 → 1 → 2, starting from a team that never chose one', () => {
-    const { store } = renderCall(<CallGroup />, inCall);
+    const { store } = renderCall(<CallGroup />, inCallWithBob);
     const item = screen.getByTestId('sidebar-call-layout');
     const labels = [item.textContent];
     for (let step = 0; step < 3; step += 1) {
@@ -74,7 +66,7 @@ describe('the call group', () => {
   });
 
   test('mute and video flip their flags and labels; End Call leaves', () => {
-    const { store, sent } = renderCall(<CallGroup />, inCall);
+    const { store, sent } = renderCall(<CallGroup />, inCallWithBob);
     fireEvent.click(screen.getByTestId('sidebar-call-mute'));
     fireEvent.click(screen.getByTestId('sidebar-call-video'));
     expect(screen.getByTestId('sidebar-call-mute')).toHaveTextContent('Unmute');
@@ -124,7 +116,7 @@ describe('a tile’s media', () => {
         kind="member"
         publications={[camera.publication, voice.publication]}
       />,
-      inCall,
+      inCallWithBob,
     );
     const video = document.getElementById(`self-video-${BOB}`);
     expect(camera.attach).toHaveBeenCalledWith(video);
@@ -148,7 +140,7 @@ describe('a tile’s media', () => {
           publications={[camera.publication, voice.publication]}
         />
       </>,
-      inCall,
+      inCallWithBob,
     );
     focus(0);
     expect(store.getState().ui.isPictureInPicture).toBe(true);
@@ -181,7 +173,7 @@ describe('a tile’s media', () => {
         </>
       );
     }
-    renderCall(<MainAndSmall />, inCall);
+    renderCall(<MainAndSmall />, inCallWithBob);
     const element = (windowId: string, tag: 'video' | 'audio') =>
       screen.getByTestId(windowId).querySelector(tag);
     fireEvent.click(screen.getByTestId('small'));
@@ -227,7 +219,7 @@ describe('the device lists', () => {
 
 describe('the room’s toggles', () => {
   test('follow mute and camera while in the call', async () => {
-    const { live, change, store } = renderCall(<CallKeepers />, inCall);
+    const { live, change, store } = renderCall(<CallKeepers />, inCallWithBob);
     const room = new FakeRoom({});
     const [mic, camera] = await Promise.all([
       room.localParticipant.publishTrack(fakeTrack('microphone')),
@@ -330,7 +322,7 @@ describe('the published tracks follow mute and video whatever the order of event
     );
   });
   test('a camera replaced while the video is hidden goes out hidden', async () => {
-    const { live, change, store } = renderCall(<CallKeepers />, inCall);
+    const { live, change, store } = renderCall(<CallKeepers />, inCallWithBob);
     const room = new FakeRoom({});
     room.state = 'connected';
     const ownTracks = (registry: TrackMap) => ({
@@ -398,7 +390,7 @@ describe('the screen tile', () => {
       },
     ],
   ])('%s', (_case, sharer, call, expected) => {
-    const { store } = renderCall(<ScreenTile sharer={sharer} />, { ...inCall, call });
+    const { store } = renderCall(<ScreenTile sharer={sharer} />, { ...inCallWithBob, call });
     fireEvent.click(screen.getByTestId('screen'));
     const state = store.getState();
     expect({
@@ -417,7 +409,7 @@ describe('the screen tile', () => {
     [BOB, "user 2's Screen", 'false'],
     [ME, "user's Screen", 'true'],
   ])('of %s reads %j and is disabled %s', (sharer, name, disabled) => {
-    renderCall(<ScreenTile sharer={sharer} />, inCall);
+    renderCall(<ScreenTile sharer={sharer} />, inCallWithBob);
     expect(screen.getByTestId('screen')).toHaveTextContent(name);
     expect(screen.getByTestId('screen')).toHaveAttribute('data-disabled', disabled);
   });

@@ -4,18 +4,10 @@ import { changeBackgroundEffect, settingChanged } from '../../core/settings/acti
 import { expandSideBar } from '../../core/ui/actions';
 import { updateCallState } from '../../core/user/actions';
 import { BUILT_IN_BACKGROUND } from '../media/backgrounds';
-import { BOB, ME, TEAM, type OfficeSetup } from '../testing/officeState';
+import { TEAM, inCallWithBob } from '../testing/officeState';
 import { renderCall } from '../testing/renderCall';
 import { backgroundOptions } from './effectsPicker';
 import { useCallControlItems } from './callControls';
-
-const ROOM = 'room-7_3_1';
-const inCall: OfficeSetup = {
-  topLevel: 'in-call',
-  me: { callState: 'in-call', callRoom: ROOM },
-  members: { [BOB]: { callState: 'in-call', callRoom: ROOM } },
-  calls: { [ROOM]: [ME, BOB] },
-};
 
 function EffectsItem() {
   const item = useCallControlItems().find((each) => each.testId === 'sidebar-effects')!;
@@ -51,7 +43,7 @@ test('the options: None, Blur, our picture, then every uploaded picture in order
 
 describe('the "Effects" picker', () => {
   test('outlines the picture in use; choosing "Blur" clears the picture and outlines "Blur"; the popup closes on a choice', async () => {
-    const { store } = renderCall(<EffectsItem />, inCall);
+    const { store } = renderCall(<EffectsItem />, inCallWithBob);
     store.dispatch(
       settingChanged({ name: 'backgroundSources', value: ['data:image/png;base64,A'] }),
     );
@@ -68,7 +60,7 @@ describe('the "Effects" picker', () => {
   });
 
   test('a picture sets "image" with its location; with no picture the effect is outlined', () => {
-    const { store } = renderCall(<EffectsItem />, inCall);
+    const { store } = renderCall(<EffectsItem />, inCallWithBob);
     fireEvent.click(screen.getByTestId('sidebar-effects'));
     expect(outlined(screen.getByTestId('effects-popup'))).toEqual(['background-option-none']);
     fireEvent.click(screen.getByTestId('background-option-picture-0'));
@@ -79,7 +71,7 @@ describe('the "Effects" picker', () => {
   });
 
   test('the popup closes when the call state changes; expanded, the choices also show inline', async () => {
-    const { store } = renderCall(<EffectsItem />, inCall);
+    const { store } = renderCall(<EffectsItem />, inCallWithBob);
     expect(screen.queryByTestId('effects-inline')).toBeNull();
     store.dispatch(expandSideBar());
     expect(await screen.findByTestId('effects-inline')).toBeInTheDocument();

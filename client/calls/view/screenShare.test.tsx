@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { IpcRender } from '../../../bridge/ipcRender';
 import { publishDesktopScreen } from '../media/screenShare';
 import { FakeRoom, fakeTrack, publicationOf, type FakeTrack } from '../testing/fakeRoom';
-import { BOB, ME, type OfficeSetup } from '../testing/officeState';
+import { ME, inCallWithBob } from '../testing/officeState';
 import { renderCall } from '../testing/renderCall';
 import { useCallControlItems } from './callControls';
 import { SHARE_FAILED, useScreenSourceListener } from './screenShareControls';
@@ -13,14 +13,6 @@ vi.mock('../media/screenShare', async (original) => ({
   ...(await original<typeof import('../media/screenShare')>()),
   publishDesktopScreen: vi.fn(() => Promise.resolve()),
 }));
-
-const ROOM = 'room-7_3_1';
-const inCall: OfficeSetup = {
-  topLevel: 'in-call',
-  me: { callState: 'in-call', callRoom: ROOM },
-  members: { [BOB]: { callState: 'in-call', callRoom: ROOM } },
-  calls: { [ROOM]: [ME, BOB] },
-};
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -75,7 +67,7 @@ describe('the "Screenshare" item', () => {
   test('a click shares through the browser picker; while the share is out it shows active and the next click stops it', async () => {
     const track = screenTrack();
     const { room, createScreenTracks } = roomSharing(track);
-    const { live, change } = renderCall(<ScreenshareItem />, inCall);
+    const { live, change } = renderCall(<ScreenshareItem />, inCallWithBob);
     change(({ room: holder }) => holder.setRoom(room as unknown as Room));
     const item = screen.getByTestId('sidebar-screenshare');
 
@@ -100,7 +92,7 @@ describe('the "Screenshare" item', () => {
   test('a cancelled or failed browser picker warns "Failed to share screen" for 3 s', async () => {
     const { room } = roomSharing(new Error('Permission denied'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { store, change } = renderCall(<ScreenshareItem />, inCall);
+    const { store, change } = renderCall(<ScreenshareItem />, inCallWithBob);
     change(({ room: holder }) => holder.setRoom(room as unknown as Room));
     fireEvent.click(screen.getByTestId('sidebar-screenshare'));
     await vi.waitFor(() =>
@@ -117,7 +109,7 @@ describe('the "Screenshare" item', () => {
   test('without a room a click does nothing; in the shell it opens the shell’s picker and publishes nothing yet', () => {
     const { bridge } = inShell();
     const { room, createScreenTracks } = roomSharing(screenTrack());
-    const { change } = renderCall(<ScreenshareItem />, inCall);
+    const { change } = renderCall(<ScreenshareItem />, inCallWithBob);
     fireEvent.click(screen.getByTestId('sidebar-screenshare'));
     expect(bridge.screenshare).not.toHaveBeenCalled();
 
@@ -131,7 +123,7 @@ describe('the "Screenshare" item', () => {
     const { room } = roomSharing(screenTrack());
     const running = screenTrack();
     await room.localParticipant.publishTrack(running);
-    const { change } = renderCall(<ScreenshareItem />, inCall);
+    const { change } = renderCall(<ScreenshareItem />, inCallWithBob);
     change(({ room: holder, tracks }) => {
       holder.setRoom(room as unknown as Room);
       tracks.setTracks({ [ME]: [publicationOf(running)] } as never);
@@ -144,7 +136,7 @@ describe('the "Screenshare" item', () => {
 describe('the picker’s choice in the shell', () => {
   test('after several room changes one listener is left: a chosen source is published once, on the latest room', async () => {
     const shell = inShell();
-    const { change } = renderCall(<SourceListener />, inCall);
+    const { change } = renderCall(<SourceListener />, inCallWithBob);
     const rooms = [new FakeRoom({}), new FakeRoom({}), new FakeRoom({})];
     for (const room of rooms) change(({ room: holder }) => holder.setRoom(room as unknown as Room));
     expect(shell.listeners.size).toBe(1);
@@ -157,7 +149,7 @@ describe('the picker’s choice in the shell', () => {
 
   test('with no room the shell is told the share went through and nothing is published; the listener goes with the view', () => {
     const shell = inShell();
-    const { unmount } = renderCall(<SourceListener />, inCall);
+    const { unmount } = renderCall(<SourceListener />, inCallWithBob);
     act(() => shell.send('screen:0:0'));
     expect(shell.bridge.screenshareSuccess).toHaveBeenCalledTimes(1);
     expect(publishDesktopScreen).not.toHaveBeenCalled();
@@ -175,7 +167,7 @@ describe('the picker’s choice in the shell', () => {
   ])('a warning when %s', async (_case, source, arrange) => {
     arrange();
     const shell = inShell();
-    const { store, change } = renderCall(<SourceListener />, inCall);
+    const { store, change } = renderCall(<SourceListener />, inCallWithBob);
     change(({ room: holder }) => holder.setRoom(new FakeRoom({}) as unknown as Room));
     act(() => shell.send(source));
     await vi.waitFor(() =>

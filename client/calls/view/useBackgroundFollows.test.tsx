@@ -2,7 +2,7 @@ import type { Room } from 'livekit-client';
 import { afterEach, expect, test, vi } from 'vitest';
 import { changeBackgroundEffect } from '../../core/settings/actions';
 import { applyBackground } from '../media/backgrounds';
-import { BOB, ME, type OfficeSetup } from '../testing/officeState';
+import { inCallWithBob } from '../testing/officeState';
 import { renderCall } from '../testing/renderCall';
 import { BACKGROUND_FAILED, useBackgroundFollows } from './useBackgroundFollows';
 
@@ -10,14 +10,6 @@ vi.mock('../media/backgrounds', async (original) => ({
   ...(await original<typeof import('../media/backgrounds')>()),
   applyBackground: vi.fn(() => Promise.resolve()),
 }));
-
-const ROOM = 'room-7_3_1';
-const inCall: OfficeSetup = {
-  topLevel: 'in-call',
-  me: { callState: 'in-call', callRoom: ROOM },
-  members: { [BOB]: { callState: 'in-call', callRoom: ROOM } },
-  calls: { [ROOM]: [ME, BOB] },
-};
 
 afterEach(() => vi.mocked(applyBackground).mockClear());
 
@@ -28,7 +20,7 @@ function Follower() {
 
 test('in a room each change of the background is applied, and a failure warns; without a room, and for a new room, nothing is', async () => {
   const room = {} as Room;
-  const { store, change } = renderCall(<Follower />, inCall);
+  const { store, change } = renderCall(<Follower />, inCallWithBob);
   change(() => void store.dispatch(changeBackgroundEffect({ name: 'blur', value: '' })));
   change(({ room: holder }) => holder.setRoom(room));
   expect(applyBackground).not.toHaveBeenCalled();
