@@ -29,7 +29,7 @@ async function publishing(room: Room, make: () => Promise<LocalTrack>): Promise<
     await room.localParticipant.publishTrack(track);
   } catch (error) {
     console.error('Failed to share the screen:', error);
-    if (track) await stopTrack(track);
+    if (track) stopTrack(track);
     throw error;
   }
 }
@@ -61,7 +61,7 @@ export async function stopScreenShare(room: Room | null): Promise<void> {
   try {
     const track = room.localParticipant.getTrackPublication(SCREEN_SHARE)?.track;
     if (!track) return;
-    await stopTrack(track);
+    stopTrack(track);
     await room.localParticipant.unpublishTrack(track);
   } catch (error) {
     console.error('Failed to stop the screen share:', error);

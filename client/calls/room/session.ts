@@ -269,7 +269,7 @@ export function createRoomSession(deps: RoomSessionDependencies) {
           if (!join.ended) report(action);
         },
         (track) => {
-          if (join.ended) void stopTrack(track);
+          if (join.ended) stopTrack(track);
           else join.tracks.push(track);
         },
       ),
@@ -354,7 +354,7 @@ const EXPECTED_UNPUBLISH = ['engine closed', 'already unpublished'];
 
 async function cleanUp(room: Room | null, opened: LocalTrack[]) {
   if (!room) {
-    await Promise.all(opened.map(stopTrack));
+    opened.forEach(stopTrack);
     return;
   }
   try {
@@ -362,7 +362,7 @@ async function cleanUp(room: Room | null, opened: LocalTrack[]) {
       .map((publication) => publication.track)
       .filter((track): track is LocalTrack => track !== undefined);
     const all = [...new Set([...published, ...opened])];
-    await Promise.all(all.map(stopTrack));
+    all.forEach(stopTrack);
     await Promise.all(
       published.map(async (track) => {
         try {

@@ -1,8 +1,8 @@
-import type { Room } from 'livekit-client';
+import type { LocalTrack, Room } from 'livekit-client';
 import { describe, expect, test, vi } from 'vitest';
 import { defaultSettings } from '../../core/settings/reducer';
 import { FakeRoom, fakeSdk, fakeTrack, type FakeTrack } from '../testing/fakeRoom';
-import { switchDevice } from './tracks';
+import { stopTrack, switchDevice } from './tracks';
 
 const created: FakeTrack[] = [];
 
@@ -60,5 +60,21 @@ describe('switching the microphone', () => {
     });
     expect(mutedWhenPublished).toBe(true);
     expect(room.localParticipant.getTrackPublication('microphone')?.isMuted).toBe(true);
+  });
+});
+
+describe('stopping a track', () => {
+  test.each<[string, () => Promise<void>]>([
+    ['never finishes', () => new Promise<void>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('the sender is gone'))],
+  ])('one whose processor teardown %s lets go of the device at once', (_case, stopProcessor) => {
+    const processed = { stop: vi.fn() };
+    const track = Object.assign(fakeTrack('microphone'), {
+      getProcessor: () => ({ processedTrack: processed }),
+      stopProcessor,
+    });
+    stopTrack(track as unknown as LocalTrack);
+    expect(track.stopped).toBe(true);
+    expect(processed.stop).toHaveBeenCalled();
   });
 });

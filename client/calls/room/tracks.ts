@@ -106,13 +106,18 @@ export function createTracksWithRetry(
   return withRetry(() => createTracks(sources, settings, onDeviceIds, processors), 3, 500, onRetry);
 }
 
-/** Stops a track and everything it feeds, so that no device stays open. Never fails. */
-export async function stopTrack(track: LocalTrack): Promise<void> {
+/**
+ * Stops a track and everything it feeds, so that no device stays open. Never fails. Nothing is
+ * awaited first: tearing a processor down waits on the track's lock and its sender, and may
+ * fail, while the device must go at once. The track's own stop tears its processor down.
+ */
+export function stopTrack(track: LocalTrack): void {
   try {
-    if (track.getProcessor()) await track.stopProcessor();
+    const processed = track.getProcessor()?.processedTrack;
     for (const element of track.attachedElements) element.srcObject = null;
     track.detach();
     track.stop();
+    processed?.stop();
     track.mediaStreamTrack.stop();
   } catch (error) {
     console.error('Failed to stop a track:', error);
@@ -175,12 +180,12 @@ export async function replacePublished(
   try {
     const old = publicationOf(room, source)?.track as LocalTrack | undefined;
     if (old) {
-      await stopTrack(old);
+      stopTrack(old);
       await room.localParticipant.unpublishTrack(old);
     }
     await publishLocal(room, replacement, toggles);
   } catch (error) {
-    await stopTrack(replacement);
+    stopTrack(replacement);
     throw error;
   }
 }

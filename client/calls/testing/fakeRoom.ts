@@ -187,6 +187,8 @@ export class FakeRoom {
     const aborted = new Promise<never>((_resolve, reject) => (this.abortConnect = reject));
     try {
       await Promise.race([FakeRoom.connectGate, aborted]);
+      // As the SDK's: a disconnect while connecting wins, even when it lands as the connection opens.
+      if (this.state !== 'connecting') throw new Error('Client initiated disconnect');
       if (FakeRoom.connectError) throw FakeRoom.connectError;
     } catch (error) {
       const wasConnecting = this.state === 'connecting';

@@ -46,13 +46,13 @@ export function useMirrorTrack(processors: MediaProcessors = PLAIN_MEDIA) {
       ([track]) => {
         made = track;
         if (alive && track) setMirror(track);
-        else if (track) void stopTrack(track);
+        else if (track) stopTrack(track);
       },
       (error: unknown) => console.error('The self-view camera could not be opened:', error),
     );
     return () => {
       alive = false;
-      if (made) void stopTrack(made);
+      if (made) stopTrack(made);
       setMirror(null);
     };
   }, [visible, camera, store, processors]);
