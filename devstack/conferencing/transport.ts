@@ -200,12 +200,17 @@ export class Transport {
 type Router = {
   routeRtp: (packet: RtpPacket) => void;
   extIdUriMap: Record<number, string>;
+  ssrcTable: Record<number, unknown>;
+  registerRtpReceiver(receiver: RTCRtpTransceiver['receiver'], ssrc: number): void;
 };
 
 /**
  * werift routes simulcast packets by rid alone, per connection, so a camera and a screen share
  * that both use rid "q" would land in one receiver. Packets that name their mid go to that
- * section's receiver instead.
+ * section's receiver instead, and their SSRC is tied to it there: once this side's receiver
+ * report acknowledges an SSRC the browser stops naming mid and rid, and werift would look the
+ * bare SSRC up only among the receivers its rid table holds, where the newest section with
+ * those rids has taken the others' place.
  */
 function routeSimulcastByMid(pc: RTCPeerConnection) {
   const router = (pc as unknown as { router: Router }).router;
@@ -221,6 +226,8 @@ function routeSimulcastByMid(pc: RTCPeerConnection) {
           })
         | undefined;
       if (receiver?.trackByRID[rid]) {
+        const { ssrc } = packet.header;
+        if (router.ssrcTable[ssrc] !== receiver) router.registerRtpReceiver(receiver, ssrc);
         receiver.latestRid = rid;
         receiver.sdesMid = mid;
         receiver.handleRtpByRid(packet, rid, extensions);

@@ -9,6 +9,15 @@ test.afterAll(async () => {
   await harness.close();
 });
 
+/** Waits until `viewer` decodes frames of `identity`'s `source` that it had not decoded yet. */
+async function decodesMore(viewer: Member, identity: string, source: string) {
+  const frames = async () => (await conf(viewer.page, 'media', identity, source)).framesDecoded;
+  const before = await frames();
+  await expect
+    .poll(frames, { message: `${viewer.identity} decodes more of ${identity}'s ${source}` })
+    .toBeGreaterThan(before);
+}
+
 /** Waits until every member decodes every other member's video and receives their audio. */
 async function expectMediaBetweenAll(members: Member[]) {
   for (const viewer of members) {
@@ -55,29 +64,53 @@ test('a screen share beside the camera reaches the others, stops, and starts aga
 }) => {
   const members = await joinAll(browser, harness, 'screens', ['alice', 'bob']);
   const [alice, bob] = members;
-  const frames = async (source: string) =>
-    (await conf(bob!.page, 'media', 'alice', source)).framesDecoded;
-  const grows = async (source: string) => {
-    const before = await frames(source);
-    await expect
-      .poll(() => frames(source), { message: `${source} frames` })
-      .toBeGreaterThan(before);
-  };
   try {
     for (let round = 0; round < 2; round += 1) {
       await conf(alice!.page, 'shareScreen');
-      await grows('screen_share');
-      await grows('camera');
+      await decodesMore(bob!, 'alice', 'screen_share');
+      await decodesMore(bob!, 'alice', 'camera');
       await conf(alice!.page, 'stopScreenShare');
       await expect
         .poll(async () =>
           (await conf(bob!.page, 'events')).filter((e) => e === 'unpublished:alice:screen_share'),
         )
         .toHaveLength(round + 1);
-      await grows('camera');
+      await decodesMore(bob!, 'alice', 'camera');
     }
   } finally {
     await closeAll(members);
+  }
+});
+
+test('a camera in the layers of a screen share that starts with it keeps reaching the others, during the share and after', async ({
+  browser,
+}) => {
+  const [bob] = await joinAll(browser, harness, 'same-layers', ['bob']);
+  const [alice] = await joinAll(browser, harness, 'same-layers', ['alice'], { publish: false });
+  const acknowledged = async (source: string) => {
+    const sent = (await conf(alice!.page, 'sentLayers', source)).filter((l) => l.packetsSent > 0);
+    return sent.length > 0 && sent.every((l) => l.acknowledged);
+  };
+  try {
+    // Captured at 360p the camera goes out in layers q and h, the very names the share's get.
+    await conf(alice!.page, 'publishCameraAndScreen', 640, 360);
+    await decodesMore(bob!, 'alice', 'screen_share');
+    for (const source of ['camera', 'screen_share']) {
+      await expect
+        .poll(() => acknowledged(source), { message: `the server reported alice's ${source}` })
+        .toBe(true);
+    }
+    await decodesMore(bob!, 'alice', 'camera');
+    await decodesMore(bob!, 'alice', 'screen_share');
+    await conf(alice!.page, 'stopScreenShare');
+    await expect
+      .poll(async () =>
+        (await conf(bob!.page, 'events')).includes('unpublished:alice:screen_share'),
+      )
+      .toBe(true);
+    await decodesMore(bob!, 'alice', 'camera');
+  } finally {
+    await closeAll([alice!, bob!]);
   }
 });
 

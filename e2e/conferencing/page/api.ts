@@ -22,6 +22,16 @@ export interface MediaStats {
   frameWidth: number;
 }
 
+export interface SentLayer {
+  rid: string;
+  packetsSent: number;
+  /**
+   * The server's receiver report has named the layer. From then on the browser stops naming the
+   * section and layer in its packets, which carry only their SSRC.
+   */
+  acknowledged: boolean;
+}
+
 export interface TimedJoin {
   /** From the start of connecting to the first decoded frame of a remote video. */
   firstRemoteFrameMs: number;
@@ -72,6 +82,10 @@ export interface ConfApi {
   resizeVideos(identity: string, width: number, height: number): void;
   /** Publishes a 720p canvas as a screen share, as the app does with a desktop source. */
   shareScreen(): Promise<void>;
+  /** Publishes a camera captured at `width` × `height` and the canvas share in one negotiation. */
+  publishCameraAndScreen(width: number, height: number): Promise<void>;
+  /** The simulcast layers the own track of `source` sends. */
+  sentLayers(source: string): Promise<SentLayer[]>;
   stopScreenShare(): Promise<void>;
   leave(): Promise<void>;
 }

@@ -8,11 +8,12 @@ import {
   Track,
   VideoPresets,
   createLocalTracks,
+  createLocalVideoTrack,
   type RemoteParticipant,
   type RemoteTrack,
 } from 'livekit-client';
 
-import type { ConfApi, DataReceived, MediaStats, TextReceived } from './api';
+import type { ConfApi, DataReceived, MediaStats, SentLayer, TextReceived } from './api';
 import { p2p } from './p2p';
 
 let room: Room | undefined;
@@ -86,6 +87,26 @@ async function inboundStats(track: RemoteTrack | undefined): Promise<RTCStats[]>
   if (!receiver) return [];
   const report = await receiver.getStats();
   return [...report.values()].filter((s: RTCStats) => s.type === 'inbound-rtp');
+}
+
+/** A 720p canvas wrapped as the app wraps a captured desktop source; it becomes the share. */
+function canvasScreen(): LocalVideoTrack {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1280;
+  canvas.height = 720;
+  const draw = canvas.getContext('2d')!;
+  let frame = 0;
+  const paint = setInterval(() => {
+    frame += 1;
+    draw.fillStyle = `hsl(${(frame * 7) % 360} 60% 50%)`;
+    draw.fillRect(0, 0, 1280, 720);
+    draw.fillStyle = '#fff';
+    draw.fillRect((frame * 13) % 1180, 300, 100, 100);
+  }, 66);
+  const track = new LocalVideoTrack(canvas.captureStream(15).getVideoTracks()[0]!, undefined, true);
+  track.on('ended', () => clearInterval(paint));
+  screen = { track, stop: () => clearInterval(paint) };
+  return track;
 }
 
 const conf: ConfApi = {
@@ -199,27 +220,32 @@ const conf: ConfApi = {
   },
 
   async shareScreen(): Promise<void> {
-    // What the app does with a captured desktop source: wrap the video track and mark it.
-    const canvas = document.createElement('canvas');
-    canvas.width = 1280;
-    canvas.height = 720;
-    const draw = canvas.getContext('2d')!;
-    let frame = 0;
-    const paint = setInterval(() => {
-      frame += 1;
-      draw.fillStyle = `hsl(${(frame * 7) % 360} 60% 50%)`;
-      draw.fillRect(0, 0, 1280, 720);
-      draw.fillStyle = '#fff';
-      draw.fillRect((frame * 13) % 1180, 300, 100, 100);
-    }, 66);
-    const track = new LocalVideoTrack(
-      canvas.captureStream(15).getVideoTracks()[0]!,
-      undefined,
-      true,
+    await room?.localParticipant.publishTrack(canvasScreen(), { source: Track.Source.ScreenShare });
+  },
+
+  async publishCameraAndScreen(width: number, height: number): Promise<void> {
+    const camera = await createLocalVideoTrack({ resolution: { width, height } });
+    const share = canvasScreen();
+    await Promise.all([
+      room?.localParticipant.publishTrack(camera),
+      room?.localParticipant.publishTrack(share, { source: Track.Source.ScreenShare }),
+    ]);
+  },
+
+  async sentLayers(source: string): Promise<SentLayer[]> {
+    const pub = [...(room?.localParticipant.trackPublications.values() ?? [])].find(
+      (p) => p.source === source,
     );
-    track.on('ended', () => clearInterval(paint));
-    screen = { track, stop: () => clearInterval(paint) };
-    await room?.localParticipant.publishTrack(track, { source: Track.Source.ScreenShare });
+    const sender = pub?.track?.sender;
+    if (!sender) return [];
+    const report = await sender.getStats();
+    return [...report.values()]
+      .filter((s: RTCStats) => s.type === 'outbound-rtp')
+      .map((s: RTCStats & Record<string, unknown>) => ({
+        rid: String(s.rid ?? ''),
+        packetsSent: Number(s.packetsSent ?? 0),
+        acknowledged: s.remoteId !== undefined,
+      }));
   },
 
   async stopScreenShare(): Promise<void> {
