@@ -125,6 +125,8 @@ test('a screen shared from the browser reaches the other side, and a second clic
   await item.click();
   await expect(item).not.toHaveAttribute('data-active');
   await expect(viewer.page.locator(`#${screenTile}`)).toHaveCount(0);
+  // Jo's camera, sent beside the share, goes on reaching Kim once the share is gone.
+  await viewer.seesAndHears(jo);
 
   await sharer.callItem('end-call').click();
   await sharer.notInCall();
