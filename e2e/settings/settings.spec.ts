@@ -122,18 +122,18 @@ test('the dialog shows a live, mirrored camera preview and a moving meter', asyn
 });
 
 test('another microphone opens only after the old preview has stopped, and the meter follows it', async () => {
-  const before = await office.tracks();
+  const before = await office.openings();
   const other = office.select('mic').locator('option', { hasText: 'Fake Audio Input 1' });
   const otherId = (await other.getAttribute('value')) ?? '';
   expect(otherId).not.toBe('');
-  expect(before.liveAudioDevices).not.toEqual([otherId]);
+  expect(await office.liveDevices('audio')).not.toEqual([otherId]);
 
   await office.select('mic').selectOption(otherId);
   await expect(office.selectText('mic')).toHaveText('Fake Audio Input 1');
-  await expect.poll(async () => (await office.tracks()).liveAudioDevices).toEqual([otherId]);
-  const after = await office.tracks();
-  const newOpenings = after.openings.slice(before.openings.length);
-  expect(newOpenings).toEqual([{ kinds: ['audio'], liveBefore: 0 }]);
+  await expect.poll(() => office.liveDevices('audio')).toEqual([otherId]);
+  expect((await office.openings()).slice(before.length)).toEqual([
+    { kinds: ['audio'], liveBefore: 0 },
+  ]);
   expect((await office.settings()).mic).toBe(otherId);
   await meterMoves();
 });
@@ -174,7 +174,7 @@ test('an uploaded picture is added, not chosen, until its tile is clicked', asyn
 test('closing leaves no camera or microphone track live', async () => {
   await office.page.getByTestId('settings-close').click();
   await expect(office.dialog()).toHaveCount(0);
-  await expect.poll(async () => (await office.tracks()).live).toEqual([]);
+  await expect.poll(async () => (await office.localTracks()).live).toEqual([]);
 });
 
 const SAVED = {

@@ -1,24 +1,13 @@
-// The settings dialog as a person sees it, in an office of their own: its selects, the
-// camera preview and the microphone meter as the page draws them, the background tiles, and
-// every camera and microphone track the page has opened, with what was live when each was
-// asked for.
-import { expect, type Browser, type BrowserContext } from '@playwright/test';
+// The settings dialog as a person sees it in their office: its selects, the camera preview
+// and the microphone meter as the page draws them, the background tiles, the configuration
+// the backend keeps, and signing out and in again on the same page.
+import { expect } from '@playwright/test';
 import { SignInPage, signedInAndLoaded, storeState } from '../account/pages';
-import { PASSWORD, type Person } from '../office/freshTeams';
-import { Office } from '../office/officePage';
+import { CallOffice } from '../calls/callPage';
+import { PASSWORD } from '../office/freshTeams';
 
 // The little of the page's world the scripts below touch, typed here since the test side has
 // no DOM types.
-interface PageTrack {
-  kind: string;
-  readyState: string;
-  getSettings(): { deviceId?: string };
-}
-interface Opening {
-  kinds: string[];
-  /** Tracks of the same kinds that were still live when this opening was asked for. */
-  liveBefore: number;
-}
 interface PageVideo {
   videoWidth: number;
   videoHeight: number;
@@ -34,16 +23,6 @@ interface PageCanvas {
   getContext(kind: '2d'): Context2d;
 }
 interface PageWindow {
-  navigator: {
-    mediaDevices: {
-      getUserMedia(constraints: {
-        audio?: unknown;
-        video?: unknown;
-      }): Promise<{ getTracks(): PageTrack[] }>;
-    };
-  };
-  corvaneTracks?: PageTrack[];
-  corvaneOpenings?: Opening[];
   fetch(
     url: string,
     init: { method: string; credentials: string; headers: Record<string, string> },
@@ -55,28 +34,6 @@ interface PageWindow {
   };
   getComputedStyle(element: unknown): { transform: string };
 }
-
-const RECORD_OPENINGS = () => {
-  const page = globalThis as unknown as PageWindow;
-  const tracks: PageTrack[] = [];
-  const openings: Opening[] = [];
-  page.corvaneTracks = tracks;
-  page.corvaneOpenings = openings;
-  const devices = page.navigator.mediaDevices;
-  const original = devices.getUserMedia.bind(devices);
-  devices.getUserMedia = async (constraints) => {
-    const kinds = [constraints.audio && 'audio', constraints.video && 'video'].filter(
-      (kind): kind is string => Boolean(kind),
-    );
-    const liveBefore = tracks.filter(
-      (track) => kinds.includes(track.kind) && track.readyState === 'live',
-    ).length;
-    openings.push({ kinds, liveBefore });
-    const stream = await original(constraints);
-    tracks.push(...stream.getTracks());
-    return stream;
-  };
-};
 
 /**
  * What the camera preview shows: frames so far, its mean brightness and redness (red above
@@ -100,20 +57,7 @@ export interface ShownSettings {
   backgroundSources?: string[];
 }
 
-export class SettingsOffice extends Office {
-  static async openFor(
-    browser: Browser,
-    me: Person,
-    context?: BrowserContext,
-  ): Promise<SettingsOffice> {
-    const own = context ?? (await browser.newContext());
-    await own.addInitScript(RECORD_OPENINGS);
-    const page = await own.newPage();
-    const office = new SettingsOffice(page, me);
-    await office.signIn();
-    return office;
-  }
-
+export class SettingsOffice extends CallOffice {
   async signIn() {
     const signIn = new SignInPage(this.page);
     await signIn.open();
@@ -160,21 +104,6 @@ export class SettingsOffice extends Office {
       });
       const me = (await response.json()) as { user: { user: { config: Record<string, unknown> } } };
       return me.user.user.config;
-    });
-  }
-
-  /** The kinds of every track opened so far, of those still live, and each opening. */
-  tracks(): Promise<{ live: string[]; liveAudioDevices: string[]; openings: Opening[] }> {
-    return this.page.evaluate(() => {
-      const page = globalThis as unknown as PageWindow;
-      const live = (page.corvaneTracks ?? []).filter((track) => track.readyState === 'live');
-      return {
-        live: live.map((track) => track.kind),
-        liveAudioDevices: live
-          .filter((track) => track.kind === 'audio')
-          .map((track) => track.getSettings().deviceId ?? ''),
-        openings: page.corvaneOpenings ?? [],
-      };
     });
   }
 
