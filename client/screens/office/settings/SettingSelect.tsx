@@ -3,6 +3,7 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { BLUE } from '../../../core/theme';
 
 export interface SettingOption {
   label: string;
@@ -36,7 +37,7 @@ export function SettingSelect({ label, name, value, text, options, onChange }: S
           display: 'flex',
           alignItems: 'center',
           px: 1.5,
-          '&:focus-within': { outline: '2px solid rgb(50, 100, 255)', outlineOffset: 2 },
+          '&:focus-within': { outline: `2px solid ${BLUE}`, outlineOffset: 2 },
         }}
       >
         <Typography

@@ -499,4 +499,19 @@ describe('Save', () => {
     });
     expect(screen.getByTestId('settings-dialog')).toBeInTheDocument();
   });
+
+  test('without the server channel it sends nothing', async () => {
+    const standIn = standInMedia();
+    const { store, ofType } = renderOffice(
+      <>
+        <Held />
+        <SettingsDialog media={standIn.media} />
+      </>,
+      { withChannels: false },
+    );
+    act(() => void store.dispatch(openSettings()));
+    await settle();
+    fireEvent.click(screen.getByTestId('settings-save'));
+    expect(ofType('setting/update')).toEqual([]);
+  });
 });
