@@ -70,6 +70,7 @@ export class PreviewSlot {
     this.enqueue(async () => {
       if (turn !== this.latest || this.current?.madeFor === madeFor) return;
       await this.stopCurrent();
+      if (turn !== this.latest) return;
       let made: Awaited<ReturnType<PreviewMedia['create']>>;
       try {
         made = await this.media.create(this.source, settings());
