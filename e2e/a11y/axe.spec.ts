@@ -2,7 +2,8 @@
 // finding: the signed-out pages, both wizards and the activation page, the office alone, full
 // and in a call, the sidebar both ways, the notification centre, the profile and settings
 // dialogs and the account pages. The picture-in-picture window, which only the shell opens, is
-// checked by the shell-mode call spec. A new screen or dialog adds one `expectAccessible` where it stands open.
+// checked by the shell-mode call spec. A new screen or dialog adds one `expectAccessible` where
+// it stands open.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { SignInPage } from '../account/pages';
 import {
