@@ -16,7 +16,8 @@ export interface PreviewMedia {
     source: CaptureSource,
     settings: TrackSettings,
   ): Promise<{ track: LocalTrack; deviceId: Promise<string | undefined> }>;
-  stop(track: LocalTrack): Promise<void>;
+  /** Stops the track for good; done when it settles, if it answers with a promise. */
+  stop(track: LocalTrack): void | Promise<void>;
 }
 
 /** The calls' own tracks, with the background and the noise filter the settings ask for. */
