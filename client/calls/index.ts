@@ -39,6 +39,17 @@ export { useScreenSourceListener } from './view/screenShareControls';
 export { ACTION_ICONS, CALL_ICONS, LAYOUT_ICONS } from './view/icons';
 export type { Placement, Placements } from './view/focusedLayout';
 
+// Track making and the media processors, for the settings dialog's previews.
+export {
+  createTracks,
+  stopTrack,
+  type CaptureSource,
+  type DeviceIdReport,
+  type TrackSettings,
+} from './room/tracks';
+export { CALL_MEDIA };
+export { BUILT_IN_BACKGROUND } from './media/backgrounds';
+
 const session = createRoomSession({
   loadSdk,
   mountDevices,

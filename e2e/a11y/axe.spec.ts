@@ -1,8 +1,9 @@
 // Every screen and dialog passes axe-core's WCAG A and AA rules without a serious or critical
 // finding: the signed-out pages, both wizards and the activation page, the office alone, full
-// and in a call, the sidebar both ways, the notification centre, the profile dialog and the
-// account pages. The picture-in-picture window, which only the shell opens, is checked by the
-// shell-mode call spec. A new screen or dialog adds one `expectAccessible` where it stands open.
+// and in a call, the sidebar both ways, the notification centre, the profile and settings
+// dialogs and the account pages. The picture-in-picture window, which only the shell opens, is
+// checked by the shell-mode call spec. A new screen or dialog adds one `expectAccessible` where
+// it stands open.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { SignInPage } from '../account/pages';
 import {
@@ -152,7 +153,7 @@ test.describe('the office', () => {
     await expectAccessible(adas.page, 'the full office');
   });
 
-  test('the notification centre and the profile dialog', async () => {
+  test('the notification centre, the profile dialog and the settings dialog', async () => {
     const office = offices[0]!;
     await office.openCentre();
     await settled(office.page);
@@ -162,6 +163,15 @@ test.describe('the office', () => {
     await expectAccessible(office.page, 'the profile dialog');
     await office.page.keyboard.press('Escape');
     await expect(office.profile()).toBeHidden();
+    await office.sidebarItem('settings').click();
+    const settings = office.page.getByTestId('settings-dialog');
+    await expect(settings.getByTestId('setting-mic-text')).not.toBeEmpty();
+    await settled(office.page);
+    await office.page.getByTestId('setting-background').selectOption('image');
+    await expect(settings.getByTestId('background-tile--1')).toBeVisible();
+    await expectAccessible(office.page, 'the settings dialog');
+    await office.page.keyboard.press('Escape');
+    await expect(settings).toBeHidden();
   });
 
   test('in a call', async () => {

@@ -1,6 +1,6 @@
 // The office screen of a person in calls: the call state the store holds, the media each tile
 // plays, the sidebar's call group and the tracks the page's camera and microphone opened.
-import { expect, type Browser } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { actionDispatched, SignInPage, signedInAndLoaded, storeState } from '../account/pages';
 import { PASSWORD, type Person } from '../office/freshTeams';
 import { Office } from '../office/officePage';
@@ -55,9 +55,18 @@ interface PageTrack {
   kind: string;
   readyState: string;
   muted: boolean;
+  getSettings(): { deviceId?: string };
+}
+/** One request for a camera or microphone. */
+export interface Opening {
+  kinds: string[];
+  /** Tracks of the same kinds that were still live when it was made. */
+  liveBefore: number;
 }
 interface PageDevices {
-  getUserMedia(constraints: unknown): Promise<{ getTracks(): PageTrack[] }>;
+  getUserMedia(constraints: { audio?: unknown; video?: unknown }): Promise<{
+    getTracks(): PageTrack[];
+  }>;
   enumerateDevices(): Promise<unknown[]>;
 }
 interface HeldDevices {
@@ -69,6 +78,7 @@ interface HeldDevices {
 interface PageWindow {
   navigator: { mediaDevices: PageDevices };
   corvaneOpenedTracks?: PageTrack[];
+  corvaneOpenings?: Opening[];
   corvaneDevices?: HeldDevices;
   DOMException: new (message: string, name: string) => Error;
   document: { getElementById(id: string): unknown };
@@ -76,12 +86,15 @@ interface PageWindow {
 }
 
 // Every camera and microphone track the page opens is kept, so a test can tell whether one
-// is still live after a call. While a test holds the devices, opening them waits until it
-// lets go: the test can act while a join is still opening its camera and microphone.
+// is still live after a call, and every request notes how many tracks of its kinds were live
+// when it was made. While a test holds the devices, opening them waits until it lets go: the
+// test can act while a join is still opening its camera and microphone.
 const RECORD_TRACKS = () => {
   const page = globalThis as unknown as PageWindow;
   const opened: PageTrack[] = [];
+  const openings: Opening[] = [];
   page.corvaneOpenedTracks = opened;
+  page.corvaneOpenings = openings;
   let held: Promise<void> | null = null;
   let release: () => void = () => undefined;
   const control: HeldDevices = {
@@ -103,6 +116,11 @@ const RECORD_TRACKS = () => {
       await held;
       control.waiting -= 1;
     }
+    const kinds = (['audio', 'video'] as const).filter((kind) => Boolean(constraints[kind]));
+    const liveBefore = opened.filter(
+      (track) => (kinds as string[]).includes(track.kind) && track.readyState === 'live',
+    ).length;
+    openings.push({ kinds, liveBefore });
     const stream = await original(constraints);
     opened.push(...stream.getTracks());
     return stream;
@@ -123,11 +141,12 @@ export class CallOffice extends Office {
    * Signs in, in a context of its own; `devices: false` is a machine without any, and
    * `userAgent` overrides the one the test's options give.
    */
-  static async openFor(
+  static async openFor<T extends CallOffice>(
+    this: new (page: Page, me: Person) => T,
     browser: Browser,
     me: Person,
     options: { devices?: boolean; userAgent?: string } = {},
-  ): Promise<CallOffice> {
+  ): Promise<T> {
     const context = await browser.newContext(
       options.userAgent ? { userAgent: options.userAgent } : {},
     );
@@ -137,7 +156,7 @@ export class CallOffice extends Office {
     await signIn.open();
     await signIn.signIn(me.email, PASSWORD);
     await signedInAndLoaded(page, me.email);
-    const office = new CallOffice(page, me);
+    const office = new this(page, me);
     await expect(office.view()).toBeVisible();
     return office;
   }
@@ -268,6 +287,22 @@ export class CallOffice extends Office {
         live: opened.filter((track) => track.readyState === 'live').map((track) => track.kind),
       };
     });
+  }
+
+  /** Every camera and microphone request so far, in order. */
+  openings(): Promise<Opening[]> {
+    return this.page.evaluate(() => (globalThis as unknown as PageWindow).corvaneOpenings ?? []);
+  }
+
+  /** The devices of the live tracks of `kind` this page opened. */
+  liveDevices(kind: 'audio' | 'video'): Promise<string[]> {
+    return this.page.evaluate(
+      (wanted) =>
+        ((globalThis as unknown as PageWindow).corvaneOpenedTracks ?? [])
+          .filter((track) => track.kind === wanted && track.readyState === 'live')
+          .map((track) => track.getSettings().deviceId ?? ''),
+      kind,
+    );
   }
 
   readonly callItem = (name: 'end-call' | 'call-video' | 'call-mute' | 'call-layout') =>

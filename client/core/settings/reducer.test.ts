@@ -54,9 +54,14 @@ describe('settings in local storage', () => {
   test.each([
     ['no entry gives the defaults', null, defaultSettings()],
     [
-      'an entry is taken whole, without filling in defaults',
+      'an entry is taken whole, without filling in defaults, with the dialog closed',
       '{"mirrorVisible":"video"}',
-      { mirrorVisible: 'video' },
+      { mirrorVisible: 'video', showSetting: false },
+    ],
+    [
+      'an older entry brings back neither the open dialog nor the background pictures',
+      '{"showSetting":true,"background":"image","backgroundSource":"data:image/png;base64,AA","backgroundSources":["data:image/png;base64,AA"]}',
+      { background: 'image', showSetting: false },
     ],
     ['a damaged entry gives the defaults', '{not json', defaultSettings()],
   ])('%s', (_name, stored, expected) => {
@@ -64,9 +69,18 @@ describe('settings in local storage', () => {
     expect(storedSettings()).toEqual(expected);
   });
 
-  test('written settings come back on the next start', () => {
-    const changed = { ...defaultSettings(), enablePip: false };
-    writeSettings(changed);
-    expect(storedSettings()).toEqual(changed);
+  test('written settings come back on the next start, less the open dialog and the pictures', () => {
+    const changed = { ...defaultSettings(), enablePip: false, camera: 'cam-2' };
+    writeSettings({
+      ...changed,
+      showSetting: true,
+      background: 'image',
+      backgroundSource: 'data:image/png;base64,AA',
+      backgroundSources: ['data:image/png;base64,AA'],
+    });
+    expect(storedSettings()).toEqual({ ...changed, background: 'image' });
+    expect(window.localStorage.getItem(BROWSER_SETTINGS_KEY)).not.toMatch(
+      /showSetting|backgroundSource/,
+    );
   });
 });

@@ -1,6 +1,7 @@
 // Device and display settings. They start from the page's local storage ("browserSettings",
 // taken whole when present) and are written back there on every change, so a browser keeps
-// its choices across reloads.
+// its choices across reloads. The open dialog and the background pictures are not choices to
+// keep: the pictures are the user's own uploads, held for this page only.
 import { createReducer } from '@reduxjs/toolkit';
 import * as settings from './actions';
 
@@ -31,12 +32,23 @@ export const defaultSettings = (): SettingsState => ({
   dateFormat: 'DD/MM/YYYY',
 });
 
+/** The members of the slice that live only as long as the page. */
+const NOT_KEPT = ['showSetting', 'backgroundSource', 'backgroundSources'] as const;
+
+/** The slice without what a restart must not bring back. */
+export function keptSettings(value: SettingsState): Partial<SettingsState> {
+  const kept: Partial<SettingsState> = { ...value };
+  for (const member of NOT_KEPT) delete kept[member];
+  return kept;
+}
+
 export function storedSettings(storage: Storage = window.localStorage): SettingsState {
   try {
     const text = storage.getItem(BROWSER_SETTINGS_KEY);
     const parsed: unknown = text === null ? null : JSON.parse(text);
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      return parsed as SettingsState;
+      // An entry written before these members were left out must not bring them back either.
+      return { ...keptSettings(parsed as SettingsState), showSetting: false } as SettingsState;
     }
   } catch (_unreadable) {
     // A damaged entry is as good as none.
@@ -46,7 +58,7 @@ export function storedSettings(storage: Storage = window.localStorage): Settings
 
 export function writeSettings(value: SettingsState, storage: Storage = window.localStorage) {
   try {
-    storage.setItem(BROWSER_SETTINGS_KEY, JSON.stringify(value));
+    storage.setItem(BROWSER_SETTINGS_KEY, JSON.stringify(keptSettings(value)));
   } catch (_full) {
     // Storage full or disabled: the settings still live for this page.
   }

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { teamUserLeft } from '../../core/entities/actions';
 import { settle } from '../../testing/testStore';
 import {
@@ -60,5 +60,21 @@ describe('the office view', () => {
     const { store } = renderOffice(<OfficeView socketReady />, { setup });
     await act(settle);
     expect(store.getState().user.selectedOffices[TEAM]).toBe(opened);
+  });
+
+  test('the sidebar’s Settings opens the settings dialog and closes it again', async () => {
+    // jsdom has no camera or microphone: the previews fail, as on a machine without them.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderOffice(<OfficeView socketReady />);
+    await act(settle);
+    expect(screen.queryByTestId('settings-dialog')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('sidebar-close'));
+    fireEvent.click(screen.getByTestId('sidebar-settings'));
+    expect(await screen.findByTestId('settings-dialog')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('settings-close'));
+    expect(screen.queryByTestId('settings-dialog')).not.toBeInTheDocument();
+    await act(settle);
+    vi.restoreAllMocks();
   });
 });

@@ -1,5 +1,5 @@
 // The main screen while signed in: the team bar, the sidebar and the office grid, with the
-// profile dialog. It waits for the realtime layer and for the user's own presence.
+// profile and settings dialogs. It waits for the realtime layer and for the user's own presence.
 import { Suspense, useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
@@ -8,7 +8,12 @@ import { lazyNamed } from '../../core/lazyLoading';
 import { LoadingScreen } from '../../core/LoadingScreen';
 import { useRealtime } from '../../core/liveObjects';
 import { sameId } from '../../core/model';
-import { selectSelectedTeam, selectUser, type CoreState } from '../../core/selectors';
+import {
+  selectSelectedTeam,
+  selectSettings,
+  selectUser,
+  type CoreState,
+} from '../../core/selectors';
 import { OfficeGrid } from './grid/OfficeGrid';
 import { InviteTeammates } from './InviteTeammates';
 import { Sidebar } from './sidebar/Sidebar';
@@ -16,9 +21,11 @@ import { useIntervalFollowsTeam } from './sidebar/useIntervalFollowsTeam';
 import { TeamBar } from './TeamBar';
 import { useDefaultOffice } from './useDefaultOffice';
 
-// Opened by a click, so it arrives then.
+// Opened by a click, so they arrive then.
 const ProfileDialog = lazyNamed(() => import('./profile/ProfileDialog'), 'ProfileDialog');
+const SettingsDialog = lazyNamed(() => import('./settings/SettingsDialog'), 'SettingsDialog');
 const selectProfileOpen = (state: CoreState) => selectUser(state).showProfile;
+const selectSettingsOpen = (state: CoreState) => selectSettings(state).showSetting;
 
 const selectPresent = (state: CoreState) =>
   (selectSelectedTeam(state)?.onlineUsers ?? []).some((entry) =>
@@ -27,6 +34,7 @@ const selectPresent = (state: CoreState) =>
 
 function Office() {
   const profileOpen = useSelector(selectProfileOpen);
+  const settingsOpen = useSelector(selectSettingsOpen);
   useIntervalFollowsTeam();
   useEffect(() => {
     document.title = 'Corvane';
@@ -45,6 +53,11 @@ function Office() {
       {profileOpen && (
         <Suspense fallback={null}>
           <ProfileDialog />
+        </Suspense>
+      )}
+      {settingsOpen && (
+        <Suspense fallback={null}>
+          <SettingsDialog />
         </Suspense>
       )}
       <CallKeepers />

@@ -10,6 +10,7 @@ import noCameraIcon from '../../../icons/no-camera.svg';
 import notificationIcon from '../../../icons/notification.svg';
 import notificationWithBubbleIcon from '../../../icons/notification-with-bubble.svg';
 import photoIcon from '../../../icons/photo.svg';
+import plusIcon from '../../../icons/plus.svg';
 import showOfflineIcon from '../../../icons/show-offline.svg';
 import sidebarCloseIcon from '../../../icons/sidebar-close.svg';
 import sidebarOpenIcon from '../../../icons/sidebar-open.svg';
@@ -44,6 +45,7 @@ export const ICONS = {
   notification: notificationIcon,
   notificationWithBubble: notificationWithBubbleIcon,
   photo: photoIcon,
+  plus: plusIcon,
   showOffline: showOfflineIcon,
   sidebarClose: sidebarCloseIcon,
   sidebarOpen: sidebarOpenIcon,

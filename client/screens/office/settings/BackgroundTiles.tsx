@@ -1,0 +1,168 @@
+// The pictures a camera background may show: the user's uploads in upload order, our own
+// picture, and a tile that uploads another. An upload is added to the list, not chosen.
+import { useRef, type ChangeEvent } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { BUILT_IN_BACKGROUND } from '../../../calls';
+import type { CoreState } from '../../../core/selectors';
+import { settingChanged, updateSettingState } from '../../../core/settings/actions';
+import { BLUE } from '../../../core/theme';
+import { ICONS } from '../icons';
+
+export const BUILT_IN_TILE = '-1';
+export const UPLOAD_TILE = '-2';
+
+const NO_UPLOADS: unknown[] = [];
+const uploadsOf = (state: CoreState) => state.settings.backgroundSources ?? NO_UPLOADS;
+
+/** The picture a tile's value stands for; the upload tile stands for none. */
+export function tileImage(value: string, uploads: readonly unknown[]): unknown {
+  const position = Number.parseInt(value, 10);
+  if (position === Number(BUILT_IN_TILE)) return BUILT_IN_BACKGROUND;
+  return uploads[position] ?? '';
+}
+
+function readAsDataAddress(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
+    reader.readAsDataURL(file);
+  });
+}
+
+interface TileProps {
+  value: string;
+  label: string;
+  image?: unknown;
+  selected: boolean;
+  onClick(): void;
+}
+
+function Tile({ value, label, image, selected, onClick }: TileProps) {
+  const upload = value === UPLOAD_TILE;
+  return (
+    <ButtonBase
+      data-testid={`background-tile-${value}`}
+      data-selected={selected || undefined}
+      aria-label={label}
+      aria-pressed={upload ? undefined : selected}
+      value={value}
+      onClick={onClick}
+      sx={{
+        position: 'relative',
+        aspectRatio: '16 / 9',
+        borderRadius: 1,
+        overflow: 'hidden',
+        border: '1px solid #c4c6cf',
+        backgroundColor: '#f0f1f5',
+      }}
+    >
+      {upload ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+          <Box component="img" src={ICONS.plus} alt="" sx={{ width: 24, height: 24 }} />
+          <Typography component="span" aria-hidden sx={{ fontSize: 13 }}>
+            {label}
+          </Typography>
+        </Box>
+      ) : (
+        <Box
+          component="img"
+          src={typeof image === 'string' && image !== '' ? image : undefined}
+          alt=""
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+      {selected && (
+        <Box
+          data-testid="background-tile-bar"
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 4, bgcolor: BLUE }}
+        />
+      )}
+    </ButtonBase>
+  );
+}
+
+export function BackgroundTiles() {
+  const dispatch = useDispatch();
+  const store = useStore<CoreState>();
+  const uploads = useSelector(uploadsOf);
+  const chosen = useSelector((state: CoreState) => state.settings.backgroundSource);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  const choose = (value: string) => {
+    if (Number.parseInt(value, 10) === Number(UPLOAD_TILE)) {
+      fileInput.current?.click();
+      return;
+    }
+    dispatch(settingChanged({ name: 'backgroundSource', value: tileImage(value, uploads) }));
+  };
+
+  const uploaded = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    const file = input.files?.[0];
+    // The same file may be chosen again.
+    input.value = '';
+    if (!file) return;
+    try {
+      const image = await readAsDataAddress(file);
+      const value = [...uploadsOf(store.getState()), image];
+      dispatch(updateSettingState({ name: 'backgroundSources', value }));
+    } catch (error) {
+      console.error('The background picture could not be read:', error);
+    }
+  };
+
+  const tiles = [
+    ...uploads.map((image, position) => ({
+      value: String(position),
+      label: `Background picture ${position + 1}`,
+      image,
+    })),
+    { value: BUILT_IN_TILE, label: 'Built-in background picture', image: BUILT_IN_BACKGROUND },
+  ];
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Typography id="settings-background-images" sx={{ fontWeight: 500, fontSize: 14 }}>
+        Background Image:
+      </Typography>
+      <Box
+        role="group"
+        aria-labelledby="settings-background-images"
+        data-testid="background-tiles"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(auto-fill, minmax(10rem, 1fr))',
+          gap: '1rem',
+        }}
+      >
+        {tiles.map((tile) => (
+          <Tile
+            key={tile.value}
+            value={tile.value}
+            label={tile.label}
+            image={tile.image}
+            selected={tile.image === chosen}
+            onClick={() => choose(tile.value)}
+          />
+        ))}
+        <Tile
+          value={UPLOAD_TILE}
+          label="Upload"
+          selected={false}
+          onClick={() => choose(UPLOAD_TILE)}
+        />
+      </Box>
+      <input
+        ref={fileInput}
+        type="file"
+        hidden
+        data-testid="background-upload-input"
+        onChange={(event) => void uploaded(event)}
+      />
+    </Box>
+  );
+}
