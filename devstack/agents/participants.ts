@@ -109,11 +109,6 @@ export class ParticipantRunner {
 
   constructor(private readonly options: ParticipantRunnerOptions) {}
 
-  /** The identities of the participants in rooms now. */
-  identities(): string[] {
-    return [...this.running.keys()];
-  }
-
   /** The browser's processes while it runs; none otherwise. */
   async processes(): Promise<BrowserProcess[]> {
     const browser = (await this.host?.catch(() => undefined))?.browser;
@@ -133,8 +128,6 @@ export class ParticipantRunner {
   async join(spec: ParticipantSpec): Promise<Participant> {
     if (this.closed) throw new Error('the participant runner has closed');
     if (this.running.has(spec.identity)) throw new Error(`${spec.identity} is already in a room`);
-    let gone: (reason: GoneReason) => void = () => undefined;
-    const goneOnce = new Promise<GoneReason>((resolve) => (gone = resolve));
     let context: BrowserContext | undefined;
     let leaving: Promise<void> | undefined;
     const leave = (reason: GoneReason) => {
@@ -147,16 +140,16 @@ export class ParticipantRunner {
           )
           .catch(() => undefined);
         await context?.close().catch(() => undefined);
-        gone(reason);
+        spec.onGone?.(reason);
         await this.releaseBrowser();
       })();
       return leaving;
     };
-    void goneOnce.then((reason) => spec.onGone?.(reason));
     this.running.set(spec.identity, () => leave('stopped'));
     try {
       const { browser, pageUrl } = await this.openHost();
       context = await browser.newContext();
+      if (leaving) await context.close();
       await context.exposeBinding('participantEvent', (_source, event: ParticipantEvent) => {
         if (event.kind === 'text') spec.onText?.(event);
         else if (!leaving) void leave(event.kind);

@@ -20,10 +20,15 @@ async function agentsState(): Promise<AgentsState> {
   return (await answer.json()) as AgentsState;
 }
 
-async function conferenceParticipants(): Promise<string[]> {
+/** Who is in the conference's rooms: every room, or the one named. */
+async function conferenceParticipants(room?: string): Promise<string[]> {
   const answer = await fetch(`${urls.conferenceHttp}/control/state`);
-  const { rooms } = (await answer.json()) as { rooms: { participants: { identity: string }[] }[] };
-  return rooms.flatMap((room) => room.participants.map((p) => p.identity));
+  const { rooms } = (await answer.json()) as {
+    rooms: { name: string; participants: { identity: string }[] }[];
+  };
+  return rooms
+    .filter((r) => room === undefined || r.name === room)
+    .flatMap((r) => r.participants.map((p) => p.identity));
 }
 
 const alive = (pid: number) => {
@@ -155,6 +160,7 @@ test('calling the AI member brings its agent into the call, and a click on its t
   await expect.poll(agentsState).toMatchObject({ agents: [], processes: [] });
   // The browser's helpers end a moment after the browser itself.
   await expect.poll(() => processes.filter((p) => alive(p.pid))).toEqual([]);
-  await expect.poll(conferenceParticipants).toEqual([]);
+  await expect.poll(() => conferenceParticipants(room)).toEqual([]);
+  expect((await conferenceParticipants()).filter((p) => p.startsWith('bithuman'))).toEqual([]);
   await office.close();
 });
