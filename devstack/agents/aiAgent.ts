@@ -19,6 +19,10 @@ export interface AgentJob {
 
 const GREETING = { process: 'greeting_user', status: 'speaking' } as const;
 const LISTENING = { process: 'assisting_user', status: 'listening' } as const;
+/** How long the agent greets before it listens. */
+const GREETING_MS = 4_000;
+/** How long an agent waits for somebody to come before it leaves an empty room. */
+const ARRIVAL_MS = 60_000;
 
 /** What the backend asks of the agents. */
 export interface AgentDispatch {
@@ -39,10 +43,6 @@ export interface AiAgentsOptions {
   keys: { apiKey: string; apiSecret: string };
   runner: ParticipantRunner;
   log(line: string): void;
-  /** How long the agent greets before it listens. */
-  greetingMs?: number;
-  /** How long an agent waits for somebody to come before it leaves an empty room. */
-  arrivalMs?: number;
 }
 
 export class AiAgents implements AgentDispatch {
@@ -132,8 +132,8 @@ class Agent {
       if (!participant || this.ended) return;
       this.report({});
       this.timers.push(
-        setTimeout(() => this.report(LISTENING), this.options.greetingMs ?? 4000),
-        setTimeout(() => void this.leaveIfNobodyCame(), this.options.arrivalMs ?? 60_000),
+        setTimeout(() => this.report(LISTENING), GREETING_MS),
+        setTimeout(() => void this.leaveIfNobodyCame(), ARRIVAL_MS),
       );
     });
   }
