@@ -109,18 +109,19 @@ export class ParticipantRunner {
 
   constructor(private readonly options: ParticipantRunnerOptions) {}
 
-  /** The browser's processes while it runs; none otherwise. */
+  /** The browser's processes while it runs; none otherwise (nor while it closes). */
   async processes(): Promise<BrowserProcess[]> {
     const browser = (await this.host?.catch(() => undefined))?.browser;
     if (!browser?.isConnected()) return [];
-    const session = await browser.newBrowserCDPSession();
     try {
+      const session = await browser.newBrowserCDPSession();
       const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
         processInfo: { id: number; type: string }[];
       };
+      await session.detach();
       return processInfo.map(({ id, type }) => ({ pid: id, type }));
-    } finally {
-      await session.detach().catch(() => undefined);
+    } catch (_closing) {
+      return [];
     }
   }
 
