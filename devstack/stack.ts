@@ -5,6 +5,7 @@ import type { DevstackConfig } from './config';
 import { startStorage } from './storage/server';
 import { startMessagingServer } from './messaging/server';
 import { startConferenceServer } from './conferencing/server';
+import { startAgentService } from './agents/service';
 import { startBackend } from './backend/server';
 import type { ServiceUrls } from './backend/context';
 import { LocalAccess } from './localAccess';
@@ -89,6 +90,12 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
         }),
       ),
     ]);
+    // Joins rooms through the conference's public addresses, which survive its restarts.
+    const agents = startAgentService({
+      conference: { url: conference.url, httpUrl: conference.httpUrl },
+      keys: { apiKey: secrets.conferenceApiKey, apiSecret: secrets.conferenceApiSecret },
+    });
+    started.push(agents);
     const backendUrls: ServiceUrls = {
       messagingRealtime: messaging.realtimeUrl,
       messagingRest: messaging.restUrl,
@@ -102,6 +109,7 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
         config: { ...config, ports: { ...config.ports, web: port } },
         urls: backendUrls,
         localAccess,
+        agents,
         restart,
       }),
     );

@@ -30,6 +30,7 @@ if (config.demoTeammates.enabled) {
       web: stack.urls.web,
       messagingRest: stack.urls.messagingRest,
       snapshots: stack.urls.snapshots,
+      conference: stack.urls.conference,
     },
     password: config.demoPassword,
     pace: config.demoTeammates.pace,

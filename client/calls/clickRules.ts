@@ -77,13 +77,8 @@ export function decideTileClick(state: CallsState, click: TileClick): TileClickD
     own.topLevel === 'in-call' &&
     connected &&
     (ownRoomList ?? []).some((id) => sameId(id, member.id))
-  ) {
-    const layout = ownMembership?.layout ?? 2;
-    const { activeSpeaker, activeSpeakerScreen } = state.call;
-    if (layout === 3 && sameId(activeSpeaker, member.id) && activeSpeakerScreen === null)
-      return { kind: 'focus', layout: 2, manual: false };
-    return { kind: 'focus', layout: layout === 3 ? null : 3, manual: true };
-  }
+  )
+    return focusDecision(state, member.id);
 
   if (!click.hasTeamChannel) return { kind: 'nothing' };
   if (availability === 'busy' || availability === 'ghosting') return { kind: 'knock' };
@@ -102,6 +97,20 @@ export function decideTileClick(state: CallsState, click: TileClick): TileClickD
     index = roomIndex(roomHolding(calls, member.id) ?? '') ?? index;
   }
   return { kind: 'start', notice, clickHides, index, agent: ai };
+}
+
+/** Whether the focused layout shows this member large (and no screen). */
+export function isFocused(state: CallsState, memberId: Id): boolean {
+  const layout = state.user.teamState[String(state.user.selectedTeam)]?.layout ?? 2;
+  const { activeSpeaker, activeSpeakerScreen } = state.call;
+  return layout === 3 && sameId(activeSpeaker, memberId) && activeSpeakerScreen === null;
+}
+
+/** Moving the focus to a member, or letting go of the focused one. */
+export function focusDecision(state: CallsState, memberId: Id): TileClickDecision {
+  if (isFocused(state, memberId)) return { kind: 'focus', layout: 2, manual: false };
+  const layout = state.user.teamState[String(state.user.selectedTeam)]?.layout ?? 2;
+  return { kind: 'focus', layout: layout === 3 ? null : 3, manual: true };
 }
 
 export interface ClickContext {

@@ -3,6 +3,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { AgentService } from '../agents/service';
 import type { DevstackConfig } from '../config';
 import { LocalAccess } from '../localAccess';
 import type { RestartService } from '../restartable';
@@ -40,6 +41,8 @@ export interface AppOptions {
   localAccess?: LocalAccess;
   /** Offered on the control plane when given (by the stack, which can start it again). */
   restart?: RestartService;
+  /** Sends the AI member's agent into calls with it. */
+  agents?: AgentService;
 }
 
 export interface App {
@@ -70,6 +73,7 @@ export async function createApp(options: AppOptions): Promise<App> {
       apiSecret: config.secrets.conferenceApiSecret,
     },
     snapshots: urls.snapshots,
+    agents: options.agents,
     log: options.realtimeLog ?? ((line) => console.warn(line)),
   });
   const ctx: BackendContext = {
@@ -85,6 +89,7 @@ export async function createApp(options: AppOptions): Promise<App> {
     realtime,
     webOrigin: () => webOrigin,
     localAccess: options.localAccess ?? new LocalAccess(),
+    agents: options.agents,
   };
   const app = Fastify({ logger: false });
   app.addHook('onClose', () => ctx.realtime.close());

@@ -1,5 +1,6 @@
 // What every route of the web server works with.
 import type { FastifyRequest } from 'fastify';
+import type { AgentService } from '../agents/service';
 import type { DevstackConfig } from '../config';
 import type { LocalAccess } from '../localAccess';
 import type { Sessions } from './auth/sessions';
@@ -33,6 +34,8 @@ export interface BackendContext {
   webOrigin(): string;
   /** Who may use the control plane and the development pages. */
   localAccess: LocalAccess;
+  /** The AI member's agents, when the stack runs them. */
+  agents?: AgentService;
 }
 
 /** The signed-in user's id, or 401. */

@@ -141,6 +141,7 @@ export function controlRoutes(
       faults: faults.list(),
       outbox: await ctx.outbox.list(),
       agentKicks: ctx.realtime.agentKicks(),
+      ...(ctx.agents ? await ctx.agents.state() : { agents: [], processes: [] }),
     };
   });
 

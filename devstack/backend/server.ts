@@ -2,6 +2,7 @@
 // seeding the demo data into a new database.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AgentService } from '../agents/service';
 import type { DevstackConfig } from '../config';
 import { createApp } from './app';
 import type { ServiceUrls } from './context';
@@ -32,6 +33,8 @@ export async function startBackend(options: {
   localAccess?: LocalAccess;
   /** Offered on the control plane when given (by the stack, which can start it again). */
   restart?: RestartService;
+  /** Sends the AI member's agent into calls with it; without it nobody answers for the AI member. */
+  agents?: AgentService;
 }): Promise<RunningBackend> {
   const { config, urls } = options;
   mkdirSync(config.dataDir, { recursive: true });
@@ -46,6 +49,7 @@ export async function startBackend(options: {
       realtimeLog: options.realtimeLog,
       localAccess: options.localAccess,
       restart: options.restart,
+      agents: options.agents,
     });
     try {
       // Listening on the channels first: once the port answers, nothing members send is missed.

@@ -27,6 +27,13 @@ export interface Moment {
 
 export const FACE_SIDE = 240;
 
+/** The hue of a colour, 0 to 359 degrees (the call picture turns from the shirt's). */
+export function hueOf([red, green, blue]: readonly [number, number, number]): number {
+  const degrees =
+    (Math.atan2(Math.sqrt(3) * (green - blue), 2 * red - green - blue) * 180) / Math.PI;
+  return Math.round(degrees + 360) % 360;
+}
+
 function paint(image: RgbaImage, x: number, y: number, colour: Colour) {
   if (x < 0 || y < 0 || x >= image.width || y >= image.height) return;
   const at = (Math.floor(y) * image.width + Math.floor(x)) * 4;

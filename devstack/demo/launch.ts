@@ -11,6 +11,8 @@ export interface DemoAddresses {
   messagingRest: string;
   /** Where stored snapshots are served. */
   snapshots: string;
+  /** The conference server's signalling address, for answering calls. */
+  conference: string;
 }
 
 export interface DemoLaunch {

@@ -2,7 +2,8 @@
 // like a browser, online through the real messaging SDK like the front end, who publishes
 // with the front end's own message functions and uploads snapshots with the front end's own
 // upload form under the backend's upload policy. They act at a human pace, which `pace`
-// multiplies; they step aside while the real person signs in as them.
+// multiplies; they answer calls (see answering.ts); they step aside while the real person
+// signs in as them.
 import * as Ably from 'ably';
 import type { UploadPolicy } from '../../client/backend/api';
 import { snapshotForm } from '../../client/backend/outside';
@@ -12,8 +13,9 @@ import {
   presenceChannelName,
   SERVER_CHANNEL,
   teamChannelName,
+  userChannelName,
 } from '../../client/realtime/channelNames';
-import { TeamMessage } from '../../client/realtime/messageTypes';
+import { TeamMessage, UserMessage } from '../../client/realtime/messageTypes';
 import {
   publishBusyKnock,
   publishSnapshotEffect,
@@ -22,10 +24,12 @@ import {
   publishUserState,
   publishUserStatus,
 } from '../../client/realtime/publish';
-import { demoEmail } from '../backend/db/seed';
+import type { ParticipantRunner } from '../agents/participants';
+import { DEMO_PEOPLE, demoEmail } from '../backend/db/seed';
 import { Browser } from '../backend/testing/httpClient';
 import { clientOptionsFor } from '../messaging/server';
-import type { Moment } from './face';
+import { CallAnswering, type CallToken } from './answering';
+import { hueOf, type Moment } from './face';
 import type { DemoAddresses } from './launch';
 import type { DemoPerson } from './people';
 import { demoSnapshot, type DemoEffect } from './snapshot';
@@ -68,6 +72,7 @@ interface TeamView {
   snapshotEffects: boolean;
   /** Seconds between snapshots; 0 for none by itself. */
   interval: number;
+  offices: number[];
 }
 
 interface Envelope {
@@ -100,13 +105,28 @@ export class DemoTeammate {
   private stopped = false;
   /** This teammate's connections so far: their presence is never the real person's. */
   private readonly ownConnections = new Set<string>();
+  private readonly answering: CallAnswering;
 
   constructor(
     readonly person: DemoPerson,
     private readonly addresses: DemoAddresses,
     private readonly settings: DemoSettings,
+    runner: ParticipantRunner,
   ) {
     this.browser = new Browser(addresses.web);
+    this.answering = new CallAnswering(
+      {
+        userId: () => this.userId,
+        name: DEMO_PEOPLE.find((p) => p.key === person.key)?.name ?? person.key,
+        hue: hueOf(person.look.shirt),
+        teams: () => this.teams,
+        channel: (name) => this.channel(name),
+        after: (range, act) => this.after(range, act),
+        log: (line) => this.log(line),
+      },
+      runner,
+      addresses.conference,
+    );
   }
 
   /** Signs in and comes online, with a first snapshot. */
@@ -125,13 +145,14 @@ export class DemoTeammate {
     };
     const teams = me.body.teams.teams as Record<
       string,
-      { permissions?: { snapshotEffects?: number } }
+      { permissions?: { snapshotEffects?: number }; offices?: Record<string, unknown> }
     >;
     this.userId = user.id;
     this.teams = Object.keys(user.teamState).map((id) => ({
       id: Number(id),
       snapshotEffects: Boolean(teams[id]?.permissions?.snapshotEffects),
       interval: user.teamState[id]?.interval?.second ?? 0,
+      offices: Object.keys(teams[id]?.offices ?? {}).map(Number),
     }));
     await this.comeOnline();
   }
@@ -140,6 +161,7 @@ export class DemoTeammate {
     this.stopped = true;
     this.clearTimers();
     await Promise.allSettled(this.acting);
+    await this.answering.hangUp();
     await this.goOffline();
   }
 
@@ -195,6 +217,14 @@ export class DemoTeammate {
       if (realtime.connection.id) this.ownConnections.add(realtime.connection.id);
     });
     await realtime.connection.once('connected');
+    // The backend's messages to a user carry their envelope as an object.
+    await this.channel(userChannelName(this.userId)).subscribe(
+      UserMessage.CALL_TOKEN,
+      (message) => {
+        const token = (message.data as { payload?: CallToken } | null)?.payload;
+        if (token) this.answering.received(token);
+      },
+    );
     for (const team of this.teams) {
       const presence = this.channel(presenceChannelName(team.id));
       await presence.presence.subscribe((member) => this.presenceSeen(member));
@@ -347,6 +377,7 @@ export class DemoTeammate {
     if (!this.realtime) return;
     this.log('the real person is here; stepping aside');
     this.clearTimers();
+    await this.answering.hangUp();
     await this.goOffline();
     this.after(DEMO_PACE.comeBack, () => this.comeBackIfAlone());
   }

@@ -1,4 +1,7 @@
-// The demo team's simulated teammates, every demo person, each online on their own.
+// The demo team's simulated teammates, every demo person, each online on their own; one
+// participant runner (one browser, while any of them is in a call) answers their calls.
+import { findChromium } from '../../scripts/chromium.mjs';
+import { ParticipantRunner } from '../agents/participants';
 import { DEMO_TEAMMATES, type DemoPerson } from './people';
 import type { DemoAddresses } from './launch';
 import { DemoTeammate, type DemoSettings } from './teammate';
@@ -13,7 +16,8 @@ export async function startDemoTeammates(
   settings: DemoSettings,
   people: readonly DemoPerson[] = DEMO_TEAMMATES,
 ): Promise<DemoTeam> {
-  const teammates = people.map((person) => new DemoTeammate(person, addresses, settings));
+  const runner = new ParticipantRunner({ chromiumPath: findChromium(), log: settings.log });
+  const teammates = people.map((person) => new DemoTeammate(person, addresses, settings, runner));
   const started = await Promise.allSettled(teammates.map((teammate) => teammate.start()));
   started.forEach((result, i) => {
     if (result.status === 'rejected')
@@ -23,6 +27,7 @@ export async function startDemoTeammates(
     teammates,
     close: async () => {
       await Promise.allSettled(teammates.map((teammate) => teammate.close()));
+      await runner.close();
     },
   };
 }

@@ -1,6 +1,12 @@
 // The demo teammates against a whole stack, at a fast clock, seen by a real person's front end.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { receiveBusyKnock, sendBusyKnock } from '../../client/realtime';
+import {
+  callChannelName,
+  publishCallStart,
+  receiveBusyKnock,
+  sendBusyKnock,
+} from '../../client/realtime';
+import { findChromium } from '../../scripts/chromium.mjs';
 import { DEMO_TEAMMATES } from '../demo/people';
 import { startDemoTeammates, type DemoTeam } from '../demo/teammates';
 import type { Stack } from '../stack';
@@ -24,6 +30,7 @@ beforeAll(async () => {
       web: stack.urls.web,
       messagingRest: stack.urls.messagingRest,
       snapshots: stack.urls.snapshots,
+      conference: stack.urls.conference,
     },
     { password: started.config.demoPassword, pace: PACE, log: () => {} },
     DEMO_TEAMMATES.filter((person) => person.key !== 'alice'),
@@ -122,6 +129,41 @@ describe('the demo teammates', () => {
       toUserId: alice.userId,
     });
   });
+
+  test.skipIf(!findChromium())(
+    'answer a call in its room with a picture and a voice, and hang up after a while',
+    async () => {
+      const alice = await open('alice');
+      const dan = idOf('dan');
+      const teamId = teamOf(alice);
+      await alice.until((s) => Boolean(onlineIn(s, teamId, dan)));
+      publishCallStart(alice.live().clientChannels[callChannelName(teamId)]!, {
+        teamId,
+        officeId: Number(Object.keys(alice.state().entities.teams.byId[teamId]!.offices!)[0]),
+        callerId: alice.userId,
+        calleeId: dan,
+        index: 5,
+        appVersion: '0.1.0',
+      });
+      await alice.until(() => membership(alice, dan)?.callState === 'in-call');
+      const room = String(membership(alice, dan)!.callRoom);
+      expect(room.endsWith('_5')).toBe(true);
+      const answer = await fetch(`${stack.urls.conferenceHttp}/control/state`);
+      const { rooms } = (await answer.json()) as {
+        rooms: {
+          name: string;
+          participants: { identity: string; tracks: { source: number }[] }[];
+        }[];
+      };
+      const inRoom = rooms.find((r) => r.name === room)?.participants;
+      // Camera (1) and microphone (2), as the front end publishes them.
+      expect(inRoom?.map((p) => [p.identity, p.tracks.map((t) => t.source).sort()])).toEqual([
+        [String(dan), [1, 2]],
+      ]);
+      await alice.until(() => membership(alice, dan)?.callState === 'not-in-call');
+    },
+    30_000,
+  );
 
   test('step aside while the real person is signed in as them, and come back once they leave', async () => {
     const alice = await open('alice');

@@ -138,14 +138,15 @@ const NO_DEVICES = () => {
 
 export class CallOffice extends Office {
   /**
-   * Signs in, in a context of its own; `devices: false` is a machine without any, and
-   * `userAgent` overrides the one the test's options give.
+   * Signs in, in a context of its own; `devices: false` is a machine without any,
+   * `userAgent` overrides the one the test's options give, and `password` is the one of an
+   * account that is not a fresh team's.
    */
   static async openFor<T extends CallOffice>(
     this: new (page: Page, me: Person) => T,
     browser: Browser,
     me: Person,
-    options: { devices?: boolean; userAgent?: string } = {},
+    options: { devices?: boolean; userAgent?: string; password?: string } = {},
   ): Promise<T> {
     const context = await browser.newContext(
       options.userAgent ? { userAgent: options.userAgent } : {},
@@ -154,7 +155,7 @@ export class CallOffice extends Office {
     const page = await context.newPage();
     const signIn = new SignInPage(page);
     await signIn.open();
-    await signIn.signIn(me.email, PASSWORD);
+    await signIn.signIn(me.email, options.password ?? PASSWORD);
     await signedInAndLoaded(page, me.email);
     const office = new this(page, me);
     await expect(office.view()).toBeVisible();
@@ -276,6 +277,66 @@ export class CallOffice extends Office {
         `${this.me.key} hears ${person.key}`,
       )
       .toBe(true);
+  }
+
+  /** The person's picture as the tile shows it now, shrunk to a few pixels: it differs as it moves. */
+  pictureOf(person: Person): Promise<string> {
+    return this.page.evaluate((videoId) => {
+      interface Drawing {
+        drawImage(image: unknown, x: number, y: number, w: number, h: number): void;
+        getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> };
+      }
+      const page = globalThis as unknown as PageWindow & {
+        document: {
+          createElement(tag: 'canvas'): {
+            width: number;
+            height: number;
+            getContext(kind: '2d'): Drawing;
+          };
+        };
+      };
+      const video = page.document.getElementById(videoId);
+      const canvas = page.document.createElement('canvas');
+      [canvas.width, canvas.height] = [16, 9];
+      const drawing = canvas.getContext('2d');
+      drawing.drawImage(video, 0, 0, 16, 9);
+      return Array.from(drawing.getImageData(0, 0, 16, 9).data).join(',');
+    }, `self-video-${person.id}`);
+  }
+
+  /**
+   * How loud the person's voice element plays, as the RMS of its samples over half a second
+   * (0 for silence); read with an analyser, since a headless page plays nothing out.
+   */
+  voiceLevel(person: Person): Promise<number> {
+    return this.page.evaluate(async (audioId) => {
+      interface Analyser {
+        fftSize: number;
+        getFloatTimeDomainData(samples: Float32Array): void;
+      }
+      interface PageAudio {
+        createMediaStreamSource(stream: unknown): { connect(node: Analyser): void };
+        createAnalyser(): Analyser;
+        close(): Promise<void>;
+      }
+      const page = globalThis as unknown as PageWindow & { AudioContext: new () => PageAudio };
+      const audio = page.document.getElementById(audioId) as { srcObject: unknown } | null;
+      if (!audio?.srcObject) return 0;
+      const context = new page.AudioContext();
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 2048;
+      context.createMediaStreamSource(audio.srcObject).connect(analyser);
+      const samples = new Float32Array(analyser.fftSize);
+      let loudest = 0;
+      for (let read = 0; read < 10; read += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        analyser.getFloatTimeDomainData(samples);
+        const rms = Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
+        loudest = Math.max(loudest, rms);
+      }
+      await context.close();
+      return loudest;
+    }, `audio-${person.id}`);
   }
 
   /** The kinds of the camera and microphone tracks this page opened, and of those still live. */

@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../stack';
+import { CallOffice } from '../calls/callPage';
 import { freePort, npmStart, type StartedStack } from './npmStart';
+
+const ALICE = {
+  key: 'alice',
+  email: DEMO_USERS.alice,
+  name: 'Alice Archer',
+  displayName: 'Alice',
+  timezone: 'UTC',
+};
 
 const PASSWORD = 'corvane-demo';
 
@@ -36,7 +45,7 @@ const loadedPhoto = (page: Page, id: number) =>
     )
     .catch(() => false);
 
-test('npm start with its demo teammates: a newcomer sees a living office that knocks back', async ({
+test('npm start with its demo teammates: a newcomer sees a living office that knocks back and answers a call', async ({
   page,
 }) => {
   test.setTimeout(300_000);
@@ -92,4 +101,32 @@ test('npm start with its demo teammates: a newcomer sees a living office that kn
   await knocked.click();
   await expect(knocked.getByTestId('chathead-action-text')).toHaveText(/^Knocking for /);
   await expect(knocked.getByTestId('chathead-notice')).toHaveText('Knocking for you...');
+
+  // A call to a teammate who is available: they answer with a moving picture and a voice, and
+  // hang up when the caller leaves. (A click on a teammate gone idle only warns; a second
+  // click calls.)
+  const office = new CallOffice(page, { ...ALICE, id: 0 });
+  const available = page.locator(
+    ids.map((id) => `[data-testid="chathead-${id}"][data-state="available"]`).join(','),
+  );
+  await expect(available.first()).toBeVisible({ timeout: 180_000 });
+  const calleeId = Number((await available.first().getAttribute('data-testid'))!.slice(9));
+  const callee = { ...ALICE, key: 'callee', id: calleeId };
+  const calleeTile = page.getByTestId(`chathead-${calleeId}`);
+  const callBar = calleeTile.getByTestId('chathead-call-bar');
+  await expect
+    .poll(
+      async () => {
+        if ((await callBar.count()) === 0) await calleeTile.click();
+        return (await office.tileMedia(callee)).frames;
+      },
+      { timeout: 60_000, intervals: [2_000] },
+    )
+    .toBeGreaterThan(0);
+  await office.seesAndHears(callee);
+  const picture = await office.pictureOf(callee);
+  await expect.poll(() => office.pictureOf(callee)).not.toBe(picture);
+  await expect.poll(() => office.voiceLevel(callee)).toBeGreaterThan(0.01);
+  await page.keyboard.press('Escape');
+  await expect(callBar).toHaveCount(0);
 });

@@ -11,6 +11,7 @@ import {
   useRoom,
   useTracks,
   type DevicesHolder,
+  type RealtimeHolder,
   type RoomHolder,
   type TracksHolder,
 } from '../../core/liveObjects';
@@ -22,13 +23,15 @@ export interface Live {
   tracks: TracksHolder;
   room: RoomHolder;
   devices: DevicesHolder;
+  realtime: RealtimeHolder;
 }
 
 function Probe({ live, channels }: { live: Partial<Live>; channels: Record<string, unknown> }) {
   live.tracks = useTracks();
   live.room = useRoom();
   live.devices = useDevices();
-  const { setClientChannels } = useRealtime();
+  live.realtime = useRealtime();
+  const { setClientChannels } = live.realtime;
   useEffect(() => setClientChannels(channels as never), [channels, setClientChannels]);
   return null;
 }

@@ -6,6 +6,7 @@ import type { TrackEntry, TrackMap } from '../../core/liveObjects';
 import { updateSettingState } from '../../core/settings/actions';
 import { setCallVideo, setMute } from '../../core/user/actions';
 import { receiveStart, receiveUserCallStateChanged, sendLeave } from '../actions';
+import { metadataActions } from '../room/metadata';
 import { createRoomSession } from '../room/session';
 import { replacePublished } from '../room/tracks';
 import { FakeRoom, fakeSdk, fakeTrack, publicationOf } from '../testing/fakeRoom';
@@ -233,7 +234,7 @@ describe('the room’s toggles', () => {
     await vi.waitFor(() => expect(mic.isMuted).toBe(false));
     expect(live.room.room).toBe(room);
     // The agent hears the AI-mute state with every change in the call.
-    store.dispatch({ type: 'user/set-ai-mute', payload: { aiMute: true } });
+    for (const action of metadataActions('{"ai_audio_input":"mute"}')) store.dispatch(action);
     await vi.waitFor(() =>
       expect(room.localParticipant.texts.at(-1)).toEqual({
         text: '',

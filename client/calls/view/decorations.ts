@@ -151,3 +151,13 @@ export function showsNameBar(
   if (kind === 'screen') return screenVisible && layout !== 3;
   return !decorations.live || !decorations.hideDetails;
 }
+
+/**
+ * The AI user's job line from the room's metadata: "job: " + its process with the first "_"
+ * made a space + " status: " + its status; null unless both are there.
+ */
+export function agentJobLine(metadata: Record<string, unknown> | null): string | null {
+  if (!metadata || !('process' in metadata) || !('status' in metadata)) return null;
+  const job = String(metadata.process).replace('_', ' ');
+  return `job: ${job} status: ${String(metadata.status)}`;
+}

@@ -3,6 +3,7 @@ import callLeave from '../../../icons/call-leave-chathead.svg';
 import close from '../../../icons/close.svg';
 import effects from '../../../icons/effects.svg';
 import endCall from '../../../icons/end-call.svg';
+import exitFullscreen from '../../../icons/exit-fullscreen.svg';
 import fullscreen from '../../../icons/fullscreen.svg';
 import hideOffline from '../../../icons/hide-offline.svg';
 import knock from '../../../icons/knock.svg';
@@ -33,6 +34,8 @@ export const CALL_ICONS = {
   close,
   effects,
   endCall,
+  exitFullscreen,
+  fullscreen,
   loadingLeft,
   loadingRight,
   mic,

@@ -7,7 +7,13 @@ import type { Availability, CallLayout, Id } from '../../core/model';
 import { hiddenSnackbar, updateSnackbar } from '../../notifications';
 import { teamChannelName } from '../../realtime';
 import { callColour } from '../callIndex';
-import { decideTileClick, isAiUser, tileClickActions } from '../clickRules';
+import {
+  decideTileClick,
+  focusDecision,
+  isAiUser,
+  isFocused,
+  tileClickActions,
+} from '../clickRules';
 import {
   selectMemberCall,
   selectOwnCall,
@@ -18,7 +24,13 @@ import {
 import { tilePublications } from './callTiles';
 import { knockInstead } from './knockInstead';
 import { useLeave } from './useLeave';
-import { showsNameBar, tileDecorations, type AgentMarks, type TileKind } from './decorations';
+import {
+  agentJobLine,
+  showsNameBar,
+  tileDecorations,
+  type AgentMarks,
+  type TileKind,
+} from './decorations';
 
 export const KNOCK_INDICATOR_MS = 3000;
 
@@ -271,7 +283,30 @@ export function useTeammateCall(userId: Id, options: TeammateTileOptions) {
     }
   }, [onClick]);
 
-  return { view, onClick, onKnock, knocking, ai, agent: marks };
+  const agentFocused = useSelector((state: CallsState) => ai && isFocused(state, userId));
+  const jobLine = useSelector((state: CallsState) =>
+    ai && view.live ? agentJobLine(state.call.roomMetadata) : null,
+  );
+  // The agent's focus button: the tile's own click would send the agent away.
+  const onAgentFocus = useCallback(() => {
+    const state = store.getState();
+    const context = {
+      teamId: state.user.selectedTeam,
+      clientChannels,
+      hideNotice: () => dispatch(updateSnackbar(hiddenSnackbar())),
+    };
+    for (const action of tileClickActions(focusDecision(state, userId), { id: userId }, context))
+      dispatch(action);
+  }, [store, clientChannels, dispatch, userId]);
+
+  return {
+    view,
+    onClick,
+    onKnock,
+    knocking,
+    ai,
+    agent: { ...marks, focused: agentFocused, onFocus: onAgentFocus, jobLine },
+  };
 }
 
 /** The own tile: decorations, and its click during a call, which leaves the call. */

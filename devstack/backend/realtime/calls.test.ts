@@ -274,3 +274,27 @@ describe('a running call', () => {
     await refusedAnnouncement(carol, 'corvane-1_1_1');
   });
 });
+
+describe('a call to the AI member', () => {
+  test('sends its agent into the caller’s room, where a call to a person sends none', async () => {
+    const [carol, dan] = await Promise.all([stack.member('carol'), stack.member('dan')]);
+    await startCall(carol, dan);
+    const { teams } = await carol.getMe();
+    const users = Object.values(teams[TEAM].users as Record<string, { id: number; is_ai: number }>);
+    const assistant = users.find((user) => user.is_ai === 1)!;
+    const token = nextEnvelope(carol.channel(userChannel(carol.id)), 'user:call-token');
+    await carol.send(callChannel(TEAM), 'call:start', {
+      teamId: TEAM,
+      officeId: MAIN_OFFICE,
+      callerId: carol.id,
+      calleeId: assistant.id,
+      index: 2,
+      appVersion: '0.1.0',
+    });
+    const room = (await token).payload.roomName;
+    await vi.waitFor(
+      () => expect(stack.agentRequests.dispatched).toEqual([{ room, name: 'Assistant' }]),
+      UNTIL,
+    );
+  });
+});

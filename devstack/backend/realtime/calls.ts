@@ -22,7 +22,7 @@ const IN_A_CALL = ['joining', 'in-call'];
 const NOT_IN_CALL = { call_state: 'not-in-call', call_room: null } as const;
 
 /** The room a member has announced joining or being in. */
-const currentRoom = (m: MembershipRow): string | null =>
+export const currentRoom = (m: MembershipRow): string | null =>
   m.call_room && IN_A_CALL.includes(m.call_state) ? m.call_room : null;
 
 /** The template with its first "${teamId}", "${officeId}" and "*" filled in. */
@@ -141,6 +141,15 @@ export async function endCall(db: Db, teamId: number, userId: number): Promise<v
   });
 }
 
+async function isAiUser(db: Db, userId: number) {
+  const user = await db
+    .selectFrom('users')
+    .select('is_ai')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return user?.is_ai === 1;
+}
+
 export function conferenceToken(
   keys: { apiKey: string; apiSecret: string },
   member: MembershipRow,
@@ -207,6 +216,8 @@ export const CALL_HANDLERS: Record<string, Handler> = {
         type: 'called',
       });
       await ctx.announce.userCalled(teamId!, callerId, calleeId);
+      // Nobody answers for the AI member: the backend sends its agent into the room.
+      if (await isAiUser(db, calleeId)) ctx.agents?.dispatch({ room, name: callee.display_name });
     },
   },
 

@@ -1,6 +1,7 @@
 // What the handlers of inbound messages share: the message as the backend sees it, what they
 // may use, and the membership checks every one of them needs.
 import type { Updateable } from 'kysely';
+import type { AgentDispatch } from '../../agents/aiAgent';
 import type { Db } from '../db/database';
 import type { MembershipsTable } from '../db/schema';
 import { findMembership, type TeamAccess } from '../model/access';
@@ -32,6 +33,8 @@ export interface HandlerContext {
   conference: { apiKey: string; apiSecret: string };
   announce: Announcer;
   recordAgentKick(kick: AgentKick): void;
+  /** The AI member's agents; absent, nobody answers for the AI member. */
+  agents?: AgentDispatch;
   /** The origin that serves snapshots; members' photos must be pictures there. */
   snapshotHost: string;
 }

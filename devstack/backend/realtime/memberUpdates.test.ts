@@ -129,16 +129,33 @@ describe('team channel announcements', () => {
     expect(await notices(dan)).toEqual([]);
   });
 
-  test("a request to end an AI agent's participation is recorded for the agent", async () => {
+  test("a request to end an AI agent's participation is recorded, and takes the agent out of the sender's call", async () => {
     const carol = await stack.member('carol');
-    await carol.send(teamChannel(TEAM), 'call:kick-agent', { teamId: TEAM, userId: carol.id });
-    await vi.waitFor(async () => {
-      const response = await fetch(`${stack.backend.url}/_control/state`);
-      const state = (await response.json()) as { agentKicks: unknown[] };
-      expect(state.agentKicks).toContainEqual(
-        expect.objectContaining({ teamId: TEAM, userId: carol.id }),
-      );
-    }, UNTIL);
+    const kick = async (kicks: number) => {
+      await carol.send(teamChannel(TEAM), 'call:kick-agent', { teamId: TEAM, userId: carol.id });
+      await vi.waitFor(async () => {
+        const response = await fetch(`${stack.backend.url}/_control/state`);
+        const state = (await response.json()) as { agentKicks: unknown[] };
+        expect(
+          state.agentKicks.filter((k) => (k as { userId: number }).userId === carol.id),
+        ).toHaveLength(kicks);
+      }, UNTIL);
+    };
+    // In no call, there is no agent to take out.
+    await kick(1);
+    expect(stack.agentRequests.dismissed).toEqual([]);
+    await carol.send(teamChannel(TEAM), 'user:change:call', {
+      teamId: TEAM,
+      userId: carol.id,
+      callState: 'in-call',
+      callRoom: 'corvane-1_1_2',
+    });
+    await vi.waitFor(
+      async () => expect((await carol.getMe()).user.teamState[TEAM].callState).toBe('in-call'),
+      UNTIL,
+    );
+    await kick(2);
+    expect(stack.agentRequests.dismissed).toEqual(['corvane-1_1_2']);
   });
 });
 

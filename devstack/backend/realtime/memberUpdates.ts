@@ -6,7 +6,7 @@ import { mergeConfig, parseConfig } from '../model/config';
 import { parseIntervalIds, SNAPSHOT_EFFECTS } from '../model/intervals';
 import { addNotification } from '../model/notifications';
 import { idParam, isTimeZone, nameProblem, text } from '../validate';
-import { endCall, mayBeIn } from './calls';
+import { currentRoom, endCall, mayBeIn } from './calls';
 import { drop, isRecord } from './envelope';
 import { activeMember, teamOf, updateMembership, type Handler } from './handlers';
 
@@ -187,9 +187,12 @@ export const TEAM_HANDLERS: Record<string, Handler> = {
 
   'call:kick-agent': {
     sender: 'userId',
-    async handle({ db, recordAgentKick }, { teamId, senderId }) {
-      await activeMember(db, senderId, teamId);
+    async handle({ db, recordAgentKick, agents }, { teamId, senderId }) {
+      const member = await activeMember(db, senderId, teamId);
       recordAgentKick({ teamId: teamId!, userId: senderId, receivedAt: new Date().toISOString() });
+      // The agent that is sent away is the one in the sender's call.
+      const room = currentRoom(member);
+      if (room !== null) agents?.dismiss(room);
     },
   },
 };

@@ -3,6 +3,7 @@
 // members send there one message at a time, and publishes what the backend announces. The
 // SDK reconnects and re-attaches by itself after the service goes away and comes back.
 import * as Ably from 'ably';
+import type { AgentDispatch } from '../../agents/aiAgent';
 import { clientOptionsFor } from '../../messaging/server';
 import type { Db } from '../db/database';
 import { idParam } from '../validate';
@@ -31,6 +32,8 @@ export interface RealtimeOptions {
   conference: { apiKey: string; apiSecret: string };
   /** Where snapshots are served (the origin is what counts). */
   snapshots: string;
+  /** Sends the AI member's agent into calls with it. */
+  agents?: AgentDispatch;
   log(line: string): void;
 }
 
@@ -72,6 +75,7 @@ export class BackendRealtime {
       conference: options.conference,
       announce: this.announce,
       snapshotHost: new URL(options.snapshots).origin,
+      agents: options.agents,
       recordAgentKick: (kick) => {
         this.kicks.push(kick);
         this.kicks.splice(0, this.kicks.length - KEPT_AGENT_KICKS);

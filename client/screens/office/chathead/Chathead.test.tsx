@@ -1,7 +1,10 @@
-import { describe, expect, test } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { CALL_ICONS } from '../../../calls';
 import { underReducedMotion } from '../../../testing/reducedMotion';
+import { AgentActions, type AgentActionsProps } from './AgentActions';
 import { Chathead, type ChatheadProps } from './Chathead';
+import { JOB_GREEN } from './ChatheadNameBar';
 
 const tile = (props: Partial<ChatheadProps>) =>
   render(<Chathead id={5} width={300} callColour="#1EFF1A" tinted callBar="none" {...props} />);
@@ -12,5 +15,55 @@ describe('motion on a tile', () => {
     const still = underReducedMotion(screen.getByTestId('chathead-call-bar'));
     expect(still).toContain('animation: none');
     expect(still).toContain('opacity: 0.5');
+  });
+});
+
+describe('the AI user’s tile', () => {
+  const agentTile = (props: Partial<AgentActionsProps>, tileProps: Partial<ChatheadProps> = {}) => {
+    const onClick = vi.fn();
+    const onFocus = vi.fn();
+    tile({
+      onClick,
+      actionContent: (
+        <AgentActions content="agent-controls" focused={false} onFocus={onFocus} {...props} />
+      ),
+      ...tileProps,
+    });
+    return { onClick, onFocus };
+  };
+  const focusIcon = () => screen.getByTestId('chathead-agent-focus').querySelector('img');
+
+  test.each([
+    [false, CALL_ICONS.fullscreen],
+    [true, CALL_ICONS.exitFullscreen],
+  ])(
+    'focused %s: the focus button shows its icon and its click does not reach the tile',
+    (focused, icon) => {
+      const { onClick, onFocus } = agentTile({ focused });
+      expect(screen.getByTestId('chathead-agent-close')).toHaveAttribute('src', CALL_ICONS.close);
+      expect(focusIcon()).toHaveAttribute('src', icon);
+      fireEvent.click(screen.getByTestId('chathead-agent-focus'));
+      expect([onFocus.mock.calls.length, onClick.mock.calls.length]).toEqual([1, 0]);
+      fireEvent.click(screen.getByTestId('chathead-agent-close'));
+      expect(onClick).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('while the agent is being removed the layer shows the two loading images alone', () => {
+    agentTile({ content: 'removing-agent' }, { actionsShown: true, actionIcon: CALL_ICONS.close });
+    expect(
+      screen.getAllByTestId('chathead-agent-loading').map((image) => image.getAttribute('src')),
+    ).toEqual([CALL_ICONS.loadingLeft, CALL_ICONS.loadingRight]);
+    expect(screen.queryByTestId('chathead-agent-focus')).toBeNull();
+    expect(screen.queryByTestId('chathead-action-icon')).toBeNull();
+    expect(screen.getByTestId('chathead-actions')).toHaveStyle({ opacity: '1' });
+  });
+
+  test('the job line takes the place of name and time, in bold green, cut with an ellipsis', () => {
+    tile({ name: 'Assistant', jobLine: 'job: greeting user status: speaking' });
+    const job = screen.getByTestId('chathead-job');
+    expect(job).toHaveTextContent('job: greeting user status: speaking');
+    expect(job).toHaveStyle({ fontWeight: '700', color: JOB_GREEN, textOverflow: 'ellipsis' });
+    expect(screen.queryByTestId('chathead-name')).toBeNull();
   });
 });

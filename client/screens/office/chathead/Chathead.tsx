@@ -47,6 +47,10 @@ export interface ChatheadProps {
   actionIcon?: string | null;
   /** Shown under the action icon ("Knocking for Bob..."). */
   actionText?: string | null;
+  /** Held by the hover layer in place of the action icon and text (the AI user's controls). */
+  actionContent?: ReactNode;
+  /** The hover layer shows without a hover too. */
+  actionsShown?: boolean;
   /** A teammate's knock received: shown over the tile while set. */
   notice?: string | null;
   /** The call colour, as a hex code. */
@@ -202,12 +206,13 @@ function ChatheadTile(props: ChatheadProps) {
           sx={{
             ...centredLayer,
             backgroundColor: props.tinted ? `${props.callColour}B3` : 'transparent',
-            opacity: props.actionText ? 1 : 0,
+            opacity: props.actionText || props.actionsShown ? 1 : 0,
             transition: 'opacity 120ms',
             [`.${CHATHEAD_CLASS}:hover &`]: { opacity: 1 },
           }}
         >
-          {props.actionIcon && (
+          {props.actionContent}
+          {!props.actionContent && props.actionIcon && (
             <Box
               component="img"
               src={props.actionIcon}
@@ -216,7 +221,7 @@ function ChatheadTile(props: ChatheadProps) {
               sx={{ width: 48, height: 48 }}
             />
           )}
-          {props.actionText && (
+          {!props.actionContent && props.actionText && (
             <Box
               data-testid="chathead-action-text"
               sx={{
@@ -262,6 +267,7 @@ function ChatheadTile(props: ChatheadProps) {
       {props.callBar !== 'none' && (
         <Box
           data-testid="chathead-call-bar"
+          data-status={props.callBar}
           sx={{
             position: 'absolute',
             left: 0,

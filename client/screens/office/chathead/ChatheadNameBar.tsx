@@ -7,6 +7,9 @@ import { ICONS, rawStateIcon } from '../icons';
 import { LocalClock } from './LocalClock';
 import { NAME_BAR_SHADE, shade } from './shades';
 
+/** The agent's job line: a green that reads on the dark name bar. */
+export const JOB_GREEN = 'rgb(80, 220, 120)';
+
 /** Class of the tile root, so that the bar can react to the tile being hovered. */
 export const CHATHEAD_CLASS = 'Chathead-root';
 
@@ -90,6 +93,8 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
+            fontWeight: 700,
+            color: JOB_GREEN,
           }}
         >
           {jobLine}

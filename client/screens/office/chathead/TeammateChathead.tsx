@@ -6,6 +6,7 @@ import { sameId, type Id } from '../../../core/model';
 import type { CoreState } from '../../../core/selectors';
 import { ACTION_ICONS, TileMedia, useTeammateCall, type CallsState } from '../../../calls';
 import { selectChatheadNotification, updateChatheadNotification } from '../../../notifications';
+import { AgentActions } from './AgentActions';
 import { Chathead } from './Chathead';
 import { selectTeammateView } from './tileState';
 
@@ -57,7 +58,10 @@ function TeammateTile({ userId, offline, width, height, flush, isOnPip }: Teamma
     onClick,
     onKnock,
     knocking,
+    agent,
   } = useTeammateCall(userId, { availability: state, idle, displayName: view.name, isOnPip });
+  const agentLayer =
+    call.layerContent === 'action' || call.layerContent === null ? null : call.layerContent;
 
   return (
     <Chathead
@@ -78,14 +82,27 @@ function TeammateTile({ userId, offline, width, height, flush, isOnPip }: Teamma
       onKnock={onKnock}
       actionIcon={call.actionIcon ? ACTION_ICONS[call.actionIcon] : null}
       actionText={knocking ? knockingText(view.name) : null}
+      actionContent={
+        agentLayer && (
+          <AgentActions content={agentLayer} focused={agent.focused} onFocus={agent.onFocus} />
+        )
+      }
+      actionsShown={agentLayer === 'removing-agent'}
       notice={notice}
       callColour={call.colour}
       tinted={call.tinted}
       callBar={call.callBar}
       micMuted={call.micMuted}
+      jobLine={agent.jobLine}
       hideNameBar={!call.showNameBar}
     >
-      <TileMedia userId={userId} kind="member" publications={call.publications} isOnPip={isOnPip} />
+      <TileMedia
+        userId={userId}
+        kind="member"
+        publications={call.publications}
+        isOnPip={isOnPip}
+        aiUser={call.ai}
+      />
     </Chathead>
   );
 }

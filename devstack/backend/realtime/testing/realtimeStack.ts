@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as Ably from 'ably';
+import type { AgentService } from '../../../agents/service';
 import { loadConfig, type DevstackConfig } from '../../../config';
 import { FAST_RETRIES } from '../../../messaging/testing/fixture';
 import {
@@ -38,6 +39,8 @@ export interface RealtimeStack {
   readonly messaging: MessagingServer;
   /** Every line the backend's messaging connection logged, oldest first. */
   logs: string[];
+  /** What the backend asked of the AI member's agents since the last reset. */
+  agentRequests: { dispatched: { room: string; name: string }[]; dismissed: string[] };
   /** Resolves with the first line logged from line `since` on that contains `text`. */
   logged(text: string, since?: number): Promise<string>;
   /** Signs a demo person in and connects them (not yet attached to anything). */
@@ -78,6 +81,13 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
       w.resolve(line);
     }
   };
+  const agentRequests: RealtimeStack['agentRequests'] = { dispatched: [], dismissed: [] };
+  const agents: AgentService = {
+    dispatch: (call) => void agentRequests.dispatched.push(call),
+    dismiss: (room) => void agentRequests.dismissed.push(room),
+    state: () => Promise.resolve({ agents: [], processes: [] }),
+    close: () => Promise.resolve(),
+  };
   const backend = await startBackend({
     config,
     urls: {
@@ -90,6 +100,7 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
     },
     mailLog: () => {},
     realtimeLog: log,
+    agents,
   });
   const clients: Ably.Realtime[] = [];
   let backendClosed: Promise<void> | undefined;
@@ -120,6 +131,7 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
       return messaging;
     },
     logs,
+    agentRequests,
     logged: (text, since = 0) => {
       const line = logs.slice(since).find((l) => l.includes(text));
       return line
@@ -161,6 +173,8 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
     async resetData() {
       const answer = await fetch(`${backend.url}/_control/reset`, { method: 'POST' });
       if (!answer.ok) throw new Error(`reset: ${answer.status}`);
+      agentRequests.dispatched.length = 0;
+      agentRequests.dismissed.length = 0;
     },
     closeClients: () => clients.splice(0).forEach((client) => client.close()),
     closeBackend,
