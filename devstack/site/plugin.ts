@@ -22,8 +22,8 @@ work and which settings they read.</p>`,
     title: 'Getting Started',
     body: `<p>Sign in with one of the demo accounts that <code>npm start</code> printed. Simulated
 teammates keep the demo office alive: they change their availability and status, go idle, take
-snapshots and knock back when you knock; they do not answer calls. To see two real people, sign
-in as another demo account in a second browser (or a private window) and knock or call from one
+snapshots, knock back when you knock, and answer a call with a moving picture and a voice. To
+see two real people, sign in as another demo account in a second browser (or a private window) and knock or call from one
 to the other.</p>
 <p>To try a team of your own, create one from the sign-in page and invite teammates from the
 account pages; the invitation mails land in the <a href="/dev/outbox">outbox</a>.</p>`,
