@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { visuallyHidden } from '../../../core/visuallyHidden';
 import { OVERLAY_REFRESH_MS } from './ChatheadOverlay';
-import { tileName, type TileNameFacts } from './tileName';
+import { tileName, type TileNameFacts } from './accessibleName';
 import { useRefreshEvery } from './useRefreshEvery';
 
 export function TileName({ id, ...facts }: TileNameFacts & { id: string }) {
