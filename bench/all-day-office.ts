@@ -64,6 +64,8 @@ async function teammateModule(): Promise<typeof import('../devstack/integration/
     packages: 'external',
     jsx: 'automatic',
     loader: { '.png': 'dataurl', '.svg': 'dataurl' },
+    // The page build's one environment value the teammate's modules read.
+    define: { 'import.meta.env.BASE_URL': '"/"' },
     plugins: [inlineImports],
     outfile,
     logLevel: 'warning',

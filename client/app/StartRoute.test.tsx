@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { screen } from '@testing-library/react';
+import { signedInWorkflowsStarted } from '../backend';
 import { httpFailure, renderApp } from '../testing/renderApp';
 import { stubData, testStore } from '../testing/testStore';
 import { startView } from './StartRoute';
@@ -41,7 +42,9 @@ describe('the start route', () => {
     renderApp('/', harness);
     expect(document.title).toBe('Corvane');
     await vi.waitFor(() => expect(harness.store.getState().session.hasLoaded).toBe(true));
-    expect(harness.types().slice(0, 2)).toEqual(['session/login/success', 'session/data/request']);
+    // The test store's signed-in workflows announce themselves from its start.
+    const opening = harness.types().filter((type) => type !== signedInWorkflowsStarted.type);
+    expect(opening.slice(0, 2)).toEqual(['session/login/success', 'session/data/request']);
     expect(screen.getByTestId('loading-screen')).toBeInTheDocument();
   });
 

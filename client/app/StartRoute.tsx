@@ -99,8 +99,9 @@ export function StartRoute() {
 
   const view = startView(session, user, selectedTeam, socketReady);
   const connecting = view !== 'sign-in' && session.hasLoaded && Boolean(user.id);
-  // The loading screen stays up while the office's code arrives, as it does for the data.
-  const officeArrived = usePartsArrived(OFFICE_PARTS, connecting);
+  // The loading screen stays up while the office's code and workflows arrive, as it does for
+  // the data: the office's connection is asked for as it opens, and must find them listening.
+  const officeArrived = usePartsArrived(OFFICE_PARTS, connecting) && session.workflowsStarted;
   return (
     <LiveObjectsProvider>
       <ChannelRelease />

@@ -1,33 +1,28 @@
-// The client store: every slice under its key, every workflow started by one root saga.
+// The client store: every slice under its key, every workflow started by one root saga; the
+// signed-in user's workflows join once someone has signed in.
 import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
-import { all, fork } from 'typed-redux-saga';
+import { all, call, fork, take } from 'typed-redux-saga';
 import {
   sessionDependencies,
   sessionReducer,
   sessionSaga,
   type SessionDependencies,
 } from '../backend';
-import { callReducer, callsDependencies, callsSaga, type CallsDependencies } from '../calls';
+import { callReducer } from '../calls';
 import { config } from '../core/config';
 import { coreReducers } from '../core/reducers';
 import { storedSettings, writeSettings, type SettingsState } from '../core/settings/reducer';
+import { userLoaded } from '../core/user/actions';
 import {
   chatheadNotificationReducer,
   notificationReducer,
   notificationsReducer,
 } from '../notifications';
-import {
-  countdownReducer,
-  presenceDependencies,
-  presenceSaga,
-  type PresenceDependencies,
-} from '../presence';
-import { realtimeDependencies, realtimeSaga, type RealtimeDependencies } from '../realtime';
-import { officeSaga, profileDependencies, type ProfileDependencies } from '../screens/office';
-import { accountSavesSaga } from '../screens/account/saves/sagas';
+import { countdownReducer } from '../presence';
 import { dataDependencies, dataInitialisation, type DataDependencies } from './dataInitialisation';
 import { actionRecorder } from './e2eHooks';
+import type { SignedInDependencies, signedInWorkflows } from './signedInWorkflows';
 
 export interface StoreOptions {
   /** Settings to start from instead of the page's local storage. */
@@ -36,10 +31,12 @@ export interface StoreOptions {
   persistSettings?: boolean;
   session?: SessionDependencies;
   data?: DataDependencies;
-  realtime?: RealtimeDependencies;
-  presence?: PresenceDependencies;
-  profile?: ProfileDependencies;
-  calls?: CallsDependencies;
+  realtime?: SignedInDependencies['realtime'];
+  presence?: SignedInDependencies['presence'];
+  profile?: SignedInDependencies['profile'];
+  calls?: SignedInDependencies['calls'];
+  /** The signed-in user's workflows, running from the start (tests) rather than fetched. */
+  signedInWorkflows?: typeof signedInWorkflows;
   /** Extra middleware in front of the workflows (tests record actions with it). */
   middleware?: Middleware[];
 }
@@ -99,22 +96,36 @@ export function createAppStore(options: StoreOptions = {}) {
 
   const session = options.session ?? sessionDependencies;
   const data = options.data ?? dataDependencies;
-  const realtime = options.realtime ?? realtimeDependencies;
-  const presence = options.presence ?? presenceDependencies;
-  const profile = options.profile ?? profileDependencies;
-  const calls = options.calls ?? callsDependencies;
+  const { realtime, presence, profile, calls } = options;
+  const signedIn: SignedInDependencies = { realtime, presence, profile, calls };
   const task = sagas.run(function* rootSaga() {
     yield* all([
       fork(sessionSaga, session),
       fork(dataInitialisation, data),
-      fork(realtimeSaga, realtime),
-      fork(presenceSaga, presence),
-      fork(officeSaga, profile),
-      fork(callsSaga, calls),
-      fork(accountSavesSaga),
+      options.signedInWorkflows
+        ? fork(options.signedInWorkflows, signedIn)
+        : fork(fetchSignedInWorkflows, signedIn),
     ]);
   });
   return { store, task };
+}
+
+/**
+ * Fetches and starts the signed-in workflows once a user's data has loaded. Nothing before
+ * that asks anything of them, and the office waits for them to start. A failed fetch is
+ * tried again at the next sign-in.
+ */
+function* fetchSignedInWorkflows(deps: SignedInDependencies) {
+  for (;;) {
+    yield* take(userLoaded.type);
+    try {
+      const loaded = yield* call(() => import('./signedInWorkflows'));
+      yield* fork(loaded.signedInWorkflows, deps);
+      return;
+    } catch (error) {
+      console.error('the signed-in workflows did not arrive', error);
+    }
+  }
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import type { SessionDependencies } from '../backend';
 import type { DataDependencies } from '../app/dataInitialisation';
 import { createAppStore } from '../app/store';
+import { signedInWorkflows } from '../app/signedInWorkflows';
 import { defaultSettings } from '../core/settings/reducer';
 
 /** A promise that never settles: the call is still on its way when the test looks. */
@@ -45,6 +46,7 @@ export function testStore(
   const data = options.data ?? stubData();
   const { store, task } = createAppStore({
     initialSettings: defaultSettings,
+    signedInWorkflows,
     session,
     data,
     middleware: [recorder],

@@ -6,6 +6,7 @@ import * as Ably from 'ably';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import type { UnknownAction } from '@reduxjs/toolkit';
+import { signedInWorkflows } from '../../client/app/signedInWorkflows';
 import { createAppStore } from '../../client/app/store';
 import { loginSuccess, type getMyTeams, type MeResponse } from '../../client/backend';
 import {
@@ -96,6 +97,7 @@ export async function openOffice(
   const actions: UnknownAction[] = [];
   const { store } = createAppStore({
     initialSettings: defaultSettings,
+    signedInWorkflows,
     session: {
       login: pendingForever,
       socialLoginCallback: pendingForever,

@@ -4,6 +4,7 @@
 import * as Ably from 'ably';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
+import { signedInWorkflows } from '../../client/app/signedInWorkflows';
 import { createAppStore } from '../../client/app/store';
 import { loginSuccess, type getMyTeams, type MeResponse } from '../../client/backend';
 import { snapshotForm } from '../../client/backend/outside';
@@ -59,6 +60,7 @@ export async function openTeammate(
 
   const { store } = createAppStore({
     initialSettings: defaultSettings,
+    signedInWorkflows,
     session: {
       login: pendingForever,
       socialLoginCallback: pendingForever,

@@ -6,6 +6,10 @@
 // channel forgotten while idle and opened again does not either. A subscriber of an earlier
 // incarnation still gets all of the present one, so that what others published while it was
 // on its way back (they may have been quicker) is not lost.
+// Publishes of one sender that arrive in one turn of the event loop (a burst read in one go)
+// leave as one frame to each subscriber, as the real service bundles them: a subscriber's SDK
+// pays for a frame, not for each message. Anything else on the channel sends them first, so
+// nobody sees the channel's events out of order.
 import { OutboundFrame } from './codec';
 import { PresenceSet, wireOf, type Member } from './presence';
 import { Action, Flag, PresenceAction, type WireMessage, type WirePresence } from './protocol';
@@ -26,6 +30,12 @@ interface Published {
   frame: OutboundFrame;
 }
 
+/** What one sender published in this turn, not yet sent. */
+interface Outgoing {
+  senderId?: string;
+  published: Published[];
+}
+
 export interface HistoryLimits {
   retentionMs: number;
   maxFrames: number;
@@ -36,6 +46,7 @@ const SERIAL_DIGITS = 10;
 export class Channel {
   private readonly attachments = new Map<string, { subscriber: Subscriber; modes: number }>();
   private readonly history: Published[] = [];
+  private outgoing?: Outgoing;
   private seq = 0;
   readonly presence = new PresenceSet();
 
@@ -46,10 +57,12 @@ export class Channel {
   ) {}
 
   attach(subscriber: Subscriber, modes: number): void {
+    this.sendOutgoing();
     this.attachments.set(subscriber.id, { subscriber, modes });
   }
 
   detach(connectionId: string): void {
+    this.sendOutgoing();
     this.attachments.delete(connectionId);
   }
 
@@ -67,8 +80,8 @@ export class Channel {
   }
 
   /**
-   * Assigns serials, keeps the frame for replay and delivers it to every live subscriber
-   * (the sender too, unless it asked for no echo). Returns the serials in order.
+   * Assigns serials, keeps the frame for replay and delivers it, at the end of this turn, to
+   * every live subscriber (the sender too, unless it asked for no echo). Returns the serials.
    */
   publish(
     messages: WireMessage[],
@@ -84,17 +97,32 @@ export class Channel {
       channelSerial: this.headSerial(),
       messages: stamped,
     });
-    this.remember({
+    const published: Published = {
       firstSeq,
       lastSeq: this.seq,
       at: envelope.timestamp,
       senderId: envelope.connectionId,
       frame,
-    });
-    for (const { subscriber, modes } of this.attachments.values()) {
-      if (wantsMessage(subscriber, modes, envelope.connectionId)) subscriber.send(frame);
+    };
+    this.remember(published);
+    if (this.outgoing && this.outgoing.senderId !== published.senderId) this.sendOutgoing();
+    if (!this.outgoing) {
+      this.outgoing = { senderId: published.senderId, published: [] };
+      process.nextTick(() => this.sendOutgoing());
     }
+    this.outgoing.published.push(published);
     return serials;
+  }
+
+  private sendOutgoing(): void {
+    const outgoing = this.outgoing;
+    if (!outgoing) return;
+    this.outgoing = undefined;
+    const { senderId, published } = outgoing;
+    const frame = published.length === 1 ? published[0]!.frame : bundled(published);
+    for (const { subscriber, modes } of this.attachments.values()) {
+      if (wantsMessage(subscriber, modes, senderId)) subscriber.send(frame);
+    }
   }
 
   /**
@@ -102,6 +130,7 @@ export class Channel {
    * from that point cannot be given (unknown serial, another server instance, or pruned).
    */
   missedSince(channelSerial: string, subscriber: Subscriber, modes: number) {
+    this.sendOutgoing();
     const seq = this.seqOf(channelSerial);
     if (seq === undefined) return undefined;
     this.prune(Date.now());
@@ -118,6 +147,7 @@ export class Channel {
    * with the earlier incarnation (the attach is not resumed), only nothing lost of this one.
    */
   publishedSinceOpening(channelSerial: string, subscriber: Subscriber, modes: number) {
+    this.sendOutgoing();
     const [epoch, digits] = channelSerial.split('@');
     if (epoch === this.epoch || digits === undefined || !/^\d+$/.test(digits)) return undefined;
     this.prune(Date.now());
@@ -130,6 +160,7 @@ export class Channel {
 
   broadcastPresence(items: WirePresence[]): void {
     if (items.length === 0) return;
+    this.sendOutgoing();
     const frame = new OutboundFrame({
       action: Action.PRESENCE,
       channel: this.name,
@@ -176,6 +207,26 @@ export class Channel {
     while (drop < this.history.length && this.history[drop]!.at < now - retentionMs) drop++;
     if (drop > 0) this.history.splice(0, drop);
   }
+}
+
+/**
+ * Several publishes in one frame: each message carries the connection and time of its own
+ * publish, which a frame of one publish leaves to the frame.
+ */
+function bundled(published: Published[]): OutboundFrame {
+  const first = published[0]!.frame.frame;
+  const messages = published.flatMap(({ frame: { frame } }) =>
+    frame.messages!.map((m) => ({
+      ...m,
+      connectionId: frame.connectionId,
+      timestamp: frame.timestamp,
+    })),
+  );
+  return new OutboundFrame({
+    ...first,
+    channelSerial: published.at(-1)!.frame.frame.channelSerial,
+    messages,
+  });
 }
 
 function wantsMessage(subscriber: Subscriber, modes: number, senderId?: string): boolean {

@@ -14,6 +14,8 @@ export interface SessionState {
   errorMessage: string;
   /** By team id; false after a failed upload. */
   uploadPolicies: Record<string, UploadPolicy | false>;
+  /** The realtime, presence, office and call workflows are listening. */
+  workflowsStarted: boolean;
 }
 
 const initialSession = (): SessionState => ({
@@ -26,6 +28,7 @@ const initialSession = (): SessionState => ({
   realtimeState: false,
   errorMessage: '',
   uploadPolicies: {},
+  workflowsStarted: false,
 });
 
 export const sessionReducer = createReducer(initialSession, (builder) =>
@@ -68,6 +71,9 @@ export const sessionReducer = createReducer(initialSession, (builder) =>
     })
     .addCase(session.setUploadPolicy, (state, { payload }) => {
       state.uploadPolicies[String(payload.teamId)] = payload.policy;
+    })
+    .addCase(session.signedInWorkflowsStarted, (state) => {
+      state.workflowsStarted = true;
     }),
 );
 

@@ -3,6 +3,7 @@
 import type { Middleware, PayloadActionCreator, UnknownAction } from '@reduxjs/toolkit';
 import { vi } from 'vitest';
 import { createAppStore } from '../../app/store';
+import { signedInWorkflows } from '../../app/signedInWorkflows';
 import { teamsLoaded, usersLoaded } from '../../core/entities/actions';
 import { defaultSettings } from '../../core/settings/reducer';
 import { userLoaded } from '../../core/user/actions';
@@ -29,6 +30,7 @@ export function callStore(setup: OfficeSetup = {}, deps: Partial<CallsDependenci
   };
   const { store } = createAppStore({
     initialSettings: defaultSettings,
+    signedInWorkflows,
     session: stubSession(),
     data: stubData(),
     calls,

@@ -3,6 +3,7 @@
 import type { Middleware, PayloadActionCreator, UnknownAction } from '@reduxjs/toolkit';
 import { vi } from 'vitest';
 import { createAppStore } from '../../app/store';
+import { signedInWorkflows } from '../../app/signedInWorkflows';
 import type { getMyTeams } from '../../backend';
 import { teamsLoaded, usersLoaded } from '../../core/entities/actions';
 import type { Team, UserEntity } from '../../core/model';
@@ -74,6 +75,7 @@ export function realtimeStore(options: { fetchTeams?: typeof getMyTeams } = {}) 
   const fetchTeams = vi.fn(options.fetchTeams ?? (() => pending<never>()));
   const { store, task } = createAppStore({
     initialSettings: defaultSettings,
+    signedInWorkflows,
     session: stubSession(),
     data: stubData(),
     realtime: { fetchTeams, createNotification },

@@ -86,6 +86,8 @@ function Photo({ photo, mirrored }: { photo: string; mirrored: boolean }) {
       component="img"
       src={photo}
       alt=""
+      // A new snapshot a minute from each of many teammates: decoded off the main thread.
+      decoding="async"
       data-testid="chathead-photo"
       onError={() => setBroken(true)}
       sx={{

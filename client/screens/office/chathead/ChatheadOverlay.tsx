@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { overlayLines, overlayText } from './relativeTime';
 import { AWAY_SHADE, IDLE_SHADE, IDLE_TEXT_SHADE, shade } from './shades';
-import { useRefreshEvery } from './useRefreshEvery';
+import { useTimedText } from './useTimedText';
 
 export const OVERLAY_REFRESH_MS = 10_000;
 
@@ -18,8 +18,7 @@ export interface ChatheadOverlayProps {
 }
 
 export function ChatheadOverlay(props: ChatheadOverlayProps) {
-  useRefreshEvery(OVERLAY_REFRESH_MS);
-  const text = overlayText(props, Date.now());
+  const text = useTimedText(OVERLAY_REFRESH_MS, () => overlayText(props, Date.now()));
   if (text === null) return null;
   const [first, second] = overlayLines(text);
   const away = props.offline || props.state === 'away';

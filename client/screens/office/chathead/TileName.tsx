@@ -3,14 +3,14 @@
 import Box from '@mui/material/Box';
 import { visuallyHidden } from '../../../core/visuallyHidden';
 import { OVERLAY_REFRESH_MS } from './ChatheadOverlay';
-import { tileName, type TileNameFacts } from './tileName';
-import { useRefreshEvery } from './useRefreshEvery';
+import { tileName, type TileNameFacts } from './accessibleName';
+import { useTimedText } from './useTimedText';
 
 export function TileName({ id, ...facts }: TileNameFacts & { id: string }) {
-  useRefreshEvery(OVERLAY_REFRESH_MS);
+  const name = useTimedText(OVERLAY_REFRESH_MS, () => tileName(facts, new Date()));
   return (
     <Box id={id} data-testid="chathead-accessible-name" sx={visuallyHidden}>
-      {tileName(facts, new Date())}
+      {name}
     </Box>
   );
 }

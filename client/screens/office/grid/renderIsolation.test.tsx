@@ -36,3 +36,35 @@ test.each([
   expect(Object.fromEntries(renders)).toEqual({ [String(BOB)]: 1 });
   expect(renders.has(String(CAROL))).toBe(false);
 });
+
+test.each([
+  ['availability', { state: 'away', awaySince: 1_700_000_000 }],
+  ['status message', { statusMessage: 'Out for lunch' }],
+  ['photo', { photo: 'https://snaps.test/bob.png?t=2' }],
+])("a teammate's %s change leaves every other tile's elements as they were", async (_c, change) => {
+  const { store } = renderOffice(<OfficeGrid />);
+  await act(settle);
+  const touched = new Set<string | undefined>();
+  const observer = new MutationObserver((records) => {
+    for (const { target } of records) {
+      const element = target instanceof Element ? target : target.parentElement;
+      touched.add(element?.closest('.Chathead-root')?.getAttribute('data-testid') ?? undefined);
+    }
+  });
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  act(
+    () =>
+      void store.dispatch(
+        updateSingleUser({ userId: BOB, data: { teamState: { [TEAM]: change } } }),
+      ),
+  );
+  await act(settle);
+  observer.disconnect();
+  touched.delete(undefined);
+  expect([...touched]).toEqual([`chathead-${BOB}`]);
+});

@@ -41,7 +41,12 @@ export function useRovingFocus(container: RefObject<HTMLElement | null>, perRow:
     if (!element) return;
     const tiles = shownTiles(element);
     const stop = active.current && tiles.includes(active.current) ? active.current : tiles[0];
-    for (const tile of tiles) tile.tabIndex = tile === stop ? 0 : -1;
+    // Only changes are written: a write of the same value is still a change of the element,
+    // and every tile would be redrawn whenever any one of them is.
+    for (const tile of tiles) {
+      const tabIndex = tile === stop ? '0' : '-1';
+      if (tile.getAttribute('tabindex') !== tabIndex) tile.setAttribute('tabindex', tabIndex);
+    }
   }, [container]);
 
   // Tiles come and go (and show or hide) without the grid being told: follow the DOM.

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { createAppStore } from '../../../app/store';
+import { signedInWorkflows } from '../../../app/signedInWorkflows';
 import { teamsLoaded, usersLoaded } from '../../../core/entities/actions';
 import { LiveObjectsProvider } from '../../../core/liveObjects';
 import type { UserEntity } from '../../../core/model';
@@ -18,7 +19,7 @@ export const OWN_ID = 1;
 
 /** The signed-in user and `teammates` others (ids 2 and up), all online in one office. */
 export function renderLargeOffice(teammates: number, container: HTMLElement) {
-  const { store } = createAppStore({ initialSettings: defaultSettings });
+  const { store } = createAppStore({ initialSettings: defaultSettings, signedInWorkflows });
   const ids = Array.from({ length: teammates + 1 }, (_, i) => i + 1);
   const users: Record<string, UserEntity> = Object.fromEntries(
     ids.map((id) => [

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { tileName, type TileNameFacts } from './tileName';
+import { tileName, type TileNameFacts } from './accessibleName';
 
 const NOW = new Date('2026-03-02T12:00:00Z');
 const seconds = (minutesAgo: number) => NOW.getTime() / 1000 - minutesAgo * 60;
