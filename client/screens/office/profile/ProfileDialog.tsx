@@ -6,8 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
@@ -22,7 +20,7 @@ import {
 import { timezoneLabels } from '../../../core/timezones';
 import { hideProfile, updateProfile } from '../../../core/user/actions';
 import { teamChannelName } from '../../../realtime';
-import { ICONS } from '../icons';
+import { DialogHeading } from '../DialogHeading';
 
 export const EMPTY_NAME = "Display name can't be empty";
 
@@ -97,19 +95,11 @@ function ProfileForm() {
           {EMPTY_NAME}
         </Alert>
       )}
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        Profile
-        {!blank && (
-          <IconButton
-            aria-label="Close"
-            data-testid="profile-close"
-            onClick={close}
-            sx={{ backgroundColor: '#16171d', '&:hover': { backgroundColor: '#33353d' } }}
-          >
-            <Box component="img" src={ICONS.close} alt="" sx={{ width: 14, height: 14 }} />
-          </IconButton>
-        )}
-      </DialogTitle>
+      <DialogHeading
+        title="Profile"
+        closeTestId="profile-close"
+        onClose={blank ? undefined : close}
+      />
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, paddingTop: 1 }}>
           <Typography component="label" htmlFor="profile-display-name">

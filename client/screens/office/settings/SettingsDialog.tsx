@@ -10,13 +10,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import { useDevices, useRealtime } from '../../../core/liveObjects';
 import type { CoreState } from '../../../core/selectors';
 import { closeSettings, saveSettings, settingChanged } from '../../../core/settings/actions';
 import { isInShell } from '../../../core/shell';
-import { ICONS } from '../icons';
+import { DialogHeading } from '../DialogHeading';
 import { BackgroundTiles } from './BackgroundTiles';
 import { MicrophoneMeter } from './MicrophoneMeter';
 import { CALL_PREVIEW_MEDIA, type PreviewMedia } from './previewTracks';
@@ -153,17 +151,7 @@ export function SettingsDialog({ media = CALL_PREVIEW_MEDIA }: SettingsDialogPro
       data-testid="settings-dialog"
       slotProps={{ paper: { sx: { backgroundColor: '#fff', width: 560, maxWidth: '95vw' } } }}
     >
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        Settings
-        <IconButton
-          aria-label="Close"
-          data-testid="settings-close"
-          onClick={close}
-          sx={{ backgroundColor: '#16171d', '&:hover': { backgroundColor: '#33353d' } }}
-        >
-          <Box component="img" src={ICONS.close} alt="" sx={{ width: 14, height: 14 }} />
-        </IconButton>
-      </DialogTitle>
+      <DialogHeading title="Settings" closeTestId="settings-close" onClose={close} />
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, paddingTop: 1 }}>
           <SettingSelect
