@@ -6,7 +6,8 @@
 // It starts the whole devstack on free ports and builds the front end, as the e2e suite does.
 // As root it re-runs itself in a loopback-only network namespace (WebRTC on loopback only).
 import { readFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { clickTile, launchCallBrowser } from './callBrowser';
 import { runOnLoopbackOnly } from './loopbackOnly';
 
 runOnLoopbackOnly(import.meta.url);
@@ -19,7 +20,6 @@ const teardown = await globalSetup();
 const { e2eStack, DEMO_USERS } = await import('../e2e/stack');
 const { storeState } = await import('../e2e/account/pages');
 const { CallOffice } = await import('./../e2e/calls/callPage');
-const { findChromium } = (await import('../scripts/chromium.mjs')) as { findChromium(): string };
 
 const { urls, demoPassword } = e2eStack();
 
@@ -86,14 +86,7 @@ function summary(values: number[], digits = 0): string {
 
 const TICKS_PER_SECOND = 100;
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--allow-loopback-in-peer-connection',
-  ],
-});
+const browser = await launchCallBrowser();
 try {
   const dan = {
     key: 'dan',
@@ -120,14 +113,7 @@ try {
   const counts: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const shown = firstFrame(caller.page, aiId);
-    const clicked = await caller.page.evaluate((id) => {
-      (
-        globalThis as unknown as { document: { querySelector(s: string): { click(): void } } }
-      ).document
-        .querySelector(`[data-testid="chathead-${id}"]`)
-        .click();
-      return Date.now();
-    }, aiId);
+    const clicked = await clickTile(caller.page, aiId);
     frames.push((await shown) - clicked);
     await caller.seesAndHears(assistant);
 

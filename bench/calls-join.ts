@@ -5,7 +5,8 @@
 //   npx tsx bench/calls-join.ts [runs]
 // It starts the whole devstack on free ports and builds the front end, as the e2e suite does.
 // As root it re-runs itself in a loopback-only network namespace (WebRTC on loopback only).
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { clickTile, launchCallBrowser } from './callBrowser';
 import { runOnLoopbackOnly } from './loopbackOnly';
 
 runOnLoopbackOnly(import.meta.url);
@@ -21,7 +22,6 @@ const teardown = await globalSetup();
 const { e2eStack } = await import('../e2e/stack');
 const { formTeam } = await import('../e2e/office/freshTeams');
 const { CallOffice } = await import('./../e2e/calls/callPage');
-const { findChromium } = (await import('../scripts/chromium.mjs')) as { findChromium(): string };
 
 /**
  * tsx keeps function names with a helper that exists only on this side; the page gets a
@@ -96,14 +96,7 @@ function summary(values: number[]): string {
   return `${cell(median)}${cell(sorted[0] ?? NaN)}${cell(sorted.at(-1) ?? NaN)}`;
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--allow-loopback-in-peer-connection',
-  ],
-});
+const browser = await launchCallBrowser();
 const page = await harness.servePage();
 try {
   const { people } = await formTeam('Bench', { key: 'amy', name: 'Amy Ames', timezone: 'UTC' }, [
@@ -122,14 +115,7 @@ try {
   };
   for (let run = 0; run < RUNS; run += 1) {
     const watching = [appMoments(caller.page, bo.id), appMoments(callee.page, amy.id)];
-    const clicked = await caller.page.evaluate((id) => {
-      (
-        globalThis as unknown as { document: { querySelector(s: string): { click(): void } } }
-      ).document
-        .querySelector(`[data-testid="chathead-${id}"]`)
-        .click();
-      return Date.now();
-    }, bo.id);
+    const clicked = await clickTile(caller.page, bo.id);
     const [atCaller, atCallee] = (await Promise.all(watching)) as [Moments, Moments];
     app.bothInCall.push(Math.max(atCaller.inCall, atCallee.inCall) - clicked);
     app.callerFrame.push(atCaller.firstFrame - clicked);

@@ -6,7 +6,7 @@
 //   npx tsx bench/recovery.ts [runs]
 // It starts the whole devstack on free ports and builds the front end, as the e2e suite does.
 // As root it re-runs itself in a loopback-only network namespace (WebRTC on loopback only).
-import { chromium } from '@playwright/test';
+import { launchCallBrowser } from './callBrowser';
 import { runOnLoopbackOnly } from './loopbackOnly';
 
 runOnLoopbackOnly(import.meta.url);
@@ -19,7 +19,6 @@ const teardown = await globalSetup();
 const { formTeam } = await import('../e2e/office/freshTeams');
 const { CallOffice } = await import('../e2e/calls/callPage');
 const { restart } = await import('../e2e/recovery/outage');
-const { findChromium } = (await import('../scripts/chromium.mjs')) as { findChromium(): string };
 type Office = InstanceType<typeof CallOffice>;
 type Service = Parameters<typeof restart>[0];
 
@@ -40,14 +39,7 @@ async function outage(services: Service[], downMs: number, meanwhile = async () 
   return Math.max(...(await Promise.all(outages.map((o) => o.back()))));
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--allow-loopback-in-peer-connection',
-  ],
-});
+const browser = await launchCallBrowser();
 const rows: { fault: string; what: string; times: number[] }[] = [];
 try {
   const { team, people } = await formTeam(
