@@ -1,37 +1,16 @@
 // Membership changes while the people concerned are online: added to a team, removed from it,
 // and what teammates keep knowing about a member who joins one more team.
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { connectionMessages } from '../../client/realtime';
 import { DEMO_TEAMS } from '../backend/db/seed';
-import { startRealtimeStack, type RealtimeStack } from '../backend/realtime/testing/realtimeStack';
-import { onlineIn, openOffice, type OfficeClient } from './officeClient';
+import { onlineIn, type OfficeClient } from './officeClient';
+import { realtimeOffices } from './realtimeOffices';
 
-let stack: RealtimeStack;
-const opened: OfficeClient[] = [];
-
-beforeAll(async () => {
-  stack = await startRealtimeStack();
-});
-
-afterEach(async () => {
-  for (const office of opened.splice(0)) {
-    office.unmount();
-    office.live().client?.close();
-  }
-  await stack.resetData();
-});
-
-afterAll(() => stack.close());
-
-async function open(who: 'alice' | 'bob') {
-  const office = await openOffice(stack, who);
-  opened.push(office);
-  return office;
-}
+const { stack, open } = realtimeOffices();
 
 /** Alice and Bob share both demo teams; only Alice and Bob are in the second one. */
 async function demoIds() {
-  const member = await stack.member('alice');
+  const member = await stack().member('alice');
   const { teams } = await member.getMe();
   member.realtime.close();
   const second = Object.values(teams).find((team) => team.name === DEMO_TEAMS.second);
@@ -83,8 +62,8 @@ describe('removed from a team while online', () => {
       () => expect(teamChannel.publish('probe', '{}')).rejects.toMatchObject({ code: 40160 }),
       { timeout: 5000, interval: 200 },
     );
-    const presence = stack.messaging.control
-      .state()
+    const presence = stack()
+      .messaging.control.state()
       .channels.find((channel) => channel.name === `presence:${second}`);
     expect(presence?.presence.map((member) => member.clientId)).not.toContain(String(bob.userId));
   });

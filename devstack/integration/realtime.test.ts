@@ -1,6 +1,6 @@
 // Two or three people's front ends, each with its own store, workflows and realtime layer,
 // against the backend and the messaging service through the real SDK.
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { selectTeam, updateState, updateStatus } from '../../client/core/user/actions';
 import {
   connectionMessages,
@@ -9,31 +9,10 @@ import {
   sendUserIdleChanged,
   sendUserProfileChanged,
 } from '../../client/realtime';
-import { startRealtimeStack, type RealtimeStack } from '../backend/realtime/testing/realtimeStack';
-import { onlineIn, openOffice, type OfficeClient } from './officeClient';
+import { onlineIn, type OfficeClient } from './officeClient';
+import { realtimeOffices } from './realtimeOffices';
 
-let stack: RealtimeStack;
-const opened: OfficeClient[] = [];
-
-beforeAll(async () => {
-  stack = await startRealtimeStack();
-});
-
-afterEach(async () => {
-  for (const office of opened.splice(0)) {
-    office.unmount();
-    office.live().client?.close();
-  }
-  await stack.resetData();
-});
-
-afterAll(() => stack.close());
-
-async function open(who: 'alice' | 'bob' | 'carol') {
-  const office = await openOffice(stack, who);
-  opened.push(office);
-  return office;
-}
+const { stack, open } = realtimeOffices();
 
 /** The selected team of the demo data: alice, bob and carol share it. */
 const team = (office: OfficeClient) => Number(office.state().user.selectedTeam);
@@ -186,8 +165,8 @@ describe('sessions', () => {
   test('trips from the office view to the account pages and back keep one connection open', async () => {
     const alice = await open('alice');
     const connections = () =>
-      stack.messaging.control
-        .state()
+      stack()
+        .messaging.control.state()
         .connections.filter((c) => c.clientId === String(alice.userId) && c.live);
     for (let trip = 0; trip < 2; trip += 1) {
       alice.unmount();
@@ -202,10 +181,10 @@ describe('sessions', () => {
     const alice = await open('alice');
     const bob = await open('bob');
     await alice.until((s) => Boolean(onlineIn(s, team(alice), bob.userId)));
-    await stack.messaging.close();
+    await stack().messaging.close();
     await alice.until((s) => s.notification.snackbar.message === connectionMessages.DISCONNECTED);
     await vi.waitFor(() => expect(alice.live().clientReady).toBe(false));
-    await stack.restartMessaging();
+    await stack().restartMessaging();
     await alice.until((s) => s.notification.snackbar.message === connectionMessages.RECONNECTED);
     expect(alice.state().notification.snackbar).toMatchObject({ status: 'success', timeout: 3000 });
     for (const [viewer, subject] of [
