@@ -16,6 +16,7 @@ import { CallKeepers } from './CallKeepers';
 import { useCallControlItems } from './callControls';
 import { TileMedia } from './TileMedia';
 import { useScreenTile } from './screenTile';
+import { inShellUserAgent, shellBridge } from '../../core/testing/shellBridge';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -94,17 +95,9 @@ function remote(source: 'camera' | 'microphone') {
 
 /** The page runs in the shell, with a bridge that the test can send focus changes through. */
 function inTheShell() {
-  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
-    'Mozilla/5.0 Corvane/0.1.0 Electron/45.8.2',
-  );
-  const listeners = new Map<string, (value: unknown) => void>();
-  vi.stubGlobal('ipcRender', {
-    on: (channel: string, callback: (value: unknown) => void) => {
-      listeners.set(channel, callback);
-      return () => listeners.delete(channel);
-    },
-  });
-  return (focused: 0 | 1) => act(() => listeners.get('windowFocused')?.(focused));
+  inShellUserAgent();
+  const bridge = shellBridge();
+  return (focused: 0 | 1) => bridge.send('windowFocused', focused);
 }
 
 describe('a tile’s media', () => {

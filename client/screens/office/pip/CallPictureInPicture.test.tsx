@@ -4,6 +4,7 @@ import { CallKeepers, sendLeave } from '../../../calls';
 import { setPictureInPicture } from '../../../core/ui/actions';
 import { ALICE, BOB, demoOffice, renderOffice, TEAM } from '../testing/officeHarness';
 import { CallPictureInPicture } from './CallPictureInPicture';
+import { inShellUserAgent, shellBridge } from '../../../core/testing/shellBridge';
 
 const ROOM = 'room-7_70_1';
 
@@ -20,25 +21,15 @@ function inCall() {
 
 /** The page in the shell or in a browser, and a small window the shell would hand over. */
 function page(inShell: boolean) {
-  if (inShell)
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
-      'Mozilla/5.0 Corvane/0.1.0 Electron/45.8.2',
-    );
-  const listeners = new Map<string, (value: unknown) => void>();
-  vi.stubGlobal('ipcRender', {
-    on: (channel: string, callback: (value: unknown) => void) => {
-      listeners.set(channel, callback);
-      return () => listeners.delete(channel);
-    },
-    invoke: () => Promise.resolve(undefined),
-  });
+  if (inShell) inShellUserAgent();
+  const bridge = shellBridge();
   const small = Object.assign(new EventTarget(), {
     document: document.implementation.createHTMLDocument(''),
     closed: false,
     close: vi.fn(),
   });
   const opener = vi.spyOn(window, 'open').mockReturnValue(small as unknown as Window);
-  const focus = (focused: 0 | 1) => act(() => listeners.get('windowFocused')?.(focused));
+  const focus = (focused: 0 | 1) => bridge.send('windowFocused', focused);
   return { small, opener, focus };
 }
 

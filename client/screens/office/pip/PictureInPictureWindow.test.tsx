@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PictureInPictureWindow } from './PictureInPictureWindow';
 import { RESET_SETTLE_MS } from './pipGeometry';
+import { inShellUserAgent, shellBridge } from '../../../core/testing/shellBridge';
 
-const SHELL_UA = 'Mozilla/5.0 Corvane/0.1.0 Electron/45.8.2';
 const STORED = { x: 10, y: 20, width: 300, height: 300, opacity: 1 };
 
 /** A small window as the shell hands it over: its own document, geometry and operations. */
@@ -25,27 +25,18 @@ function smallWindow() {
 }
 
 /** The shell's side of the bridge: the stored "pip" record and the messages it sends. */
-function shellBridge(answers: { get?: () => Promise<unknown> } = {}) {
-  const listeners = new Map<string, Set<(value: unknown) => void>>();
+function pipBridge(answers: { get?: () => Promise<unknown> } = {}) {
   const stored: unknown[] = [];
-  const invoke = vi.fn((channel: string, value: unknown) => {
+  const bridge = shellBridge((channel, value) => {
     if (channel === 'get-window-state') return answers.get?.() ?? Promise.resolve(STORED);
     if (channel === 'set-window-state') stored.push(value);
     return Promise.resolve();
   });
-  const on = vi.fn((channel: string, callback: (value: unknown) => void) => {
-    listeners.set(channel, (listeners.get(channel) ?? new Set()).add(callback));
-    return () => void listeners.get(channel)?.delete(callback);
-  });
-  vi.stubGlobal('ipcRender', { invoke, on });
-  const send = (channel: string, value: unknown) =>
-    act(() => [...(listeners.get(channel) ?? [])].forEach((listener) => listener(value)));
-  const listening = (channel: string) => listeners.get(channel)?.size ?? 0;
-  return { invoke, on, stored, send, listening };
+  return { ...bridge, stored };
 }
 
 beforeEach(() => {
-  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(SHELL_UA);
+  inShellUserAgent();
 });
 
 afterEach(() => {
@@ -68,7 +59,7 @@ const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('the picture-in-picture window', () => {
   test('opens "PIP" and renders into a fresh container of its own document, styles in its head', () => {
-    shellBridge();
+    pipBridge();
     const small = smallWindow();
     const { opener } = open(small);
     const doc = small.document;
@@ -91,7 +82,7 @@ describe('the picture-in-picture window', () => {
   });
 
   test('a resize stores the outer size and screen position over the stored record', async () => {
-    const bridge = shellBridge();
+    const bridge = pipBridge();
     const small = smallWindow();
     open(small);
     act(() => void small.dispatchEvent(new Event('resize')));
@@ -106,7 +97,7 @@ describe('the picture-in-picture window', () => {
   });
 
   test('going away stores the last geometry first and then closes the window', async () => {
-    const bridge = shellBridge();
+    const bridge = pipBridge();
     const small = smallWindow();
     const { unmount } = open(small);
     small.outerWidth = 400;
@@ -121,7 +112,7 @@ describe('the picture-in-picture window', () => {
   });
 
   test('a failed geometry request is ignored, and the window still closes', async () => {
-    const bridge = shellBridge({ get: () => Promise.reject(new Error('no shell')) });
+    const bridge = pipBridge({ get: () => Promise.reject(new Error('no shell')) });
     const small = smallWindow();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { unmount } = open(small);
@@ -135,7 +126,7 @@ describe('the picture-in-picture window', () => {
 
   test('several resets within the settle time move the window once, to the last one', () => {
     vi.useFakeTimers();
-    const bridge = shellBridge();
+    const bridge = pipBridge();
     const small = smallWindow();
     open(small);
     bridge.send('reset-window-state', { width: 500, height: 500, x: 0, y: 0 });
@@ -150,7 +141,7 @@ describe('the picture-in-picture window', () => {
   });
 
   test('closing by the platform runs the close operation and is cancelled', () => {
-    shellBridge();
+    pipBridge();
     const small = smallWindow();
     const { onClose } = open(small);
     const closing = new Event('beforeunload', { cancelable: true });
@@ -160,7 +151,7 @@ describe('the picture-in-picture window', () => {
   });
 
   test('a refused window attaches nothing, adds no listener and stores nothing', async () => {
-    const bridge = shellBridge();
+    const bridge = pipBridge();
     const { container, unmount } = open(null);
     expect(container).toBeEmptyDOMElement();
     expect(bridge.on).not.toHaveBeenCalled();
