@@ -107,11 +107,20 @@ function joAsHeardByKim(): Promise<number> {
   }, `audio-${jo.id}`);
 }
 
-async function callAndListen(): Promise<number> {
+/**
+ * The quietest of three two-second levels: an unfiltered microphone stays where it is, while a
+ * filtered one has had time to learn the noise.
+ */
+async function settledLevel(): Promise<number> {
+  const levels: number[] = [];
+  for (let i = 0; i < 3; i += 1) levels.push(await joAsHeardByKim());
+  return Math.min(...levels);
+}
+
+async function call() {
   await talker.tile(kim).click();
   expect(await listener.inCall()).toBe(await talker.inCall());
   await listener.seesAndHears(jo);
-  return joAsHeardByKim();
 }
 
 async function hangUp() {
@@ -120,25 +129,46 @@ async function hangUp() {
   await listener.notInCall();
 }
 
-test('with the filter on the far side hears less noise; turned off in a call, that microphone stays filtered and the next call’s is not', async () => {
-  const filtered = await callAndListen();
-  await talker.page.evaluate(() =>
-    (
-      globalThis as unknown as { corvaneE2E: { dispatch(action: unknown): void } }
-    ).corvaneE2E.dispatch({
-      type: 'setting/changed',
-      payload: { name: 'noiseReduction', value: false },
-    }),
+/** As the settings form does, with the flag as text. */
+function setNoiseReduction(value: boolean) {
+  return talker.page.evaluate(
+    (on) =>
+      (
+        globalThis as unknown as { corvaneE2E: { dispatch(action: unknown): void } }
+      ).corvaneE2E.dispatch({
+        type: 'setting/changed',
+        payload: { name: 'noiseReduction', value: on },
+      }),
+    String(value),
   );
+}
+
+// The file's noise is at about −20 dBFS. Unfiltered, the far side hears it at −29 to −43 dBFS
+// (the browser's own processing varies from call to call); once the filter has learnt it, at
+// −48 to −97 dBFS in our runs. It learns at its own pace: from nothing to 28 dB taken off in
+// the first two seconds of a call, and in one run nothing for ten seconds.
+const FILTERED_BELOW = -50;
+const UNFILTERED_ABOVE = -47;
+
+test('with the filter on the far side hears less noise; turned off in a call, that microphone stays filtered and the next call’s is not', async () => {
+  await call();
+  const filtered: number[] = [];
+  await expect
+    .poll(async () => filtered[filtered.push(await joAsHeardByKim()) - 1], {
+      message: 'the level of the filtered microphone at the far side, in dBFS',
+      intervals: [0],
+      timeout: 40_000,
+    })
+    .toBeLessThan(FILTERED_BELOW);
+  await setNoiseReduction(false);
   const stillFiltered = await joAsHeardByKim();
   await hangUp();
 
-  const unfiltered = await callAndListen();
+  await call();
+  const nextCall = await settledLevel();
   await hangUp();
   expect(talkerErrors.filter((text) => text.includes('without its processor'))).toEqual([]);
-  const levels = `levels in dBFS: filtered ${filtered.toFixed(1)}, after turning the filter off ${stillFiltered.toFixed(1)}, next call ${unfiltered.toFixed(1)}`;
-  // How much the filter takes off varies with the load on the machine: from about 8 dB on a
-  // busy one to 50 dB on an idle one in our runs.
-  expect(unfiltered - filtered, levels).toBeGreaterThan(6);
-  expect(unfiltered - stillFiltered, levels).toBeGreaterThan(6);
+  const levels = `levels in dBFS: filtered ${filtered.map((level) => level.toFixed(1)).join(' → ')}, after turning the filter off ${stillFiltered.toFixed(1)}, next call ${nextCall.toFixed(1)}`;
+  expect(stillFiltered, levels).toBeLessThan(FILTERED_BELOW);
+  expect(nextCall, levels).toBeGreaterThan(UNFILTERED_ABOVE);
 });
