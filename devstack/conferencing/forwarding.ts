@@ -43,6 +43,8 @@ export class PublishedTrack {
   private readonly timer: NodeJS.Timeout;
   private announcedQualities = '';
   private refreshes = 0;
+  /** The transceiver outlives this track (a track published again reuses it): let go on close. */
+  private readonly listeners: { unSubscribe(): void }[] = [];
 
   constructor(
     readonly info: TrackInfo,
@@ -57,7 +59,7 @@ export class PublishedTrack {
       this.attachLayer(track);
     };
     transceiver.receiver.tracks.forEach(attach);
-    transceiver.onTrack.subscribe((track) => attach(track));
+    this.listeners.push(transceiver.onTrack.subscribe((track) => attach(track)));
     this.timer = setInterval(() => this.refresh(), REFRESH_MS);
   }
 
@@ -83,7 +85,7 @@ export class PublishedTrack {
       lastKeyframeRequest: 0,
     };
     this.layers.set(rid, state);
-    track.onReceiveRtp.subscribe((packet, extensions) => {
+    const listener = track.onReceiveRtp.subscribe((packet, extensions) => {
       state.ssrc = packet.header.ssrc;
       state.lastPacketAt = Date.now();
       if (this.kind === 'audio') {
@@ -93,6 +95,7 @@ export class PublishedTrack {
       const keyframe = this.kind === 'video' && isVp8KeyframeStart(packet.payload);
       for (const down of this.downTracks) down.forward(rid, packet, keyframe);
     });
+    this.listeners.push(listener);
   }
 
   /** The layers that are arriving now. */
@@ -162,6 +165,7 @@ export class PublishedTrack {
 
   close(): void {
     clearInterval(this.timer);
+    for (const listener of this.listeners.splice(0)) listener.unSubscribe();
     for (const down of [...this.downTracks]) down.close();
   }
 }
