@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import { signedInWorkflowsStarted } from '../backend';
-import { httpFailure, renderApp } from '../testing/renderApp';
+import { renderApp } from '../testing/renderApp';
+import { httpFailure } from '../testing/stubBackend';
 import { stubData, testStore } from '../testing/testStore';
 import { startView } from './StartRoute';
 import { NO_TEAM_MESSAGE } from './dataInitialisation';

@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { MeResponse } from '../backend';
 import { loginSuccess } from '../backend';
 import { selectTeam } from '../core/user/actions';
+import { httpFailure } from '../testing/stubBackend';
 import { settle, stubData, testStore } from '../testing/testStore';
+import { RequestFailure } from '../backend/apiClient';
 import { AI_CONNECTION_ID, DATA_FAILURE_MESSAGE, NO_TEAM_MESSAGE } from './dataInitialisation';
-
-function httpFailure(status: number) {
-  const config = { headers: {} } as InternalAxiosRequestConfig;
-  const response = { status, data: {}, statusText: '', headers: {}, config } as AxiosResponse;
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR', config, null, response);
-}
 
 /** Ann (1) in team 10 with an AI agent (3) and Bob (2); Ann also in team 20. */
 const meWithAnAgent = (): MeResponse => ({
@@ -140,7 +135,7 @@ describe('the data initialisation', () => {
     await settle();
     expect(store.getState().session.isAuthenticated).toBe(false);
     expect(store.getState().notification.snackbar.message).toBe(NO_TEAM_MESSAGE);
-    expect(error).toHaveBeenCalledWith('error logging out', expect.any(AxiosError));
+    expect(error).toHaveBeenCalledWith('error logging out', expect.any(RequestFailure));
   });
 
   test('any other failure offers a reload and empties the entities', async () => {
@@ -169,7 +164,7 @@ describe('the data initialisation', () => {
       false,
       false,
     ]);
-    expect(error).toHaveBeenCalledWith('data initialization fail: ', expect.any(AxiosError));
+    expect(error).toHaveBeenCalledWith('data initialization fail: ', expect.any(RequestFailure));
     expect(data.clearSignInToken).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
-import { httpFailure, renderApp } from '../testing/renderApp';
+import { renderApp } from '../testing/renderApp';
+import { httpFailure } from '../testing/stubBackend';
 import { stubData, testStore } from '../testing/testStore';
 
 describe('the route table', () => {

@@ -2,7 +2,7 @@
 // rejects with the client's error (see failure.ts for what callers read from it).
 import type { Id } from '../core/model';
 import type { NestedTeam } from '../core/entities/flatten';
-import { apiClient } from './apiClient';
+import { request } from './apiClient';
 import { userUpdateBody } from './userRecord';
 
 export type SocialProvider = 'slack' | 'google';
@@ -11,18 +11,10 @@ type Collection<T> = T[] | Record<string, T>;
 /** Values that end up inside a path are encoded, so no input can change the path itself. */
 const seg = (value: Id) => encodeURIComponent(String(value));
 
-async function get<T>(path: string): Promise<T> {
-  return (await apiClient.get<T>(path)).data;
-}
-async function post<T>(path: string, body?: unknown): Promise<T> {
-  return (await apiClient.post<T>(path, body)).data;
-}
-async function put<T>(path: string, body?: unknown): Promise<T> {
-  return (await apiClient.put<T>(path, body)).data;
-}
-async function remove<T>(path: string): Promise<T> {
-  return (await apiClient.delete<T>(path)).data;
-}
+const get = <T>(path: string) => request<T>('GET', path);
+const post = <T>(path: string, body?: unknown) => request<T>('POST', path, { body });
+const put = <T>(path: string, body?: unknown) => request<T>('PUT', path, { body });
+const remove = <T>(path: string) => request<T>('DELETE', path);
 
 export interface SignedInUser {
   id: Id;

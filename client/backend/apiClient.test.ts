@@ -1,29 +1,36 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { pageLocation } from '../core/navigation';
 import { getLatestVersion, uploadSnapshot } from './outside';
 import { getTeamUsers, getRealtimeToken, login } from './api';
 import {
-  apiClient,
   clearSignInToken,
+  RequestFailure,
   requestCounts,
   signInTokenExpired,
   storeSignInToken,
   SIGN_IN_TOKEN_KEY,
 } from './apiClient';
+import { failureStatus } from './failure';
 
-/** Answers every request with `status`, keeping what was sent. */
+interface Sent {
+  url: string;
+  headers: Headers;
+  credentials: RequestCredentials | undefined;
+  body: unknown;
+}
+
+/** Answers every request with `status` without a network, keeping what was handed to fetch. */
 function answerWith(status: number, data: unknown = {}) {
-  const sent: InternalAxiosRequestConfig[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config);
-    const response = { data, status, statusText: '', headers: {}, config };
-    if (status >= 400) {
-      throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, response);
-    }
-    return response;
-  };
-  apiClient.defaults.adapter = adapter;
+  const sent: Sent[] = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init = {}) => {
+    sent.push({
+      url: String(input),
+      headers: new Headers(init.headers),
+      credentials: init.credentials,
+      body: init.body,
+    });
+    return new Response(typeof data === 'string' ? data : JSON.stringify(data), { status });
+  });
   return sent;
 }
 
@@ -60,10 +67,12 @@ describe('requests', () => {
     const sent = answerWith(200, { user: {} });
     document.cookie = 'XSRF-TOKEN=ab%2Bc%3D%3D';
     await login({ email: 'a@b.test', password: 'pw', remember_me: true });
-    expect(sent[0]!.withCredentials).toBe(true);
+    expect(sent[0]!.url).toBe('http://127.0.0.1:8080/api/v1/auth/login');
+    expect(sent[0]!.credentials).toBe('include');
     expect(sent[0]!.headers.get('Accept')).toBe('application/json');
+    expect(sent[0]!.headers.get('Content-Type')).toBe('application/json');
     expect(sent[0]!.headers.get('X-XSRF-TOKEN')).toBe('ab+c==');
-    expect(JSON.parse(sent[0]!.data as string)).toEqual({
+    expect(JSON.parse(sent[0]!.body as string)).toEqual({
       email: 'a@b.test',
       password: 'pw',
       remember_me: true,
@@ -73,7 +82,7 @@ describe('requests', () => {
   test('to the update feed go without credentials, with its own cache headers', async () => {
     const sent = answerWith(200, 'version: 1.0.0');
     await getLatestVersion();
-    expect(sent[0]!.withCredentials).toBe(false);
+    expect(sent[0]!.credentials).toBe('same-origin');
     expect(sent[0]!.headers.get('Accept')).toBe('*/*');
     expect(sent[0]!.headers.get('Cache-Control')).toBe('no-cache');
     expect(sent[0]!.headers.get('Pragma')).toBe('no-cache');
@@ -85,8 +94,16 @@ describe('requests', () => {
     document.cookie = 'XSRF-TOKEN=secret';
     const policy = { url: 'http://127.0.0.1:8082/snapshots', inputs: { key: 'k' }, expiration: 0 };
     await uploadSnapshot(policy, 'QUJD');
-    expect(sent[0]!.headers.get('X-XSRF-TOKEN')).toBeUndefined();
-    expect(sent[0]!.withCredentials).toBe(false);
+    expect(sent[0]!.headers.get('X-XSRF-TOKEN')).toBeNull();
+    expect(sent[0]!.credentials).toBe('same-origin');
+  });
+
+  test('a form goes as it is, so the browser writes the multipart header with its boundary', async () => {
+    const sent = answerWith(201, '<PostResponse/>');
+    const policy = { url: 'http://127.0.0.1:8082/snapshots', inputs: { key: 'k' }, expiration: 0 };
+    await expect(uploadSnapshot(policy, 'QUJD')).resolves.toBe('<PostResponse/>');
+    expect(sent[0]!.body).toBeInstanceOf(FormData);
+    expect(sent[0]!.headers.get('Content-Type')).toBeNull();
   });
 });
 
@@ -100,8 +117,8 @@ describe('the expiry rule on a 401 answer', () => {
     const assign = vi.spyOn(pageLocation, 'assign').mockImplementation(() => undefined);
     storeSignInToken(token);
     const failure = await getTeamUsers(1).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(AxiosError);
-    expect((failure as AxiosError).response?.status).toBe(401);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failureStatus(failure)).toBe(401);
     expect(window.localStorage.getItem(SIGN_IN_TOKEN_KEY) !== null).toBe(tokenKept);
     expect(assign.mock.calls).toEqual(reloaded ? [['/']] : []);
   });
@@ -110,7 +127,7 @@ describe('the expiry rule on a 401 answer', () => {
     answerWith(403);
     const assign = vi.spyOn(pageLocation, 'assign').mockImplementation(() => undefined);
     storeSignInToken(jwtWithExp(nowSeconds() - 60));
-    await expect(getTeamUsers(1)).rejects.toBeInstanceOf(AxiosError);
+    await expect(getTeamUsers(1)).rejects.toBeInstanceOf(RequestFailure);
     expect(window.localStorage.getItem(SIGN_IN_TOKEN_KEY)).not.toBeNull();
     expect(assign).not.toHaveBeenCalled();
   });
@@ -124,10 +141,8 @@ describe('the expiry rule on a 401 answer', () => {
   });
 });
 
-test('clearing the sign-in token removes it and the common headers', () => {
+test('clearing the sign-in token removes it', () => {
   storeSignInToken('abc');
-  apiClient.defaults.headers.common.Authorization = 'Bearer x';
   clearSignInToken();
   expect(window.localStorage.getItem(SIGN_IN_TOKEN_KEY)).toBeNull();
-  expect(apiClient.defaults.headers.common.Authorization).toBeUndefined();
 });

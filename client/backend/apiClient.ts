@@ -1,8 +1,7 @@
-// The one HTTP client for the backend. It carries the page's cookies, sends the anti-forgery
-// header, counts requests per path and signs the user out when the backend refuses a request
-// and the stored sign-in token has expired. It never retries. The sign-in token lives here too:
-// that expiry rule is the only thing that reads it.
-import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+// The one HTTP client for the backend, on the browser's own fetch. It carries the page's
+// cookies, sends the anti-forgery header, counts requests per path and signs the user out when
+// the backend refuses a request and the stored sign-in token has expired. It never retries.
+// The sign-in token lives here too: that expiry rule is the only thing that reads it.
 import { jwtDecode } from 'jwt-decode';
 import { config } from '../core/config';
 import { goHome } from '../core/navigation';
@@ -12,11 +11,32 @@ export const SIGN_IN_TOKEN_KEY = 'auth';
 /** Requests made since the page started, by path after "api/v1" (or by whole URL). */
 export const requestCounts: Record<string, number> = {};
 
-export const apiClient = axios.create({
-  baseURL: config.API_URL,
-  withCredentials: true,
-  headers: { Accept: 'application/json' },
-});
+export interface RequestOptions {
+  /** Sent as JSON, except a form, which the browser encodes with its own multipart header. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Whether the page's cookies travel to another origin (the backend's); true by default. */
+  withCredentials?: boolean;
+  /** 'json' (the default) parses a JSON answer and leaves any other as text. */
+  responseType?: 'json' | 'text';
+  signal?: AbortSignal;
+}
+
+/**
+ * A request that did not succeed: `response` holds the status and the parsed body when the
+ * server answered with one outside 2xx; without it the request never got an answer.
+ */
+export class RequestFailure extends Error {
+  override name = 'RequestFailure';
+
+  constructor(
+    message: string,
+    readonly response?: { status: number; data: unknown },
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
 
 export function countKey(url: string): string {
   const at = url.indexOf('api/v1');
@@ -50,13 +70,10 @@ function goesToBackend(url: string): boolean {
   }
 }
 
-function beforeRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const url = apiClient.getUri(request);
-  const xsrf = xsrfTokenFromCookies(document.cookie);
-  if (xsrf !== undefined && goesToBackend(url)) request.headers.set('X-XSRF-TOKEN', xsrf);
-  const key = countKey(url);
-  requestCounts[key] = (requestCounts[key] ?? 0) + 1;
-  return request;
+/** A path is joined to the backend's API address; a whole URL stands as it is. */
+function requestUrl(url: string): string {
+  if (/^([a-z][a-z\d+\-.]*:)?\/\//i.test(url)) return url;
+  return `${config.API_URL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
 }
 
 /** Whether the stored sign-in token is a JSON Web Token whose `exp` has passed. */
@@ -72,15 +89,61 @@ export function signInTokenExpired(stored: string | null, nowSeconds: number): b
   }
 }
 
-function afterFailure(error: unknown): Promise<never> {
-  if (error instanceof AxiosError && error.response?.status === 401) {
-    const stored = window.localStorage.getItem(SIGN_IN_TOKEN_KEY);
-    if (signInTokenExpired(stored, Date.now() / 1000)) {
-      window.localStorage.removeItem(SIGN_IN_TOKEN_KEY);
-      goHome();
-    }
+function signOutIfExpired(): void {
+  const stored = window.localStorage.getItem(SIGN_IN_TOKEN_KEY);
+  if (signInTokenExpired(stored, Date.now() / 1000)) {
+    window.localStorage.removeItem(SIGN_IN_TOKEN_KEY);
+    goHome();
   }
-  return Promise.reject(error);
+}
+
+function parsedBody(text: string, responseType: RequestOptions['responseType']): unknown {
+  if (responseType === 'text' || text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (_notJson) {
+    return text;
+  }
+}
+
+/** Sends one request and resolves with the answer's body; any status outside 2xx rejects. */
+export async function request<T>(
+  method: string,
+  url: string,
+  options: RequestOptions = {},
+): Promise<T> {
+  const { body, withCredentials = true, responseType = 'json', signal } = options;
+  const full = requestUrl(url);
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  const xsrf = xsrfTokenFromCookies(document.cookie);
+  if (xsrf !== undefined && goesToBackend(full)) headers['X-XSRF-TOKEN'] = xsrf;
+  const form = body instanceof FormData;
+  if (body !== undefined && !form) headers['Content-Type'] = 'application/json';
+  const key = countKey(full);
+  requestCounts[key] = (requestCounts[key] ?? 0) + 1;
+
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(full, {
+      method,
+      headers,
+      body: form ? body : body === undefined ? undefined : JSON.stringify(body),
+      credentials: withCredentials ? 'include' : 'same-origin',
+      signal,
+    });
+    text = await response.text();
+  } catch (error) {
+    const message = signal?.aborted ? 'canceled' : 'Network Error';
+    throw new RequestFailure(message, undefined, { cause: error });
+  }
+  const data = parsedBody(text, responseType);
+  if (response.ok) return data as T;
+  if (response.status === 401) signOutIfExpired();
+  throw new RequestFailure(`Request failed with status code ${response.status}`, {
+    status: response.status,
+    data,
+  });
 }
 
 /** Keeps the value returned at sign-in (a user record, or the Slack app's access token). */
@@ -90,9 +153,4 @@ export function storeSignInToken(value: unknown): void {
 
 export function clearSignInToken(): void {
   window.localStorage.removeItem(SIGN_IN_TOKEN_KEY);
-  const common = apiClient.defaults.headers.common;
-  for (const name of Object.keys(common)) delete common[name];
 }
-
-apiClient.interceptors.request.use(beforeRequest);
-apiClient.interceptors.response.use(undefined, afterFailure);

@@ -1,13 +1,13 @@
 // What callers read from a failed backend call: the HTTP status and the parsed body, when the
 // server answered at all.
-import { isAxiosError } from 'axios';
+import { RequestFailure } from './apiClient';
 
 export function failureStatus(error: unknown): number | undefined {
-  return isAxiosError(error) ? error.response?.status : undefined;
+  return error instanceof RequestFailure ? error.response?.status : undefined;
 }
 
 export function failureBody(error: unknown): Record<string, unknown> | undefined {
-  if (!isAxiosError(error)) return undefined;
+  if (!(error instanceof RequestFailure)) return undefined;
   const data: unknown = error.response?.data;
   return data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
 }

@@ -1,12 +1,6 @@
 // What other parts of the client use of the backend access layer.
 export * from './api';
-export {
-  apiClient,
-  requestCounts,
-  storeSignInToken,
-  clearSignInToken,
-  SIGN_IN_TOKEN_KEY,
-} from './apiClient';
+export { requestCounts, storeSignInToken, clearSignInToken, SIGN_IN_TOKEN_KEY } from './apiClient';
 export { uploadSnapshot, getLatestVersion, feedVersion } from './outside';
 export { failureStatus, failureBody, failureText } from './failure';
 export { reloadTeams } from './teams';

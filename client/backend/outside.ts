@@ -1,8 +1,8 @@
 // The two calls that go elsewhere than the backend: the snapshot upload to the object store
-// and the update feed. Both still go through apiClient, so they are counted like the rest.
+// and the update feed. Both still go through the backend's client, so they are counted like the rest.
 import { config } from '../core/config';
 import type { UploadPolicy } from './api';
-import { apiClient } from './apiClient';
+import { request } from './apiClient';
 
 function base64Bytes(base64: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64);
@@ -33,13 +33,12 @@ export async function uploadSnapshot(
   imgData: string,
   signal?: AbortSignal,
 ): Promise<string> {
-  const response = await apiClient.post<string>(policy.url, snapshotForm(policy, imgData), {
-    headers: { 'Content-Type': 'multipart/form-data' },
+  return request<string>('POST', policy.url, {
+    body: snapshotForm(policy, imgData),
     responseType: 'text',
     withCredentials: false,
     signal,
   });
-  return response.data;
 }
 
 /** The update feed's newest version: the text after "version: " on the first line. */
@@ -50,10 +49,9 @@ export function feedVersion(feed: string): string {
 }
 
 export async function getLatestVersion(): Promise<string> {
-  const response = await apiClient.get<string>(`${config.DESKTOP_URL}/latest-mac.yml`, {
+  return request<string>('GET', `${config.DESKTOP_URL}/latest-mac.yml`, {
     withCredentials: false,
     responseType: 'text',
     headers: { Accept: '*/*', 'Cache-Control': 'no-cache', Pragma: 'no-cache', Expires: '0' },
   });
-  return response.data;
 }

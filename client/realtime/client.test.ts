@@ -1,7 +1,7 @@
 import type { ClientOptions, ErrorInfo, TokenParams } from 'ably';
 import { describe, expect, test, vi } from 'vitest';
 import { resolveBuildSettings } from '../core/config';
-import { httpFailure } from '../testing/renderApp';
+import { httpFailure } from '../testing/stubBackend';
 import { watchConnection, setCallConfig } from './actions';
 import { createRealtimeClient, initialCounters, type ConnectionDependencies } from './client';
 import { CONNECTION_SETTINGS, endpointOptions } from './clientOptions';

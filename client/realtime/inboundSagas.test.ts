@@ -5,7 +5,7 @@ import { pageLocation } from '../core/navigation';
 import { selectOffice, selectTeam, updateCallState } from '../core/user/actions';
 import { logoutRequest } from '../backend';
 import { notificationCreated, updateSound } from '../notifications';
-import { httpFailure } from '../testing/renderApp';
+import { httpFailure } from '../testing/stubBackend';
 import * as realtime from './actions';
 import { handleTeamMessage, type MessageContext } from './inbound';
 import { INFERRED_LEAVE_GRACE_MS } from './inboundSagas';

@@ -1,13 +1,7 @@
-// Answers apiClient's requests in-process, so screens that call the backend directly run their
-// real calls against a scripted backend.
-import {
-  AxiosError,
-  CanceledError,
-  type AxiosAdapter,
-  type GenericAbortSignal,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { apiClient } from '../backend/apiClient';
+// Answers the backend client's requests in-process, so screens that call the backend directly
+// run their real calls, through the real client, against a scripted backend.
+import { vi } from 'vitest';
+import { RequestFailure } from '../backend/apiClient';
 
 export interface StubAnswer {
   status: number;
@@ -18,46 +12,43 @@ export interface SentRequest {
   method: string;
   url: string;
   body: unknown;
-  signal?: GenericAbortSignal;
+  signal?: AbortSignal;
 }
 
-/** Rejects as axios does when the request's signal aborts it before the answer is in. */
-function abortable(answer: Promise<StubAnswer>, config: InternalAxiosRequestConfig) {
-  const { signal } = config;
+/** The failure the client rejects with when the backend answers `status`. */
+export function httpFailure(status: number, data: unknown = {}) {
+  return new RequestFailure(`Request failed with status code ${status}`, { status, data });
+}
+
+/** Rejects as fetch does when the request's signal aborts it before the answer is in. */
+function abortable(answer: Promise<StubAnswer>, signal: AbortSignal | null | undefined) {
   if (!signal) return answer;
   return Promise.race([
     answer,
     new Promise<never>((_resolve, reject) => {
-      const abort = () => reject(new CanceledError(undefined, undefined, config));
+      const abort = () => reject(new DOMException('This operation was aborted', 'AbortError'));
       if (signal.aborted) abort();
-      else signal.addEventListener?.('abort', abort);
+      else signal.addEventListener('abort', abort);
     }),
   ]);
 }
 
+/** Statuses whose answer carries no body. */
+const NO_BODY = new Set([204, 205, 304]);
+
 export function stubBackend(answer: (request: SentRequest) => StubAnswer | Promise<StubAnswer>) {
   const sent: SentRequest[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init = {}) => {
+    const { body, signal } = init;
     const request = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: apiClient.getUri(config).replace(/^.*api\/v1/, ''),
-      body: typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : config.data,
-      signal: config.signal,
+      method: init.method ?? 'GET',
+      url: String(input).replace(/^.*api\/v1/, ''),
+      body: typeof body === 'string' ? (JSON.parse(body) as unknown) : body,
+      signal: signal ?? undefined,
     };
     sent.push(request);
-    const { status, data = {} } = await abortable(Promise.resolve(answer(request)), config);
-    const response = { data, status, statusText: '', headers: {}, config };
-    if (status >= 400) {
-      throw new AxiosError(
-        `Request failed with status code ${status}`,
-        'ERR',
-        config,
-        null,
-        response,
-      );
-    }
-    return response;
-  };
-  apiClient.defaults.adapter = adapter;
+    const { status, data = {} } = await abortable(Promise.resolve(answer(request)), signal);
+    return new Response(NO_BODY.has(status) ? null : JSON.stringify(data), { status });
+  });
   return sent;
 }

@@ -1,15 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { httpFailure } from '../../testing/stubBackend';
 import { settle, stubSession, testStore } from '../../testing/testStore';
+import { RequestFailure } from '../apiClient';
 import * as session from './actions';
 
-function httpFailure(status: number, data: unknown) {
-  const config = { headers: {} } as InternalAxiosRequestConfig;
-  const response = { status, data, statusText: '', headers: {}, config } as AxiosResponse;
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR', config, null, response);
-}
-
-const networkFailure = () => new AxiosError('Network Error', 'ERR_NETWORK');
+const networkFailure = () => new RequestFailure('Network Error');
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -149,6 +144,6 @@ describe('sign-out', () => {
     expect(store.getState().user.hasLoaded).toBe(false);
     expect(deps.clearSignInToken).toHaveBeenCalledTimes(1);
     expect(deps.goHome).not.toHaveBeenCalled();
-    expect(error).toHaveBeenCalledWith('error logging out', expect.any(AxiosError));
+    expect(error).toHaveBeenCalledWith('error logging out', expect.any(RequestFailure));
   });
 });

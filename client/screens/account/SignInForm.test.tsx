@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { loginFailure, loginRequest } from '../../backend';
-import { httpFailure, renderApp } from '../../testing/renderApp';
+import { renderApp } from '../../testing/renderApp';
+import { httpFailure } from '../../testing/stubBackend';
 import { stubData, testStore } from '../../testing/testStore';
 import { SIGN_IN_MESSAGES } from './SignInForm';
 

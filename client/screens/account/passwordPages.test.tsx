@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { httpFailure, renderApp } from '../../testing/renderApp';
-import { stubBackend } from '../../testing/stubBackend';
+import { renderApp } from '../../testing/renderApp';
+import { httpFailure, stubBackend } from '../../testing/stubBackend';
 import { FORGOT_MESSAGES, forgotFailureText } from './ForgotPassword';
 import { RESET_MESSAGES, resetFailureText } from './ResetPassword';
 

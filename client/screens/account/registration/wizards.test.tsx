@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { httpFailure, renderApp } from '../../../testing/renderApp';
-import { stubBackend, type StubAnswer } from '../../../testing/stubBackend';
+import { renderApp } from '../../../testing/renderApp';
+import { httpFailure, stubBackend, type StubAnswer } from '../../../testing/stubBackend';
 import { stubData, testStore } from '../../../testing/testStore';
 import { INVITATION_NOT_VALID } from './JoinTeam';
 import { REGISTRATION_MESSAGES } from './rules';
