@@ -106,3 +106,33 @@ describe('delivery of one turn of publishes', () => {
     expect(data(dave)).toEqual(['after']);
   });
 });
+
+describe('the frames kept for those who come back', () => {
+  const serial = (seq: number) => `e1@${String(seq).padStart(10, '0')}`;
+  const replayedSince = (channel: Channel, seq: number) =>
+    channel
+      .missedSince(serial(seq), recorder('bob'), MODES)
+      ?.map((out) => out.frame.messages![0]!.data);
+  const publishMany = (channel: Channel, count: number, sentAfter: number) => {
+    for (let i = 0; i < count; i++) publish(channel, 'alice', `m${i}`, sentAfter);
+  };
+
+  // Around the channel's limit of 100 frames, and past the batches pruned frames are cut in.
+  test.each([99, 100, 101, 356, 357, 1000])('after %i publishes the newest 100 stay', (count) => {
+    const channel = channelWith();
+    publishMany(channel, count, 0);
+    const oldestKept = Math.max(1, count - 99);
+    const replayed = replayedSince(channel, oldestKept - 1);
+    expect(replayed).toHaveLength(count - oldestKept + 1);
+    expect(replayed!.at(-1)).toBe(`m${count - 1}`);
+    if (oldestKept > 1) expect(replayedSince(channel, oldestKept - 2)).toBeUndefined();
+  });
+
+  test('frames older than the retention are not replayed, however many', () => {
+    const channel = new Channel('public:team:1', 'e1', { retentionMs: 60_000, maxFrames: 1000 });
+    publishMany(channel, 300, -120_000);
+    publishMany(channel, 5, 0);
+    expect(replayedSince(channel, 300)).toHaveLength(5);
+    expect(replayedSince(channel, 299)).toBeUndefined();
+  });
+});

@@ -42,10 +42,17 @@ export interface HistoryLimits {
 }
 
 const SERIAL_DIGITS = 10;
+/**
+ * Pruned frames are cut off the history this many at a time: cutting off one frame per publish
+ * moved the whole history along on every publish once it was full.
+ */
+const PRUNED_CUT_OFF = 256;
 
 export class Channel {
   private readonly attachments = new Map<string, { subscriber: Subscriber; modes: number }>();
-  private readonly history: Published[] = [];
+  /** Frames published, oldest first; those before `pruned` are gone, only not yet cut off. */
+  private history: Published[] = [];
+  private pruned = 0;
   private outgoing?: Outgoing;
   private seq = 0;
   readonly presence = new PresenceSet();
@@ -133,10 +140,10 @@ export class Channel {
     this.sendOutgoing();
     const seq = this.seqOf(channelSerial);
     if (seq === undefined) return undefined;
-    this.prune(Date.now());
-    const oldestKept = this.history[0]?.firstSeq ?? this.seq + 1;
+    const kept = this.kept(Date.now());
+    const oldestKept = kept[0]?.firstSeq ?? this.seq + 1;
     if (seq + 1 < oldestKept) return undefined;
-    return this.history
+    return kept
       .filter((p) => p.lastSeq > seq && wantsMessage(subscriber, modes, p.senderId))
       .map((p) => p.frame);
   }
@@ -150,12 +157,10 @@ export class Channel {
     this.sendOutgoing();
     const [epoch, digits] = channelSerial.split('@');
     if (epoch === this.epoch || digits === undefined || !/^\d+$/.test(digits)) return undefined;
-    this.prune(Date.now());
-    const oldestKept = this.history[0]?.firstSeq ?? this.seq + 1;
+    const kept = this.kept(Date.now());
+    const oldestKept = kept[0]?.firstSeq ?? this.seq + 1;
     if (oldestKept !== 1) return undefined;
-    return this.history
-      .filter((p) => wantsMessage(subscriber, modes, p.senderId))
-      .map((p) => p.frame);
+    return kept.filter((p) => wantsMessage(subscriber, modes, p.senderId)).map((p) => p.frame);
   }
 
   broadcastPresence(items: WirePresence[]): void {
@@ -198,14 +203,24 @@ export class Channel {
 
   /** Nothing attached, present or kept: the channel can be forgotten. */
   get idle(): boolean {
-    return this.attachments.size === 0 && this.presence.size === 0 && this.history.length === 0;
+    const empty = this.history.length === this.pruned;
+    return this.attachments.size === 0 && this.presence.size === 0 && empty;
   }
 
   prune(now: number): void {
     const { retentionMs, maxFrames } = this.limits;
-    let drop = Math.max(0, this.history.length - maxFrames);
+    let drop = Math.max(this.pruned, this.history.length - maxFrames);
     while (drop < this.history.length && this.history[drop]!.at < now - retentionMs) drop++;
-    if (drop > 0) this.history.splice(0, drop);
+    this.pruned = drop;
+    if (this.pruned >= PRUNED_CUT_OFF) {
+      this.history = this.history.slice(this.pruned);
+      this.pruned = 0;
+    }
+  }
+
+  private kept(now: number): Published[] {
+    this.prune(now);
+    return this.history.slice(this.pruned);
   }
 }
 

@@ -106,20 +106,24 @@ export class Connection implements Subscriber {
   }
 }
 
-const held = new WeakSet<Socket>();
+/** The TCP sockets written to in this turn of the event loop, corked until it ends. */
+const held = new Set<Socket>();
 
 /**
  * The frames sent to one socket in one turn of the event loop (a fan-out of a burst of
- * publishes that arrived in one read) leave in a single write instead of one each.
+ * publishes that arrived in one read, their acknowledgements) leave in a single write instead
+ * of one each; one callback at the end of the turn lets all sockets' writes go.
  */
 function holdWritesUntilNextTick(socket: WebSocket): void {
   // ws keeps the TCP socket under this name; it corks it around each frame too, which nests.
   const tcp = (socket as unknown as { _socket?: Socket })._socket;
   if (!tcp || held.has(tcp)) return;
+  if (held.size === 0) process.nextTick(releaseHeldWrites);
   held.add(tcp);
   tcp.cork();
-  process.nextTick(() => {
-    held.delete(tcp);
-    tcp.uncork();
-  });
+}
+
+function releaseHeldWrites(): void {
+  for (const tcp of held) tcp.uncork();
+  held.clear();
 }
