@@ -11,6 +11,7 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+import './core/base.css';
 import { App, canDoRealtimeMedia } from './app/App';
 import { startCrashReporting } from './app/crashReporting';
 import { createAppStore } from './app/store';

@@ -1,12 +1,9 @@
-// The app root: the theme, the router of this build, the routes, and the alerts that sit
-// above every screen.
+// The app root: the router of this build, the routes, and the alerts that sit above every
+// screen. The theme comes with the screens that are drawn with it (see core/theming.tsx).
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { Provider, useDispatch } from 'react-redux';
 import { BrowserRouter, HashRouter } from 'react-router';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { DeferredLoadingScreen } from '../core/lazyLoading';
-import { theme } from '../core/theme';
 import { LiveAnnouncer, SnackbarBar, SoundPlayer, updateSnackbar } from '../notifications';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { AppRoutes } from './routes';
@@ -50,14 +47,11 @@ export function App({ store, shell, realtimeMedia, router }: AppProps) {
   const Router = shell ? HashRouter : BrowserRouter;
   return (
     <Provider store={store}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        {router ? router(routes) : <Router>{routes}</Router>}
-        <SnackbarBar />
-        <LiveAnnouncer />
-        <SoundPlayer />
-        <RealtimeMediaWarning supported={realtimeMedia} />
-      </ThemeProvider>
+      {router ? router(routes) : <Router>{routes}</Router>}
+      <SnackbarBar />
+      <LiveAnnouncer />
+      <SoundPlayer />
+      <RealtimeMediaWarning supported={realtimeMedia} />
     </Provider>
   );
 }

@@ -1,39 +1,22 @@
 // A page that throws leaves this notice with the usual reload offer instead of an empty
 // window; the crash goes to crash reporting (inert without an endpoint).
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Link from '@mui/material/Link';
+import { BLUE } from '../core/brand';
 import { goHome } from '../core/navigation';
-import { BLUE } from '../core/theme';
 import { reportPageCrash } from './crashReporting';
+import classes from './PageErrorBoundary.module.css';
 
 function PageFailed() {
   return (
-    <Box
-      role="alert"
-      data-testid="page-failed"
-      sx={{
-        minHeight: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 3,
-        fontSize: 16,
-      }}
-    >
+    <div role="alert" data-testid="page-failed" className={classes.notice}>
       <span>
         Something went wrong,{' '}
-        <Link
-          component="button"
-          onClick={goHome}
-          underline="none"
-          sx={{ color: BLUE, font: 'inherit', verticalAlign: 'baseline' }}
-        >
+        <button type="button" onClick={goHome} className={classes.reload} style={{ color: BLUE }}>
           click here
-        </Link>{' '}
+        </button>{' '}
         to reload.
       </span>
-    </Box>
+    </div>
   );
 }
 

@@ -10,6 +10,7 @@ import { loginSuccess, selectSession, type SessionState } from '../backend';
 import { LiveObjectsProvider, useRealtime } from '../core/liveObjects';
 import { DeferredLoadingScreen, lazyNamed, usePartsArrived } from '../core/lazyLoading';
 import { LoadingScreen } from '../core/LoadingScreen';
+import { Themed } from '../core/theming';
 import { sameId, type Team } from '../core/model';
 import { selectSelectedTeam, selectUser } from '../core/selectors';
 import { setPictureInPicture } from '../core/ui/actions';
@@ -29,7 +30,7 @@ const CallPictureInPicture = lazyNamed(
   () => import('../screens/office/pip/CallPictureInPicture'),
   'CallPictureInPicture',
 );
-const OFFICE_PARTS = [SocketsInitializer, OfficeView, CallPictureInPicture];
+const OFFICE_PARTS = [Themed, SocketsInitializer, OfficeView, CallPictureInPicture];
 
 export type StartView = 'loading' | 'sign-in' | 'office';
 
@@ -109,9 +110,11 @@ export function StartRoute() {
         <SignInForm />
       ) : connecting && officeArrived ? (
         <Suspense fallback={<DeferredLoadingScreen />}>
-          <SocketsInitializer setSocketReady={setSocketReady} />
-          <OfficeView socketReady={socketReady} />
-          {view === 'office' && <CallPictureInPicture onClose={closePictureInPicture} />}
+          <Themed>
+            <SocketsInitializer setSocketReady={setSocketReady} />
+            <OfficeView socketReady={socketReady} />
+            {view === 'office' && <CallPictureInPicture onClose={closePictureInPicture} />}
+          </Themed>
         </Suspense>
       ) : (
         <LoadingScreen />

@@ -1,8 +1,9 @@
 // The one route table. The browser build ends with the landing page for unknown paths; the
 // shell build has no fallback, so an unknown path shows nothing there. Every page but the
-// start route arrives when first opened.
+// start route arrives when first opened; the signed-out screens are drawn without the theme.
 import { Route } from 'react-router';
 import { lazyNamed } from '../core/lazyLoading';
+import { themedNamed } from '../core/theming';
 import { crashReportedRoutes } from './crashReporting';
 import { StartRoute } from './StartRoute';
 
@@ -10,12 +11,12 @@ const account = () => import('../screens/account');
 const SocialLanding = lazyNamed(account, 'SocialLanding');
 const ForgotPassword = lazyNamed(account, 'ForgotPassword');
 const ResetPassword = lazyNamed(account, 'ResetPassword');
-const LandingPage = lazyNamed(account, 'LandingPage');
+const LandingPage = themedNamed(account, 'LandingPage');
 const registration = () => import('../screens/account/registration');
-const CreateTeam = lazyNamed(registration, 'CreateTeam');
-const JoinTeam = lazyNamed(registration, 'JoinTeam');
-const Activation = lazyNamed(registration, 'Activation');
-const AccountWrapper = lazyNamed(account, 'AccountWrapper');
+const CreateTeam = themedNamed(registration, 'CreateTeam');
+const JoinTeam = themedNamed(registration, 'JoinTeam');
+const Activation = themedNamed(registration, 'Activation');
+const AccountWrapper = themedNamed(account, 'AccountWrapper');
 const team = () => import('../screens/account/team');
 const Invitations = lazyNamed(team, 'Invitations');
 const ManageTeam = lazyNamed(team, 'ManageTeam');

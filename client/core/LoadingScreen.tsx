@@ -1,24 +1,12 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import classes from './LoadingScreen.module.css';
+import { Spinner } from './Spinner';
 
 /** Shown while the session or the user's data is on its way. */
 export function LoadingScreen() {
   return (
-    <Box
-      data-testid="loading-screen"
-      role="status"
-      sx={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      <CircularProgress />
-      <Typography sx={{ color: 'text.secondary' }}>Loading...</Typography>
-    </Box>
+    <div data-testid="loading-screen" role="status" className={classes.screen}>
+      <Spinner />
+      <p className={classes.text}>Loading...</p>
+    </div>
   );
 }

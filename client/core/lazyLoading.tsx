@@ -6,7 +6,7 @@ import { LoadingScreen } from './LoadingScreen';
 export const LOADING_SCREEN_DELAY_MS = 250;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any props, as React's own lazy
-type AnyComponent = ComponentType<any>;
+export type AnyComponent = ComponentType<any>;
 
 const loaders = new Set<() => Promise<unknown>>();
 

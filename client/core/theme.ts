@@ -1,13 +1,10 @@
 // The one theme of the front end. Roboto ships with the app (see main.tsx), so nothing is
 // fetched from a font service.
 import { createTheme } from '@mui/material/styles';
+import { BLUE, TEXT_BLUE } from './brand';
 
-export const BLUE = 'rgb(50, 100, 255)';
 /** Styles under this media query replace motion with a still cue, for those who ask. */
 export const REDUCED_MOTION = '@media (prefers-reduced-motion: reduce)';
-
-/** The brand blue a shade darker: as text on the light pages it meets AA contrast. */
-export const TEXT_BLUE = 'rgb(45, 92, 240)';
 
 export const theme = createTheme({
   palette: {

@@ -1,9 +1,10 @@
-// Out of sight but read by assistive technology: tile names and the announcement regions.
+// Out of sight but read by assistive technology: tile names and the announcement regions. The
+// lengths are strings, so that a style and the component library's `sx` read them alike.
 export const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
   padding: 0,
   border: 0,
   overflow: 'hidden',

@@ -2,7 +2,6 @@
 // for errors alone. Both are fed from the store (see announcements.ts), never by the screens.
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
-import Box from '@mui/material/Box';
 import { visuallyHidden } from '../core/visuallyHidden';
 import { announcementsBetween, type AnnouncerState } from './announcements';
 
@@ -35,7 +34,7 @@ export function LiveAnnouncer() {
   }, [store]);
 
   return (
-    <Box sx={visuallyHidden}>
+    <div style={visuallyHidden}>
       <div role="log" aria-live="polite" data-testid="live-polite">
         {polite.map((line) => (
           <div key={line.key}>{line.text}</div>
@@ -45,6 +44,6 @@ export function LiveAnnouncer() {
         {/* A new key makes a repeated error a new line, read again. */}
         {urgent && <div key={urgent.key}>{urgent.text}</div>}
       </div>
-    </Box>
+    </div>
   );
 }

@@ -3,10 +3,10 @@
 // so names inside messages show exactly as typed.
 import { Fragment, useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import Box from '@mui/material/Box';
-import { BLUE } from '../core/theme';
+import { BLUE } from '../core/brand';
 import { hiddenSnackbar, updateSnackbar, type SnackbarStatus } from './actions';
 import { selectSnackbar } from './reducer';
+import classes from './SnackbarBar.module.css';
 
 const HIGHLIGHTED = 'click here';
 
@@ -62,7 +62,9 @@ export function SnackbarBar() {
   // The live regions read the message out; a bar that does something on a click is a button.
   const clickable = snackbar.callback !== undefined;
   return (
-    <Box
+    <div
+      className={classes.bar}
+      style={colours(snackbar.status)}
       role={clickable ? 'button' : undefined}
       tabIndex={clickable ? 0 : undefined}
       data-testid="snackbar"
@@ -73,23 +75,8 @@ export function SnackbarBar() {
         event.preventDefault();
         snackbar.callback?.();
       }}
-      sx={{
-        position: 'fixed',
-        top: 0,
-        left: 0,
-        right: 0,
-        zIndex: 20000,
-        cursor: 'pointer',
-        px: 3,
-        py: 1.5,
-        textAlign: 'center',
-        fontSize: 14,
-        lineHeight: 1.5,
-        boxShadow: 2,
-        ...colours(snackbar.status),
-      }}
     >
       <SnackbarMessage message={snackbar.message} highlight={Boolean(snackbar.highlight)} />
-    </Box>
+    </div>
   );
 }

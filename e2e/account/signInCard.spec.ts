@@ -55,7 +55,7 @@ test.describe('the sign-in buttons', () => {
         path: shot,
         contentType: 'image/png',
       });
-      const card = toBox((await page.locator('.MuiPaper-root').boundingBox())!);
+      const card = toBox((await page.getByTestId('account-card').boundingBox())!);
       for (const provider of ['slack', 'google']) {
         const image = page.getByTestId(`signin-${provider}`).locator('img');
         await expect(image).toBeVisible();

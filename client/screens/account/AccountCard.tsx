@@ -1,12 +1,11 @@
-// The card that the signed-out screens share: a heading, the small logo, the form.
-import type { ReactNode } from 'react';
-import { Link as RouterLink } from 'react-router';
-import Box from '@mui/material/Box';
-import FormLabel from '@mui/material/FormLabel';
-import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
+// The card that the signed-out screens share: a heading, the small logo, the form. It and its
+// fields are drawn without the component library, so the first page goes without it.
+import type { InputHTMLAttributes, ReactNode } from 'react';
+import { Link as RouterLink, type LinkProps } from 'react-router';
 import logo from '../../../icons/logo.svg';
+import classes from './AccountCard.module.css';
+
+export { classes as accountClasses };
 
 export function SmallLogo({ linkHome = false }: { linkHome?: boolean }) {
   const image = <img src={logo} alt="Corvane" width={40} height={40} />;
@@ -34,29 +33,22 @@ export function AccountCard({
   children: ReactNode;
 }) {
   return (
-    <Box
-      sx={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'background.default',
-        p: 2,
-      }}
-    >
-      <Paper elevation={3} sx={{ width: '100%', maxWidth: 420, p: 4, borderRadius: 3 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
-          <Typography variant="h5" component="h1" sx={{ fontWeight: 600, mb: 3 }}>
-            {title}
-          </Typography>
+    <div className={classes.page}>
+      <div className={classes.card} data-testid="account-card">
+        <div className={classes.heading}>
+          <h1 className={classes.title}>{title}</h1>
           {withLogo && <SmallLogo linkHome={logoLinksHome} />}
-        </Box>
+        </div>
         {children}
-      </Paper>
+      </div>
       {below}
-    </Box>
+    </div>
   );
+}
+
+/** A link within the signed-out screens' text. */
+export function TextLink(props: LinkProps) {
+  return <RouterLink className={classes.link} {...props} />;
 }
 
 /** A field's label; its id (the field's + "-label") also names a select, which no `for` reaches. */
@@ -64,16 +56,25 @@ export const fieldLabelId = (fieldId: string) => `${fieldId}-label`;
 
 export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
   return (
-    <FormLabel
-      id={fieldLabelId(htmlFor)}
-      htmlFor={htmlFor}
-      sx={{ display: 'block', mt: 2, mb: 0.75, fontWeight: 500 }}
-    >
+    <label id={fieldLabelId(htmlFor)} htmlFor={htmlFor} className={classes.label}>
       {children}
-    </FormLabel>
+    </label>
   );
 }
 
-export function TextInput(props: OutlinedInputProps) {
-  return <OutlinedInput fullWidth size="small" {...props} />;
+export type TextInputProps = InputHTMLAttributes<HTMLInputElement> & {
+  /** Drawn in the error colour, and said to be invalid. */
+  error?: boolean;
+  'data-testid'?: string;
+};
+
+/** A one-line text field the width of its form. */
+export function TextInput({ error, className, ...props }: TextInputProps) {
+  return (
+    <input
+      aria-invalid={error ?? false}
+      {...props}
+      className={className ? `${classes.input} ${className}` : classes.input}
+    />
+  );
 }

@@ -1,11 +1,7 @@
 // "/forgot-password": asks the backend to mail a reset link.
 import { useEffect, useState, type FormEvent } from 'react';
-import { Link as RouterLink } from 'react-router';
-import Box from '@mui/material/Box';
-import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
 import { failureBody, failureStatus, forgotPassword } from '../../backend';
-import { AccountCard, TextInput } from './AccountCard';
+import { AccountCard, accountClasses, TextInput, TextLink } from './AccountCard';
 import { SubmitButton } from './SubmitButton';
 import { useErrorBanner } from './useErrorBanner';
 
@@ -55,33 +51,34 @@ export function ForgotPassword() {
   return (
     <AccountCard title={TITLE}>
       {sent ? (
-        <Typography data-testid="forgot-sent">
+        <p className={accountClasses.text} data-testid="forgot-sent">
           Please check your email for a link to reset your password.
-        </Typography>
+        </p>
       ) : (
-        <Box component="form" onSubmit={submit} data-testid="forgot-form">
-          <Typography sx={{ color: 'text.secondary' }}>
+        <form onSubmit={submit} data-testid="forgot-form">
+          <p className={`${accountClasses.text} ${accountClasses.secondary}`}>
             Please enter your email below and we will send a reset link to you, please follow the
             instructions in the email you receive.
-          </Typography>
+          </p>
           <TextInput
             type="email"
             placeholder="Email Address"
             value={email}
             onChange={(event) => setEmail(event.target.value)}
-            sx={{ mt: 2 }}
-            inputProps={{ 'data-testid': 'forgot-email', 'aria-label': 'Email Address' }}
+            className={accountClasses.spaced}
+            data-testid="forgot-email"
+            aria-label="Email Address"
           />
           <SubmitButton busy={sending} data-testid="forgot-submit">
             Send Email
           </SubmitButton>
-        </Box>
+        </form>
       )}
-      <Box sx={{ mt: 3, textAlign: 'center' }}>
-        <Link component={RouterLink} to="/" data-testid="forgot-back">
+      <p className={`${accountClasses.text} ${accountClasses.back}`}>
+        <TextLink to="/" data-testid="forgot-back">
           Back to login.
-        </Link>
-      </Box>
+        </TextLink>
+      </p>
     </AccountCard>
   );
 }

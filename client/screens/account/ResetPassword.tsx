@@ -1,11 +1,8 @@
 // "/reset-password?code=…&key=…": the page the mailed reset link opens.
 import { useEffect, useState, type FormEvent } from 'react';
-import { Link as RouterLink, useSearchParams } from 'react-router';
-import Box from '@mui/material/Box';
-import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
+import { useSearchParams } from 'react-router';
 import { failureBody, failureStatus, resetPassword } from '../../backend';
-import { AccountCard, TextInput } from './AccountCard';
+import { AccountCard, accountClasses, TextInput, TextLink } from './AccountCard';
 import { SubmitButton } from './SubmitButton';
 import { useErrorBanner } from './useErrorBanner';
 
@@ -60,26 +57,27 @@ export function ResetPassword() {
   return (
     <AccountCard title={TITLE} logo logoLinksHome>
       {done ? (
-        <Typography data-testid="reset-done">
+        <p className={accountClasses.text} data-testid="reset-done">
           Password reset successfully, please login{' '}
-          <Link component={RouterLink} to="/" data-testid="reset-login">
+          <TextLink to="/" data-testid="reset-login">
             here
-          </Link>
+          </TextLink>
           .
-        </Typography>
+        </p>
       ) : (
-        <Box component="form" onSubmit={submit} data-testid="reset-form">
-          <Typography sx={{ color: 'text.secondary' }}>
+        <form onSubmit={submit} data-testid="reset-form">
+          <p className={`${accountClasses.text} ${accountClasses.secondary}`}>
             Please enter your new password below.
-          </Typography>
+          </p>
           <TextInput
             type="password"
             placeholder="Password"
             autoComplete="new-password"
             value={password}
             onChange={(event) => setPassword(event.target.value)}
-            sx={{ mt: 2 }}
-            inputProps={{ 'data-testid': 'reset-password', 'aria-label': 'Password' }}
+            className={accountClasses.spaced}
+            data-testid="reset-password"
+            aria-label="Password"
           />
           <TextInput
             type="password"
@@ -87,13 +85,14 @@ export function ResetPassword() {
             autoComplete="new-password"
             value={confirmation}
             onChange={(event) => setConfirmation(event.target.value)}
-            sx={{ mt: 2 }}
-            inputProps={{ 'data-testid': 'reset-confirmation', 'aria-label': 'Confirm Password' }}
+            className={accountClasses.spaced}
+            data-testid="reset-confirmation"
+            aria-label="Confirm Password"
           />
           <SubmitButton busy={submitting} data-testid="reset-submit">
             Reset Password
           </SubmitButton>
-        </Box>
+        </form>
       )}
     </AccountCard>
   );

@@ -34,7 +34,7 @@ describe('the sign-in form', () => {
 
   test('beneath the card, a link leads to the wizard that creates a team', async () => {
     await signedOutStart();
-    const card = screen.getByTestId('signin-form').closest('.MuiPaper-root')!;
+    const card = screen.getByTestId('signin-form').closest('[data-testid="account-card"]')!;
     const invite = screen.getByTestId('signin-create-team');
     expect(card.contains(invite)).toBe(false);
     expect(invite).toHaveTextContent('New to Corvane? Create a team');

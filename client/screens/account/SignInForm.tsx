@@ -3,15 +3,12 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Link as RouterLink } from 'react-router';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
 import { loginRequest, selectSession } from '../../backend';
 import { isWellFormedEmail } from '../../core/emailAddress';
 import googleImage from '../../../icons/google-signin.svg';
 import slackImage from '../../../icons/slack-signin.svg';
-import { AccountCard, FieldLabel, TextInput } from './AccountCard';
+import { AccountCard, accountClasses, FieldLabel, TextInput, TextLink } from './AccountCard';
+import classes from './SignInForm.module.css';
 import { useErrorBanner } from './useErrorBanner';
 
 export const SIGN_IN_MESSAGES = {
@@ -57,15 +54,12 @@ export function SignInForm() {
       title="Log In"
       logo
       below={
-        <Typography sx={{ mt: 3 }} data-testid="signin-create-team">
-          New to Corvane?{' '}
-          <Link component={RouterLink} to="/create-a-team">
-            Create a team
-          </Link>
-        </Typography>
+        <p className={`${accountClasses.text} ${classes.invite}`} data-testid="signin-create-team">
+          New to Corvane? <TextLink to="/create-a-team">Create a team</TextLink>
+        </p>
       }
     >
-      <Box component="form" noValidate onSubmit={submit} data-testid="signin-form">
+      <form noValidate onSubmit={submit} data-testid="signin-form">
         <FieldLabel htmlFor="signin-email">Email Address</FieldLabel>
         <TextInput
           id="signin-email"
@@ -74,7 +68,7 @@ export function SignInForm() {
           autoComplete="username"
           value={email}
           onChange={(event) => setEmail(event.target.value)}
-          inputProps={{ 'data-testid': 'signin-email' }}
+          data-testid="signin-email"
         />
         <FieldLabel htmlFor="signin-password">Password</FieldLabel>
         <TextInput
@@ -84,36 +78,33 @@ export function SignInForm() {
           autoComplete="current-password"
           value={password}
           onChange={(event) => setPassword(event.target.value)}
-          inputProps={{ 'data-testid': 'signin-password' }}
+          data-testid="signin-password"
         />
-        <Box sx={{ textAlign: 'right', mt: 1 }}>
-          <Link component={RouterLink} to="/forgot-password" data-testid="signin-forgot">
+        <div className={classes.forgot}>
+          <TextLink to="/forgot-password" data-testid="signin-forgot">
             Forgot password?
-          </Link>
-        </Box>
-        <Button
+          </TextLink>
+        </div>
+        <button
           type="submit"
-          variant="contained"
-          fullWidth
-          size="large"
+          className={accountClasses.submit}
           disabled={busy || incomplete}
-          sx={{ mt: 2 }}
           data-testid="signin-submit"
         >
           {busy ? 'Logging in...' : 'Log In'}
-        </Button>
-      </Box>
-      <Typography align="center" sx={{ mt: 3, mb: 1.5, color: 'text.secondary' }}>
+        </button>
+      </form>
+      <p className={`${accountClasses.text} ${accountClasses.secondary} ${classes.or}`}>
         Or Sign In Using
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center', flexWrap: 'wrap' }}>
+      </p>
+      <div className={classes.providers}>
         <RouterLink to="/login/slack" data-testid="signin-slack">
           <img src={slackImage} alt="Sign in with Slack" width={172} height={40} />
         </RouterLink>
         <RouterLink to="/login/google" data-testid="signin-google">
           <img src={googleImage} alt="Sign in with Google" width={172} height={40} />
         </RouterLink>
-      </Box>
+      </div>
     </AccountCard>
   );
 }

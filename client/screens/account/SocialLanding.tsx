@@ -2,8 +2,6 @@
 // provider has sent the user back with its answer in the query.
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import {
   getSocialLoginUrl,
   googleLoginRequest,
@@ -12,6 +10,7 @@ import {
 } from '../../backend';
 import { pageLocation } from '../../core/navigation';
 import whiteLogo from '../../../icons/logo-white.svg';
+import classes from './SocialLanding.module.css';
 
 const PROVIDERS: Record<string, SocialProvider> = {
   '/login/slack': 'slack',
@@ -30,8 +29,6 @@ export interface SignInHandoff {
 export function isSignInHandoff(state: unknown): state is SignInHandoff {
   return typeof state === 'object' && state !== null && 'signIn' in state;
 }
-
-const spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate(360deg); }`;
 
 export function SocialLanding() {
   const { pathname, search } = useLocation();
@@ -56,27 +53,9 @@ export function SocialLanding() {
   }, [pathname, search, navigate]);
 
   return (
-    <Box
-      data-testid="social-landing"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: '#14161f',
-        color: '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        fontSize: 20,
-      }}
-    >
+    <div data-testid="social-landing" className={classes.landing}>
       Loading...
-      <Box
-        component="img"
-        src={whiteLogo}
-        alt=""
-        sx={{ width: 36, height: 36, animation: `${spin} 1s linear infinite` }}
-      />
-    </Box>
+      <img src={whiteLogo} alt="" className={classes.logo} />
+    </div>
   );
 }

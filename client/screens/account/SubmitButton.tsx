@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from '../../core/Spinner';
+import { accountClasses } from './AccountCard';
 
 /** A full-width submit button that shows a white spinner instead of its label while busy. */
 export function SubmitButton({
@@ -13,17 +13,14 @@ export function SubmitButton({
   'data-testid'?: string;
 }) {
   return (
-    <Button
+    <button
       type="submit"
-      variant="contained"
-      fullWidth
-      size="large"
+      className={accountClasses.submit}
       disabled={busy}
       aria-busy={busy}
-      sx={{ mt: 2 }}
       data-testid={testId}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Sending" /> : children}
-    </Button>
+      {busy ? <Spinner size={22} color="#fff" aria-label="Sending" /> : children}
+    </button>
   );
 }

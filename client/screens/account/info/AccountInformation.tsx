@@ -145,7 +145,7 @@ export function AccountInformation() {
               value={record[field] ?? ''}
               error={Boolean(errors[field])}
               onChange={(event) => edit(field, event.target.value)}
-              inputProps={{ 'data-testid': `account-${field}` }}
+              data-testid={`account-${field}`}
             />
             <Message text={errors[field]} testId={`account-${field}-error`} />
           </Box>
@@ -163,7 +163,7 @@ export function AccountInformation() {
           autoComplete="current-password"
           value={currentPassword}
           onChange={(event) => setCurrentPassword(event.target.value)}
-          inputProps={{ 'data-testid': 'account-currentPassword' }}
+          data-testid="account-currentPassword"
         />
         <FormHelperText>Needed to change your password or email address.</FormHelperText>
         <FieldLabel htmlFor="account-password">Change Password</FieldLabel>
@@ -175,7 +175,7 @@ export function AccountInformation() {
           value={passwords.password}
           error={Boolean(errors.password)}
           onChange={(event) => setPasswords({ ...passwords, password: event.target.value })}
-          inputProps={{ 'data-testid': 'account-password' }}
+          data-testid="account-password"
         />
         <Message text={errors.password} testId="account-password-error" />
         <FieldLabel htmlFor="account-confirmation">Confirm Change Password</FieldLabel>
@@ -187,7 +187,7 @@ export function AccountInformation() {
           value={passwords.confirmation}
           error={Boolean(errors.confirmation)}
           onChange={(event) => setPasswords({ ...passwords, confirmation: event.target.value })}
-          inputProps={{ 'data-testid': 'account-confirmation' }}
+          data-testid="account-confirmation"
         />
         <Message text={errors.confirmation} testId="account-confirmation-error" />
         <Button type="submit" variant="contained" sx={{ mt: 3 }} data-testid="account-submit">

@@ -157,10 +157,7 @@ export function Invitations() {
               value={email}
               error={flags[index] === 'invalid'}
               onChange={(event) => type(index, event.target.value)}
-              inputProps={{
-                'data-testid': `invite-email-${index}`,
-                'aria-invalid': flags[index] === 'invalid',
-              }}
+              data-testid={`invite-email-${index}`}
             />
             {index > 0 && (
               <IconButton

@@ -130,14 +130,14 @@ export function TeamSettings() {
           placeholder="e.g. Team Name"
           value={form.name}
           onChange={(event) => setForm({ ...form, name: event.target.value })}
-          inputProps={{ 'data-testid': 'settings-name' }}
+          data-testid="settings-name"
         />
         <FieldLabel htmlFor="settings-url">Team Url</FieldLabel>
         <TextInput
           id="settings-url"
           disabled
           value={`${teamUrl}${config.TEAM_DOMAIN_SUFFIX}`}
-          inputProps={{ 'data-testid': 'settings-url' }}
+          data-testid="settings-url"
         />
         <FieldLabel htmlFor="settings-intervals">Allowed Snapshot Intervals</FieldLabel>
         <FormGroup id="settings-intervals">

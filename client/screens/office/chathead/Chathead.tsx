@@ -3,7 +3,8 @@
 import { memo, useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { BLUE, REDUCED_MOTION } from '../../../core/theme';
+import { BLUE } from '../../../core/brand';
+import { REDUCED_MOTION } from '../../../core/theme';
 import { TILE_MARGIN, TILE_RADIUS, tileTextSizes } from '../grid/gridSizing';
 import { ICONS } from '../icons';
 import type { CallBar } from '../../../calls';

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { BUILT_IN_BACKGROUND } from '../../../calls';
 import type { CoreState } from '../../../core/selectors';
 import { settingChanged, updateSettingState } from '../../../core/settings/actions';
-import { BLUE } from '../../../core/theme';
+import { BLUE } from '../../../core/brand';
 import { ICONS } from '../icons';
 
 export const BUILT_IN_TILE = '-1';

@@ -3,7 +3,7 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { BLUE } from '../../../core/theme';
+import { BLUE } from '../../../core/brand';
 
 export interface SettingOption {
   label: string;
