@@ -50,12 +50,24 @@ function build(root: string, mode: 'web' | 'shell', name: string): string {
   return outDir;
 }
 
-/** The earlier commit's tree, with this tree's installed packages. */
+/**
+ * The earlier commit's tree with its own packages: this tree's when both lock the same ones,
+ * else installed from npm's cache (the run has no network), since a package may have gone since.
+ */
 function checkout(ref: string): string {
   const root = join(folder, 'before-tree');
   mkdirSync(root);
   execSync(`git archive ${ref} | tar -x -C ${JSON.stringify(root)}`, { cwd: repo });
-  symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
+  const lock = (tree: string) => readFileSync(join(tree, 'package-lock.json'), 'utf8');
+  if (lock(root) === lock(repo)) {
+    symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
+  } else {
+    console.log(`Installing the packages of ${ref} from npm's cache…`);
+    execSync('npm ci --offline --ignore-scripts --no-audit --no-fund', {
+      cwd: root,
+      stdio: 'inherit',
+    });
+  }
   return root;
 }
 
