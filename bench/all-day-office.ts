@@ -1,13 +1,18 @@
 // The office kept open all day: one real Chromium office, first with every teammate offline,
 // then with 30 teammates online who change their status, availability and snapshot at the
 // rates of a working day, each one the front end's own store and workflows in this process,
-// connected through the real `ably` SDK. Prints, per phase: the main thread's busy share, long
-// tasks over 50 ms, tiles redrawn per teammate event, JavaScript heap and DOM nodes in the
-// first and the last window, and the most live media tracks seen. Asserts nothing.
+// connected through the real `ably` SDK. Prints, per phase: the main thread's busy share and
+// its script, style and layout parts, long tasks over 50 ms outside and during the own
+// snapshot captures, tiles redrawn per teammate event, JavaScript heap and DOM nodes (with
+// what the document holds of them) in the first and the last window, running animations,
+// and the media tracks live outside a capture. Asserts nothing.
 //   npx tsx bench/all-day-office.ts [--minutes <per phase>] [--teammates <n>]
+//     [--trace <file>]   writes a trace of the active phase's measured span, for the browser's
+//                        performance panel (its own cost shows in the figures)
 // The default phase is one minute, a smoke run; a working-day picture wants 10 or more.
 // It starts the whole devstack on free ports and builds the front end, as the e2e suite does.
 // As root it re-runs itself in a loopback-only network namespace.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -21,11 +26,12 @@ const { values: flags } = parseArgs({
   options: {
     minutes: { type: 'string', default: '1' },
     teammates: { type: 'string', default: '30' },
+    trace: { type: 'string' },
   },
 });
 const PHASE_MS = Number(flags.minutes) * 60_000;
 const TEAMMATES = Number(flags.teammates);
-const SAMPLE_MS = 5_000;
+const EMPTY_OFFICE = 'no teammates online';
 // The first and the last window of a phase: a minute, or a third of a short phase.
 const WINDOW_MS = Math.min(60_000, PHASE_MS / 3);
 // A teammate's day: a snapshot each minute (the default interval), a new status every few
@@ -76,41 +82,65 @@ const { openTeammate } = await teammateModule();
 type Person = Awaited<ReturnType<typeof formTeam>>['people'][number];
 
 const { urls } = e2eStack();
+/** A span of the page's time, in ms of `performance.now()`; open while it has no end. */
+interface Span {
+  start: number;
+  end?: number;
+}
+
 /**
  * Counters the office page keeps from its first script on: long tasks, tiles whose DOM
- * changed (once per tile per frame), and every media track it obtained.
+ * changed (once per tile per frame), the own snapshot captures and every media track
+ * obtained. A capture runs from the page asking for the camera until the snapshot countdown
+ * leaves the own tile (or the camera is refused), which the page shows without regard to
+ * the track: a track still live after that is live outside the capture.
  */
 interface OfficeProbes {
-  longTasks: number[];
+  longTasks: Span[];
   tileChanges: number;
-  tracks: { track: MediaStreamTrack; obtainedAt: number; endedAt?: number }[];
+  captures: Span[];
+  tracks: Span[];
 }
 
 function installOfficeProbes(): void {
-  const probes: OfficeProbes = { longTasks: [], tileChanges: 0, tracks: [] };
+  const probes: OfficeProbes = { longTasks: [], tileChanges: 0, captures: [], tracks: [] };
   (globalThis as unknown as { __officeProbes: OfficeProbes }).__officeProbes = probes;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probes.longTasks.push(entry.duration);
+    for (const { startTime, duration } of list.getEntries()) {
+      probes.longTasks.push({ start: startTime, end: startTime + duration });
+    }
   }).observe({ entryTypes: ['longtask'] });
+  const endCaptures = () => {
+    for (const capture of probes.captures) capture.end ??= performance.now();
+  };
   const devices = navigator.mediaDevices;
   const getUserMedia = devices.getUserMedia.bind(devices);
   devices.getUserMedia = async (constraints) => {
-    const stream = await getUserMedia(constraints);
+    probes.captures.push({ start: performance.now() });
+    const stream = await getUserMedia(constraints).catch((error: unknown) => {
+      endCaptures();
+      throw error;
+    });
     for (const track of stream.getTracks()) {
-      const entry: OfficeProbes['tracks'][number] = { track, obtainedAt: performance.now() };
-      probes.tracks.push(entry);
+      const life: Span = { start: performance.now() };
+      probes.tracks.push(life);
+      const ended = () => (life.end ??= performance.now());
+      track.addEventListener('ended', ended);
       const stop = track.stop.bind(track);
       track.stop = () => {
-        entry.endedAt ??= performance.now();
+        ended();
         stop();
       };
     }
     return stream;
   };
+  const isCountdown = (node: Node) =>
+    node instanceof Element && node.getAttribute('data-testid') === 'snapshot-countdown';
   let changed = new Set<Element>();
   new MutationObserver((records) => {
     const empty = changed.size === 0;
     for (const record of records) {
+      if ([...record.removedNodes].some(isCountdown)) endCaptures();
       const node = record.target instanceof Element ? record.target : record.target.parentElement;
       const tile = node?.closest('.Chathead-root');
       if (tile) changed.add(tile);
@@ -123,19 +153,77 @@ function installOfficeProbes(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-/** What the benchmark reads back. */
+/** What the benchmark reads back, with the page's time it was read at. */
 function readOfficeProbes() {
   const probes = (globalThis as unknown as { __officeProbes: OfficeProbes }).__officeProbes;
+  const copy = (spans: Span[]) => spans.map((span) => ({ ...span }));
   return {
-    longTasks: [...probes.longTasks],
+    now: performance.now(),
+    longTasks: copy(probes.longTasks),
     tileChanges: probes.tileChanges,
-    tracksObtained: probes.tracks.length,
-    liveTracks: probes.tracks.filter(({ track }) => track.readyState === 'live').length,
-    longestTrackMs: Math.max(
-      0,
-      ...probes.tracks.map((t) => (t.endedAt ?? performance.now()) - t.obtainedAt),
-    ),
+    captures: copy(probes.captures),
+    tracks: copy(probes.tracks),
   };
+}
+
+/** How much of `span` lies outside every one of `spans`; open spans last until `now`. */
+function outside(span: Span, spans: Span[], now: number): number {
+  const end = span.end ?? now;
+  const covering = spans
+    .map((other) => ({
+      start: Math.max(other.start, span.start),
+      end: Math.min(other.end ?? now, end),
+    }))
+    .filter((part) => part.end > part.start)
+    .sort((a, b) => a.start - b.start);
+  let uncovered = 0;
+  let reached = span.start;
+  for (const part of covering) {
+    uncovered += Math.max(0, part.start - reached);
+    reached = Math.max(reached, part.end);
+  }
+  return uncovered + Math.max(0, end - reached);
+}
+
+/**
+ * The DOM nodes of the page: the count of the whole renderer (what the heap keeps, the media
+ * elements' own inner trees and the pictures' documents included), how many of them the
+ * office's document holds, and how they lie: outside the tiles, and per tile of an away
+ * teammate (a shade in place of the hover layer) and of a present one, so that a leak shows
+ * apart from teammates coming and going from away. With the photos shown, the media elements
+ * and the running animations.
+ */
+async function nodeCensus(page: Page, total: number) {
+  const inPage = await page.evaluate(() => {
+    const count = (root: Node) => {
+      const walker = document.createTreeWalker(root);
+      let nodes = 1;
+      while (walker.nextNode()) nodes += 1;
+      return nodes;
+    };
+    const all = (selector: string) => [...document.querySelectorAll(selector)];
+    const tiles = all('.Chathead-root');
+    const away = tiles.filter((tile) => tile.getAttribute('data-state') === 'away');
+    const present = tiles.filter((tile) => !away.includes(tile));
+    const sum = (elements: Element[]) => elements.reduce((nodes, e) => nodes + count(e), 0);
+    const perTile = (elements: Element[]) =>
+      elements.length ? (sum(elements) / elements.length).toFixed(1) : '-';
+    return {
+      document: count(document),
+      outsideTiles: count(document) - sum(tiles),
+      awayTiles: away.length,
+      perAwayTile: perTile(away),
+      perPresentTile: perTile(present),
+      photos: all('[data-testid="chathead-photo"]').filter(
+        (photo) => (photo as HTMLImageElement).naturalWidth > 0,
+      ).length,
+      media: all('video, audio').length,
+      // A running animation asks for a frame at every display refresh.
+      animations: document.getAnimations().filter((animation) => animation.playState === 'running')
+        .length,
+    };
+  });
+  return { total, ...inPage };
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -143,11 +231,19 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** Heap and DOM nodes once garbage is collected, so that only what is kept counts. */
-async function kept(cdp: CDPSession) {
+/**
+ * Heap and DOM nodes once garbage is collected, so that only what is kept counts, and outside
+ * a capture: its camera, countdown and picture are the capture's for its few seconds.
+ */
+async function kept(page: Page, cdp: CDPSession) {
+  await page.waitForFunction(() =>
+    (globalThis as unknown as { __officeProbes: OfficeProbes }).__officeProbes.captures.every(
+      (capture) => capture.end !== undefined,
+    ),
+  );
   await cdp.send('HeapProfiler.collectGarbage');
   const m = await metrics(cdp);
-  return { heapMB: m.JSHeapUsedSize! / 2 ** 20, nodes: m.Nodes! };
+  return { heapMB: m.JSHeapUsedSize! / 2 ** 20, nodes: await nodeCensus(page, m.Nodes!) };
 }
 
 // The teammates' front-end code logs as it would in a page's console; here that is noise.
@@ -159,40 +255,94 @@ const unmuteClientLogs = () => Object.assign(console, consoleMethods);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// What the browser's performance panel records, the JavaScript samples included.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
+
+async function saveTrace(cdp: CDPSession, file: string) {
+  const stream = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await stream;
+  const parts: string[] = [];
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle });
+    parts.push(data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  writeFileSync(file, parts.join(''));
+}
+
 /** Watches the page for one phase while `act` runs; answers the phase's figures. */
 async function phase(page: Page, cdp: CDPSession, name: string, act: () => () => number) {
   const probes = () => page.evaluate(readOfficeProbes);
   const startedAt = Date.now();
+  const phaseStart = (await probes()).now;
   const stop = act();
   await sleep(WINDOW_MS);
   // The first window's end is where the page has settled into the phase.
-  const first = await kept(cdp);
-  const start = { m: await metrics(cdp), p: await probes(), at: Date.now() };
-  let mostTracks = start.p.liveTracks;
-  while (Date.now() - startedAt < PHASE_MS) {
-    await sleep(Math.min(SAMPLE_MS, PHASE_MS - (Date.now() - startedAt)));
-    mostTracks = Math.max(mostTracks, (await probes()).liveTracks);
+  const first = await kept(page, cdp);
+  const traced = flags.trace && name !== EMPTY_OFFICE;
+  if (traced) {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: { includedCategories: TRACE_CATEGORIES },
+    });
   }
+  const start = { m: await metrics(cdp), p: await probes(), at: Date.now() };
+  await sleep(PHASE_MS - (Date.now() - startedAt));
   const end = { m: await metrics(cdp), p: await probes(), at: Date.now() };
+  if (traced) await saveTrace(cdp, flags.trace!);
   const events = stop();
-  const last = await kept(cdp);
-  const longTasks = end.p.longTasks.slice(start.p.longTasks.length);
+  const last = await kept(page, cdp);
+  const longTasks = end.p.longTasks.filter((task) => task.start >= start.p.now);
+  const duringCapture = longTasks.filter((task) => outside(task, end.p.captures, end.p.now) === 0);
+  const outsideCaptures = longTasks.filter((task) => !duringCapture.includes(task));
+  const tracks = end.p.tracks
+    .filter((track) => (track.end ?? end.p.now) > phaseStart)
+    .map((track) => outside(track, end.p.captures, end.p.now));
   const redraws = end.p.tileChanges - start.p.tileChanges;
-  const busy = (end.m.TaskDuration! - start.m.TaskDuration!) / ((end.at - start.at) / 1000);
+  const seconds = (end.at - start.at) / 1000;
+  const share = (metric: string) =>
+    `${((100 * (end.m[metric]! - start.m[metric]!)) / seconds).toFixed(2)} %`;
+  const longest = (durations: number[]) => Math.round(Math.max(0, ...durations));
+  const firstToLast = (of: (census: typeof first.nodes) => number | string) =>
+    `${of(first.nodes)} → ${of(last.nodes)}`;
   return {
     phase: name,
     'teammate events': events,
-    'main thread busy %': Number((100 * busy).toFixed(2)),
-    'long tasks > 50 ms': longTasks.length,
-    'longest task ms': Math.round(Math.max(0, ...longTasks)),
+    'main thread busy': share('TaskDuration'),
+    '  of which script': share('ScriptDuration'),
+    '  of which style': share('RecalcStyleDuration'),
+    '  of which layout': share('LayoutDuration'),
+    'long tasks > 50 ms outside captures': outsideCaptures.length,
+    '  the longest, ms': longest(outsideCaptures.map((task) => task.end! - task.start)),
+    'long tasks > 50 ms during captures': duringCapture.length,
+    '  the longest of those, ms': longest(duringCapture.map((task) => task.end! - task.start)),
     'tile redraws': redraws,
     'tiles redrawn per event': events > 0 ? Number((redraws / events).toFixed(2)) : '-',
     'heap MB first → last': `${first.heapMB.toFixed(1)} → ${last.heapMB.toFixed(1)}`,
-    'DOM nodes first → last': `${first.nodes} → ${last.nodes}`,
-    'tracks obtained': end.p.tracksObtained - start.p.tracksObtained,
-    'live tracks, most seen': mostTracks,
-    'live tracks at end': end.p.liveTracks,
-    'longest track life ms': Math.round(end.p.longestTrackMs),
+    'DOM nodes first → last': firstToLast((census) => census.total),
+    '  in the document': firstToLast((census) => census.document),
+    '  outside the tiles': firstToLast((census) => census.outsideTiles),
+    '  per tile of a present teammate': firstToLast((census) => census.perPresentTile),
+    '  per tile of an away teammate': firstToLast((census) => census.perAwayTile),
+    '  away teammates': firstToLast((census) => census.awayTiles),
+    '  photos shown': firstToLast((census) => census.photos),
+    '  media elements': firstToLast((census) => census.media),
+    'animations running first → last': firstToLast((census) => census.animations),
+    captures: end.p.captures.filter((capture) => capture.start >= phaseStart).length,
+    'tracks obtained': tracks.length,
+    'tracks live outside a capture': tracks.filter((ms) => ms > 0).length,
+    '  longest life outside, ms': longest(tracks),
   };
 }
 
@@ -222,9 +372,24 @@ try {
   const page = office.page;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  // The own tile's first snapshot, taken by a click, loads the camera's code and brings the
+  // own photo, which the office keeps from then on.
+  await office.tile(amy).click();
+  await page.waitForFunction(
+    (id) =>
+      (
+        document.querySelector(
+          `[data-testid="chathead-${id}"] [data-testid="chathead-photo"]`,
+        ) as HTMLImageElement | null
+      )?.naturalWidth,
+    amy.id,
+  );
+  // The pointer rests outside the office, as it does while its person works in other windows;
+  // left on a tile, it would scroll that tile's status for as long as it stays.
+  await page.mouse.move(-1, -1);
 
   const rows = [];
-  rows.push(await phase(page, cdp, 'no teammates online', () => () => 0));
+  rows.push(await phase(page, cdp, EMPTY_OFFICE, () => () => 0));
 
   console.log(`Bringing ${mates.length} teammates online…`);
   muteClientLogs();
@@ -242,10 +407,50 @@ try {
       return canvas.toDataURL('image/jpeg', 0.8).split(',')[1]!;
     }),
   );
-  const photos = await Promise.all(
-    teammates.map((mate) => Promise.all(jpegs.map((jpeg) => mate.upload(jpeg)))),
-  );
+  // Each snapshot is stored first, as the page's capture does: a new one replaces the
+  // teammate's earlier ones, so every snapshot is a new picture to fetch and decode.
+  const snapshot = async (i: number, turn: number) => {
+    const photo = await teammates[i]!.upload(jpegs[turn % jpegs.length]!);
+    teammates[i]!.snapshot(photo);
+    return photo;
+  };
   await Promise.all(mates.map((mate) => office.tile(mate).waitFor()));
+
+  // Before the phase every teammate shows each photo, a status and each availability once: a
+  // tile's first shade, status line and photo bring elements, styles and decoded pictures
+  // that the office keeps from then on, so the nodes and heap compared are those of an office
+  // that has seen every state, and what still grows is a leak.
+  const tilesShow = (shows: (i: number) => { photo?: string; state?: string; status?: string }) =>
+    page.waitForFunction(
+      (expected) =>
+        expected.every(({ id, photo, state, status }) => {
+          const tile = document.querySelector(`[data-testid="chathead-${id}"]`);
+          const shownPhoto = tile?.querySelector<HTMLImageElement>(
+            '[data-testid="chathead-photo"]',
+          );
+          return (
+            tile &&
+            // The office asks for each new photo afresh, with a time of its own.
+            (photo === undefined ||
+              (shownPhoto?.getAttribute('src')?.startsWith(`${photo}?`) &&
+                shownPhoto.naturalWidth > 0)) &&
+            (state === undefined || tile.getAttribute('data-state') === state) &&
+            (status === undefined ||
+              tile.querySelector('[data-testid="chathead-status"]')?.textContent === status)
+          );
+        }),
+      mates.map((mate, i) => ({ id: mate.id, ...shows(i) })),
+    );
+  for (const turn of jpegs.keys()) {
+    const photos = await Promise.all(teammates.map((_mate, i) => snapshot(i, turn)));
+    await tilesShow((i) => ({ photo: photos[i]! }));
+  }
+  teammates.forEach((mate) => mate.status('warming up'));
+  await tilesShow(() => ({ status: 'warming up' }));
+  for (const state of ['away', 'busy', 'available'] as const) {
+    teammates.forEach((mate) => mate.availability(state));
+    await tilesShow(() => ({ state }));
+  }
 
   rows.push(
     await phase(page, cdp, `${teammates.length} teammates active`, () => {
@@ -261,7 +466,7 @@ try {
         };
         return [
           every(PERIODS_MS.snapshot, () => {
-            mate.snapshot(photos[i]![turn++ % photos[i]!.length]!);
+            void snapshot(i, turn++);
             events++;
           }),
           every(PERIODS_MS.status, () => {
@@ -285,9 +490,20 @@ try {
   console.log(
     `\nThe office all day: ${flags.minutes} min per phase, ${TEAMMATES} teammates. Busy share,` +
       ` long tasks and redraws count after the phase's first ${WINDOW_MS / 1000} s; heap and` +
-      ' nodes are taken after a collection at the end of that window and at the end.',
+      ' nodes are taken after a collection at the end of that window and at the end; tracks' +
+      ' and captures count over the whole phase.',
   );
-  console.table(rows);
+  const [empty, active] = rows as [(typeof rows)[number], (typeof rows)[number]];
+  console.table(
+    Object.fromEntries(
+      Object.keys(empty)
+        .filter((measure) => measure !== 'phase')
+        .map((measure) => {
+          const of = (row: typeof empty) => row[measure as keyof typeof empty];
+          return [measure, { [empty.phase]: of(empty), [active.phase]: of(active) }];
+        }),
+    ),
+  );
 } finally {
   teammates.forEach((mate) => mate.close());
   await chromiumBrowser.close();

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import type { Track } from 'livekit-client';
 import type { TrackEntry } from '../../core/liveObjects';
 import type { Id } from '../../core/model';
-import { attachmentPlan, type MediaTarget } from './media';
+import { attachmentPlan, mediaTargets, type MediaTarget } from './media';
 import { smallWindowPlays, useSmallWindowMedia } from './smallWindowMedia';
 
 export interface TileMediaProps {
@@ -112,24 +112,29 @@ export function TileMedia(props: TileMediaProps) {
       />
     );
   }
+  // An idle media element still costs the page an inner tree of over a hundred nodes: outside
+  // calls a full office would carry thousands of them.
+  const needed = mediaTargets(publications, false);
   return (
     <>
-      <Box
-        component="video"
-        ref={camera}
-        id={ids.camera}
-        data-testid="tile-camera-video"
-        autoPlay
-        playsInline
-        muted
-        sx={{
-          ...cover,
-          objectFit: 'cover',
-          transform: mirrored,
-          display: showing.camera ? 'block' : 'none',
-        }}
-      />
-      <audio ref={audio} id={ids.audio} autoPlay />
+      {needed.has('camera') && (
+        <Box
+          component="video"
+          ref={camera}
+          id={ids.camera}
+          data-testid="tile-camera-video"
+          autoPlay
+          playsInline
+          muted
+          sx={{
+            ...cover,
+            objectFit: 'cover',
+            transform: mirrored,
+            display: showing.camera ? 'block' : 'none',
+          }}
+        />
+      )}
+      {needed.has('audio') && <audio ref={audio} id={ids.audio} autoPlay />}
     </>
   );
 }

@@ -121,6 +121,45 @@ describe('a tile’s media', () => {
     expect(voice.track.attachedElements).toEqual([]);
   });
 
+  test.each([
+    ['nothing outside a call', [], []],
+    ['the voice of a teammate without a camera', ['microphone'], ['audio']],
+    ['camera and voice', ['camera', 'microphone'], ['video', 'audio']],
+  ] as const)('a tile holds media elements only for what it plays: %s', (_c, sources, tags) => {
+    const publications = sources.map((source) => remote(source).publication);
+    const { container } = renderCall(
+      <TileMedia userId={BOB} kind="member" publications={publications} />,
+      inCallWithBob,
+    );
+    expect([...container.querySelectorAll('video, audio')].map((e) => e.localName)).toEqual(tags);
+  });
+
+  test('the elements come with the call’s tracks, play them, and go when the call ends', () => {
+    const camera = remote('camera');
+    const voice = remote('microphone');
+    function JoinAndLeave() {
+      const [inCall, setInCall] = useState(false);
+      return (
+        <>
+          <button data-testid="toggle" onClick={() => setInCall((now) => !now)} />
+          <TileMedia
+            userId={BOB}
+            kind="member"
+            publications={inCall ? [camera.publication, voice.publication] : []}
+          />
+        </>
+      );
+    }
+    const { container } = renderCall(<JoinAndLeave />, inCallWithBob);
+    fireEvent.click(screen.getByTestId('toggle'));
+    expect(camera.track.attachedElements).toEqual([container.querySelector('video')]);
+    expect(voice.track.attachedElements).toEqual([container.querySelector('audio')]);
+    fireEvent.click(screen.getByTestId('toggle'));
+    expect(container.querySelectorAll('video, audio')).toHaveLength(0);
+    expect(camera.track.attachedElements).toEqual([]);
+    expect(voice.track.attachedElements).toEqual([]);
+  });
+
   test('losing the window focus in the shell keeps the call playing while no small window shows it', () => {
     const focus = inTheShell();
     const camera = remote('camera');

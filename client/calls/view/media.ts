@@ -35,6 +35,22 @@ function targetOf(source: Track.Source, screenTile: boolean): MediaTarget | null
   return source === ('camera' as Track.Source) ? 'camera' : 'audio';
 }
 
+/**
+ * The media elements a tile needs: one for each target that a publication with a track goes
+ * to, muted or not.
+ */
+export function mediaTargets(
+  publications: readonly TrackEntry[],
+  screenTile: boolean,
+): Set<MediaTarget> {
+  const targets = new Set<MediaTarget>();
+  for (const { track, source } of publications) {
+    const target = track ? targetOf(source, screenTile) : null;
+    if (target) targets.add(target);
+  }
+  return targets;
+}
+
 export function attachmentPlan(tile: TileMedia): AttachmentPlan {
   const plan: AttachmentPlan = { steps: [], cameraShowing: false, screenShowing: false };
   const showing = (target: MediaTarget, value: boolean) => {
