@@ -38,11 +38,12 @@ const WINDOW_MS = Math.min(60_000, PHASE_MS / 3);
 // minutes, and a change of availability now and then.
 const PERIODS_MS = { snapshot: 60_000, status: 4 * 60_000, availability: 6 * 60_000 };
 
-const { default: globalSetup } = await import('../e2e/global-setup');
-const teardown = await globalSetup();
+const { startE2EStack } = await import('../e2e/global-setup');
+const teardown = await startE2EStack({ hooks: false });
 const { e2eStack } = await import('../e2e/stack');
 const { formTeam, PASSWORD } = await import('../e2e/office/freshTeams');
 const { Office } = await import('../e2e/office/officePage');
+const { SignInPage } = await import('../e2e/account/pages');
 const { findChromium } = (await import('../scripts/chromium.mjs')) as { findChromium(): string };
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
@@ -367,9 +368,14 @@ try {
   // tsx names functions through a helper of its own; the page gets a stand-in first.
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target' });
   await context.addInitScript(installOfficeProbes);
-  // The page object opens its own context; this one carries the probes and the window size.
-  const office = await Office.open({ newContext: async () => context } as never, amy);
-  const page = office.page;
+  // Signed in as a person would: the page is built without the test hooks, which keep every
+  // action it dispatches.
+  const page = await context.newPage();
+  const signIn = new SignInPage(page);
+  await signIn.open();
+  await signIn.signIn(amy.email, PASSWORD);
+  const office = new Office(page, amy);
+  await office.view().waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   // The own tile's first snapshot, taken by a click, loads the camera's code and brings the
