@@ -163,21 +163,24 @@ describe('what a restart keeps', () => {
       ...clientOptionsFor(stack.urls.messagingRest),
       key: stack.config.secrets.messagingApiKey,
     };
-    // The listener comes back late; the publisher is on the restarted service at once.
+    // The listener comes back late, when told to: its one immediate retry falls while the
+    // service is down, and the next would come long after the test. The publisher is on the
+    // restarted service at once.
     const listener = new Ably.Realtime({
       ...options,
       clientId: 'late',
-      disconnectedRetryTimeout: 3_000,
+      disconnectedRetryTimeout: 120_000,
     });
     const publisher = new Ably.Realtime({ ...options, clientId: 'quick', autoConnect: false });
     try {
       const heard: unknown[] = [];
       await listener.channels.get('restart:late').subscribe((message) => heard.push(message.data));
-      await restart('messaging', 0);
+      await restart('messaging', 1_000);
       await untilBack('messaging');
       publisher.connect();
       await publisher.channels.get('restart:late').publish('note', 'while you were away');
       expect(listener.connection.state).not.toBe('connected');
+      listener.connect();
       await expect.poll(() => heard, { timeout: 15_000 }).toEqual(['while you were away']);
     } finally {
       listener.close();
