@@ -17,7 +17,7 @@ const WINDOW_S = Number(process.argv[3] ?? 10);
 
 const { default: globalSetup } = await import('../e2e/global-setup');
 const teardown = await globalSetup();
-const { e2eStack, DEMO_USERS } = await import('../e2e/stack');
+const { e2eStack, demoPerson } = await import('../e2e/stack');
 const { storeState } = await import('../e2e/account/pages');
 const { CallOffice } = await import('./../e2e/calls/callPage');
 
@@ -88,14 +88,7 @@ const TICKS_PER_SECOND = 100;
 
 const browser = await launchCallBrowser();
 try {
-  const dan = {
-    key: 'dan',
-    email: DEMO_USERS.dan,
-    name: 'Dan Diaz',
-    displayName: 'Dan',
-    timezone: 'UTC',
-    id: 0,
-  };
+  const dan = demoPerson('dan');
   const caller = await CallOffice.openFor(browser, dan, { password: demoPassword });
   const loaded = (await storeState(caller.page)) as unknown as {
     user: { id: number };

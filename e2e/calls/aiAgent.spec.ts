@@ -5,7 +5,7 @@
 import { expect, test } from '@playwright/test';
 import { storeState } from '../account/pages';
 import type { Person } from '../office/freshTeams';
-import { DEMO_USERS, e2eStack } from '../stack';
+import { demoPerson, e2eStack } from '../stack';
 import { CallOffice } from './callPage';
 
 const { urls, demoPassword } = e2eStack();
@@ -84,14 +84,7 @@ test('calling the AI member brings its agent into the call, and a click on its t
   browser,
 }) => {
   test.setTimeout(120_000);
-  const dan: Person = {
-    key: 'dan',
-    email: DEMO_USERS.dan,
-    name: 'Dan Diaz',
-    displayName: 'Dan',
-    timezone: 'UTC',
-    id: 0,
-  };
+  const dan = demoPerson('dan');
   const office = await CallOffice.openFor(browser, dan, { password: demoPassword });
   const { page } = office;
   const state = () => storeState(page) as unknown as Promise<PageState>;

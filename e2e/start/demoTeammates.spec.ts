@@ -1,15 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_USERS } from '../stack';
+import { DEMO_USERS, demoPerson } from '../stack';
 import { CallOffice } from '../calls/callPage';
 import { freePort, npmStart, type StartedStack } from './npmStart';
 
-const ALICE = {
-  key: 'alice',
-  email: DEMO_USERS.alice,
-  name: 'Alice Archer',
-  displayName: 'Alice',
-  timezone: 'UTC',
-};
+const ALICE = demoPerson('alice');
 
 const PASSWORD = 'corvane-demo';
 
@@ -105,7 +99,7 @@ test('npm start with its demo teammates: a newcomer sees a living office that kn
   // A call to a teammate who is available: they answer with a moving picture and a voice, and
   // hang up when the caller leaves. (A click on a teammate gone idle only warns; a second
   // click calls.)
-  const office = new CallOffice(page, { ...ALICE, id: 0 });
+  const office = new CallOffice(page, ALICE);
   const available = page.locator(
     ids.map((id) => `[data-testid="chathead-${id}"][data-state="available"]`).join(','),
   );
