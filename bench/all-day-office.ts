@@ -3,16 +3,18 @@
 // rates of a working day, each one the front end's own store and workflows in this process,
 // connected through the real `ably` SDK. Prints, per phase: the main thread's busy share and
 // its script, style and layout parts, long tasks over 50 ms outside and during the own
-// snapshot captures, tiles redrawn per teammate event, JavaScript heap and DOM nodes (with
-// what the document holds of them) in the first and the last window, running animations,
-// and the media tracks live outside a capture. Asserts nothing.
+// snapshot captures, tiles redrawn per teammate event, JavaScript heap (compiled code apart)
+// and DOM nodes (with what the document holds of them) in the first and the last window,
+// running animations, and the media tracks live outside a capture. Asserts nothing.
 //   npx tsx bench/all-day-office.ts [--minutes <per phase>] [--teammates <n>]
 //     [--trace <file>]   writes a trace of the active phase's measured span, for the browser's
 //                        performance panel (its own cost shows in the figures)
+//     [--heap-snapshots <dir>]  writes the heap at the first and the last window of each
+//                        phase, for the browser's memory panel (compare them there)
 // The default phase is one minute, a smoke run; a working-day picture wants 10 or more.
 // It starts the whole devstack on free ports and builds the front end, as the e2e suite does.
 // As root it re-runs itself in a loopback-only network namespace.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -27,6 +29,7 @@ const { values: flags } = parseArgs({
     minutes: { type: 'string', default: '1' },
     teammates: { type: 'string', default: '30' },
     trace: { type: 'string' },
+    'heap-snapshots': { type: 'string' },
   },
 });
 const PHASE_MS = Number(flags.minutes) * 60_000;
@@ -81,6 +84,7 @@ async function teammateModule(): Promise<typeof import('../devstack/integration/
 }
 const { openTeammate } = await teammateModule();
 type Person = Awaited<ReturnType<typeof formTeam>>['people'][number];
+type Availability = Parameters<Awaited<ReturnType<typeof openTeammate>>['availability']>[0];
 
 const { urls } = e2eStack();
 /** A span of the page's time, in ms of `performance.now()`; open while it has no end. */
@@ -232,11 +236,53 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
+/** The page's heap as the browser's memory panel reads it, collected first. */
+async function heapSnapshot(cdp: CDPSession): Promise<string> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  // Once a snapshot is taken the engine follows every object's moves to keep its id, which
+  // made each collection about ten times slower here; letting go of the ids ends that.
+  await cdp.send('HeapProfiler.disable');
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  return chunks.join('');
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+/**
+ * The JavaScript part of a heap snapshot in MB, and how much of it is compiled code: the
+ * engine compiles a function again, faster, once it has run often enough, so code grows with
+ * the time the page is open, ever more slowly, while a leak shows in everything else.
+ */
+function heapParts(text: string) {
+  const { snapshot, nodes } = JSON.parse(text) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let code = 0;
+  let rest = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    const kind = types[nodes[node + type]!];
+    // Native objects are the browser's own, the DOM among them, outside the JavaScript heap.
+    if (kind === 'code') code += nodes[node + size]!;
+    else if (kind !== 'native' && kind !== 'synthetic') rest += nodes[node + size]!;
+  }
+  return { heapMB: (code + rest) / 2 ** 20, codeMB: code / 2 ** 20, otherMB: rest / 2 ** 20 };
+}
+
 /**
  * Heap and DOM nodes once garbage is collected, so that only what is kept counts, and outside
- * a capture: its camera, countdown and picture are the capture's for its few seconds.
+ * a capture: its camera, countdown and picture are the capture's for its few seconds. The heap
+ * is written to `<--heap-snapshots>/<phase>-<moment>.heapsnapshot` when asked for, to compare
+ * in the memory panel.
  */
-async function kept(page: Page, cdp: CDPSession) {
+async function kept(page: Page, cdp: CDPSession, phaseName: string, moment: 'first' | 'last') {
   await page.waitForFunction(() =>
     (globalThis as unknown as { __officeProbes: OfficeProbes }).__officeProbes.captures.every(
       (capture) => capture.end !== undefined,
@@ -244,7 +290,13 @@ async function kept(page: Page, cdp: CDPSession) {
   );
   await cdp.send('HeapProfiler.collectGarbage');
   const m = await metrics(cdp);
-  return { heapMB: m.JSHeapUsedSize! / 2 ** 20, nodes: await nodeCensus(page, m.Nodes!) };
+  const heap = await heapSnapshot(cdp);
+  const dir = flags['heap-snapshots'];
+  if (dir) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${phaseName.replace(/\W+/g, '-')}-${moment}.heapsnapshot`), heap);
+  }
+  return { ...heapParts(heap), nodes: await nodeCensus(page, m.Nodes!) };
 }
 
 // The teammates' front-end code logs as it would in a page's console; here that is noise.
@@ -282,15 +334,26 @@ async function saveTrace(cdp: CDPSession, file: string) {
   writeFileSync(file, parts.join(''));
 }
 
+/** What goes on in the office during a phase, as started by `phase`. */
+interface Activity {
+  /** The first window's figures are taken. */
+  firstTaken(): void;
+  /** Ends the activity, the office back in the states it had at the first window's end. */
+  stop(): Promise<number>;
+}
+
+const NOTHING: Activity = { firstTaken: () => undefined, stop: () => Promise.resolve(0) };
+
 /** Watches the page for one phase while `act` runs; answers the phase's figures. */
-async function phase(page: Page, cdp: CDPSession, name: string, act: () => () => number) {
+async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activity) {
   const probes = () => page.evaluate(readOfficeProbes);
   const startedAt = Date.now();
   const phaseStart = (await probes()).now;
-  const stop = act();
+  const activity = act();
   await sleep(WINDOW_MS);
   // The first window's end is where the page has settled into the phase.
-  const first = await kept(page, cdp);
+  const first = await kept(page, cdp, name, 'first');
+  activity.firstTaken();
   const traced = flags.trace && name !== EMPTY_OFFICE;
   if (traced) {
     await cdp.send('Tracing.start', {
@@ -302,8 +365,8 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => () =>
   await sleep(PHASE_MS - (Date.now() - startedAt));
   const end = { m: await metrics(cdp), p: await probes(), at: Date.now() };
   if (traced) await saveTrace(cdp, flags.trace!);
-  const events = stop();
-  const last = await kept(page, cdp);
+  const events = await activity.stop();
+  const last = await kept(page, cdp, name, 'last');
   const longTasks = end.p.longTasks.filter((task) => task.start >= start.p.now);
   const duringCapture = longTasks.filter((task) => outside(task, end.p.captures, end.p.now) === 0);
   const outsideCaptures = longTasks.filter((task) => !duringCapture.includes(task));
@@ -315,6 +378,8 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => () =>
   const share = (metric: string) =>
     `${((100 * (end.m[metric]! - start.m[metric]!)) / seconds).toFixed(2)} %`;
   const longest = (durations: number[]) => Math.round(Math.max(0, ...durations));
+  const megabytes = (of: (heap: typeof first) => number) =>
+    `${of(first).toFixed(2)} → ${of(last).toFixed(2)}`;
   const firstToLast = (of: (census: typeof first.nodes) => number | string) =>
     `${of(first.nodes)} → ${of(last.nodes)}`;
   return {
@@ -330,7 +395,9 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => () =>
     '  the longest of those, ms': longest(duringCapture.map((task) => task.end! - task.start)),
     'tile redraws': redraws,
     'tiles redrawn per event': events > 0 ? Number((redraws / events).toFixed(2)) : '-',
-    'heap MB first → last': `${first.heapMB.toFixed(1)} → ${last.heapMB.toFixed(1)}`,
+    'JS heap MB first → last': megabytes((heap) => heap.heapMB),
+    '  of which compiled code': megabytes((heap) => heap.codeMB),
+    '  of which everything else': megabytes((heap) => heap.otherMB),
     'DOM nodes first → last': firstToLast((census) => census.total),
     '  in the document': firstToLast((census) => census.document),
     '  outside the tiles': firstToLast((census) => census.outsideTiles),
@@ -395,7 +462,7 @@ try {
   await page.mouse.move(-1, -1);
 
   const rows = [];
-  rows.push(await phase(page, cdp, EMPTY_OFFICE, () => () => 0));
+  rows.push(await phase(page, cdp, EMPTY_OFFICE, () => NOTHING));
 
   console.log(`Bringing ${mates.length} teammates online…`);
   muteClientLogs();
@@ -461,6 +528,10 @@ try {
   rows.push(
     await phase(page, cdp, `${teammates.length} teammates active`, () => {
       let events = 0;
+      // An away teammate's tile holds a few more nodes than a present one's, so the last
+      // figures are taken with everyone back at the availability they had for the first.
+      const availability = teammates.map((): Availability => 'available');
+      let atFirst = availability;
       const timers = teammates.flatMap((mate, i) => {
         let turn = 0;
         const every = (period: number, step: () => void) => {
@@ -480,14 +551,20 @@ try {
             events++;
           }),
           every(PERIODS_MS.availability, () => {
-            mate.availability((['available', 'away', 'busy'] as const)[turn++ % 3]!);
+            availability[i] = (['available', 'away', 'busy'] as const)[turn++ % 3]!;
+            mate.availability(availability[i]);
             events++;
           }),
         ];
       });
-      return () => {
-        timers.forEach((timer) => clearTimeout(timer));
-        return events;
+      return {
+        firstTaken: () => (atFirst = [...availability]),
+        stop: async () => {
+          timers.forEach((timer) => clearTimeout(timer));
+          teammates.forEach((mate, i) => mate.availability(atFirst[i]!));
+          await tilesShow((i) => ({ state: atFirst[i] }));
+          return events;
+        },
       };
     }),
   );
@@ -496,8 +573,9 @@ try {
   console.log(
     `\nThe office all day: ${flags.minutes} min per phase, ${TEAMMATES} teammates. Busy share,` +
       ` long tasks and redraws count after the phase's first ${WINDOW_MS / 1000} s; heap and` +
-      ' nodes are taken after a collection at the end of that window and at the end; tracks' +
-      ' and captures count over the whole phase.',
+      ' nodes are taken after a collection at the end of that window and at the end, with' +
+      ' every teammate back at the availability of the first; tracks and captures count over' +
+      ' the whole phase.',
   );
   const [empty, active] = rows as [(typeof rows)[number], (typeof rows)[number]];
   console.table(
