@@ -15,6 +15,7 @@ import { CredentialError, Keyring, type Identity } from './credentials';
 import { handleFrame } from './inbound';
 import { Action, Errors, type ErrorInfo, type Frame } from './protocol';
 import { later, RateWindow, type Limits } from './limits';
+import type { RevocationList } from './revocations';
 import { totalSize, type Sized } from './validation';
 
 const TOKEN_RENEWAL_LEAD_MS = 30_000;
@@ -38,8 +39,9 @@ export class Hub {
   constructor(
     apiKeys: readonly string[],
     readonly limits: Limits,
+    revocations: RevocationList,
   ) {
-    this.keyring = new Keyring(apiKeys);
+    this.keyring = new Keyring(apiKeys, revocations);
     this.ticker = setInterval(() => this.tick(), limits.maxIdleIntervalMs / 2);
     this.ticker.unref();
   }
@@ -310,8 +312,23 @@ export class Hub {
     return live.length;
   }
 
-  /** Forgets everything: connections (not resumable), channels, presence, history, rates. */
+  /**
+   * Forgets everything: connections (not resumable), channels, presence, history, rates, and
+   * the revocations kept on disk.
+   */
   reset(): void {
+    this.forgetConnections();
+    this.keyring.forgetRevocations();
+    this.refuseUntil = 0;
+  }
+
+  /** Stops; what is kept on disk stays for the next start. */
+  close(): void {
+    clearInterval(this.ticker);
+    this.forgetConnections();
+  }
+
+  private forgetConnections(): void {
     for (const connection of [...this.connections.values()]) {
       const socket = connection.socket;
       connection.clearTimers();
@@ -321,13 +338,6 @@ export class Hub {
     }
     this.channels.clear();
     this.clientRates.clear();
-    this.keyring.forgetRevocations();
-    this.refuseUntil = 0;
-  }
-
-  close(): void {
-    clearInterval(this.ticker);
-    this.reset();
   }
 
   private tick(): void {
