@@ -33,8 +33,8 @@ export class Hub {
   private incarnations = 0;
   private refuseUntil = 0;
   private readonly ticker: NodeJS.Timeout;
-  /** What each client has published in the current second, over all its ways in. */
-  private readonly clientRates = new Map<string, { messages: RateWindow; bytes: RateWindow }>();
+  /** What each client has sent and published in the current second, over all its ways in. */
+  private readonly clientRates = new Map<string, ClientRates>();
 
   constructor(
     apiKeys: readonly string[],
@@ -64,18 +64,41 @@ export class Hub {
    * calls) it spreads it over; the refusal once the client is over it this second.
    */
   chargeClient(identity: Identity, items: Sized[], now = Date.now()): ErrorInfo | undefined {
-    if (identity.method === 'key') return undefined;
-    const client = identity.clientId ?? `token:${identity.token}`;
-    let rates = this.clientRates.get(client);
-    if (!rates) {
-      rates = { messages: new RateWindow(), bytes: new RateWindow() };
-      this.clientRates.set(client, rates);
-    }
+    const rates = this.ratesOf(identity);
+    if (!rates) return undefined;
     const { maxClientMessagesPerSecond: messages, maxClientBytesPerSecond: bytes } = this.limits;
     const messagesSpent = rates.messages.add(items.length, now);
     const bytesSpent = rates.bytes.add(totalSize(items), now);
     if (messagesSpent <= messages && bytesSpent <= bytes) return undefined;
     return Errors.rateLimited(`${messages} messages and ${bytes} bytes from one client`);
+  }
+
+  /**
+   * Counts a frame of any kind against the connection's budget and its client's; the refusal
+   * once either is spent this second, when the connection also stops being read until the next.
+   */
+  chargeFrame(connection: Connection, now = Date.now()): ErrorInfo | undefined {
+    const { maxConnectionFramesPerSecond: perConnection, maxClientFramesPerSecond: perClient } =
+      this.limits;
+    const withinConnection = connection.withinFrameRate(perConnection, now);
+    const clientFrames = this.ratesOf(connection.identity)?.frames.add(1, now) ?? 0;
+    if (withinConnection && clientFrames <= perClient) return undefined;
+    connection.holdUntilNextSecond(now);
+    return withinConnection
+      ? Errors.rateLimited(`${perClient} frames from one client`)
+      : Errors.rateLimited(`${perConnection} frames on one connection`);
+  }
+
+  /** The client's budgets; none for API key holders. */
+  private ratesOf(identity: Identity): ClientRates | undefined {
+    if (identity.method === 'key') return undefined;
+    const client = identity.clientId ?? `token:${identity.token}`;
+    let rates = this.clientRates.get(client);
+    if (!rates) {
+      rates = { frames: new RateWindow(), messages: new RateWindow(), bytes: new RateWindow() };
+      this.clientRates.set(client, rates);
+    }
+    return rates;
   }
 
   refusing(now = Date.now()): boolean {
@@ -193,14 +216,16 @@ export class Hub {
 
   private receive(connection: Connection, data: Buffer): void {
     connection.silentTicks = 0;
+    const overBudget = this.chargeFrame(connection);
     let frame: Frame;
     try {
       frame = decodeFrame(data, connection.format);
     } catch (error) {
+      if (overBudget) return;
       connection.send({ action: Action.ERROR, error: Errors.malformed((error as Error).message) });
       return;
     }
-    handleFrame(this, connection, frame);
+    handleFrame(this, connection, frame, overBudget);
   }
 
   /** The socket went away without CLOSE: keep the connection for a resume. */
@@ -347,7 +372,7 @@ export class Hub {
       if (channel.idle) this.channels.delete(name);
     }
     for (const [client, rates] of this.clientRates) {
-      if (rates.messages.quiet(now)) this.clientRates.delete(client);
+      if (rates.frames.quiet(now) && rates.messages.quiet(now)) this.clientRates.delete(client);
     }
     for (const connection of this.connections.values()) {
       const socket = connection.socket;
@@ -364,6 +389,12 @@ export class Hub {
       socket.ping();
     }
   }
+}
+
+interface ClientRates {
+  frames: RateWindow;
+  messages: RateWindow;
+  bytes: RateWindow;
 }
 
 /** Answers a connection attempt that cannot proceed, in the client's own format. */
