@@ -13,7 +13,6 @@ import {
   messagingState,
   reportRecovery,
   restart,
-  type Outage,
 } from './outage';
 
 test.describe.configure({ mode: 'serial' });
@@ -153,7 +152,7 @@ for (const downMs of [5_000, 10_000, 20_000]) {
 
 test('the network to the messaging service gone for both for 10 s: they see each other again once it is back, and a minute later', async () => {
   test.setTimeout(130_000);
-  const outage: Outage = await cutMessagingNetwork(10_000);
+  const outage = await cutMessagingNetwork(10_000);
   const backAt = await outage.back();
   await seeEachOtherAndKeepDoing('network to messaging cut for 10 s', backAt);
 });
