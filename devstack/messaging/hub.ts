@@ -74,10 +74,13 @@ export class Hub {
   }
 
   /**
-   * Counts a frame of any kind against the connection's budget and its client's; the refusal
-   * once either is spent this second, when the connection also stops being read until the next.
+   * Counts a frame of any kind against the connection's budget and its client's (API key
+   * holders have none); the refusal once either is spent this second, when the connection also
+   * stops being read until the next.
    */
   chargeFrame(connection: Connection, now = Date.now()): ErrorInfo | undefined {
+    // The backend's own connection attaches every team's channels at once.
+    if (connection.identity.method === 'key') return undefined;
     const { maxConnectionFramesPerSecond: perConnection, maxClientFramesPerSecond: perClient } =
       this.limits;
     const withinConnection = connection.withinFrameRate(perConnection, now);

@@ -212,6 +212,15 @@ describe('frames of every kind', () => {
     },
   );
 
+  test('the backend, connected with the API key, attaches as many channels at once as it needs', async () => {
+    const backend = fx.keyClient({ clientId: 'server' });
+    const channels = Array.from({ length: burst }, (_, i) =>
+      backend.channels.get(`public:call:${i}`),
+    );
+    await Promise.all(channels.map((channel) => channel.attach()));
+    expect(channels.every((channel) => channel.state === 'attached')).toBe(true);
+  });
+
   test('connections of one client together are held to the client’s budget', async () => {
     const perConnection = CONNECTION_FRAMES - 1;
     const connections = Math.ceil((3 * CLIENT_FRAMES) / perConnection);
