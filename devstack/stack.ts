@@ -71,6 +71,7 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
           host,
           port,
           apiKeys: [secrets.messagingApiKey],
+          dataDir: `${config.dataDir}/messaging`,
           testMode,
           localAccess,
           restart,

@@ -1,6 +1,6 @@
 import type { InboundMessage } from 'ably';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { userJoined, teamUserJoined } from '../core/entities/actions';
+import { teamUserJoined, teamUserLeft, userJoined } from '../core/entities/actions';
 import { pageLocation } from '../core/navigation';
 import { selectOffice, selectTeam, updateCallState } from '../core/user/actions';
 import { logoutRequest } from '../backend';
@@ -116,17 +116,26 @@ describe('presence', () => {
         inferred: true,
       });
 
-    test('keeps a teammate who enters again within the grace online throughout', async () => {
-      vi.useFakeTimers();
-      const { store, online } = signedIn();
-      store.dispatch(entered(BOB, 'bob-1'));
-      store.dispatch(inferredLeft(BOB, 'bob-1'));
-      expect(online()).toEqual([{ userId: BOB, connectionId: 'bob-1' }]);
-      await vi.advanceTimersByTimeAsync(INFERRED_LEAVE_GRACE_MS / 2);
-      store.dispatch(entered(BOB, 'bob-2'));
-      await vi.advanceTimersByTimeAsync(INFERRED_LEAVE_GRACE_MS);
-      expect(online()).toEqual([{ userId: BOB, connectionId: 'bob-2' }]);
-    });
+    // A resumed connection keeps its id: the leave inferred before it was back names the very
+    // connection the teammate is listed under again.
+    test.each([
+      ['through a new connection', 'bob-2'],
+      ['through the same connection, resumed', 'bob-1'],
+    ])(
+      'keeps a teammate online throughout who enters again within the grace %s',
+      async (_how, comesBackAs) => {
+        vi.useFakeTimers();
+        const { store, online, sent } = signedIn();
+        store.dispatch(entered(BOB, 'bob-1'));
+        store.dispatch(inferredLeft(BOB, 'bob-1'));
+        expect(online()).toEqual([{ userId: BOB, connectionId: 'bob-1' }]);
+        await vi.advanceTimersByTimeAsync(INFERRED_LEAVE_GRACE_MS / 2);
+        store.dispatch(entered(BOB, comesBackAs));
+        await vi.advanceTimersByTimeAsync(INFERRED_LEAVE_GRACE_MS);
+        expect(online()).toEqual([{ userId: BOB, connectionId: comesBackAs }]);
+        expect(sent(teamUserLeft)).toEqual([]);
+      },
+    );
 
     test('takes a teammate who does not come back off the list once the grace is over', async () => {
       vi.useFakeTimers();

@@ -2,7 +2,8 @@
 // of the same user, team permissions, members, offices, being added to or removed from a team
 // or an office, errors and the server's sign-out.
 import type { Realtime } from 'ably';
-import { call, delay, put, select, takeEvery } from 'typed-redux-saga';
+import type { Action } from 'redux';
+import { call, delay, put, race, select, take, takeEvery } from 'typed-redux-saga';
 import { getMyTeams, logoutRequest } from '../backend';
 import * as entities from '../core/entities/actions';
 import { flattenTeams } from '../core/entities/flatten';
@@ -94,11 +95,23 @@ function* teamSelected({ payload }: ReturnType<typeof selectTeam>) {
 }
 
 function* userLeft({ payload }: ReturnType<typeof realtime.receiveUserLeft>) {
-  // A teammate still there enters again through a new connection within the grace, replacing
-  // the listed one, and the leave below then finds nothing to take off.
-  if (payload.inferred) yield* delay(INFERRED_LEAVE_GRACE_MS);
-  const state = yield* select(everything);
   const { teamId, userId, connectionId } = payload;
+  // A teammate still there enters again within the grace, and the inferred leave is then
+  // moot. Comparing connection ids would not do: a resumed connection keeps its id, so the
+  // leave inferred while it was away names the connection the teammate is back on.
+  if (payload.inferred) {
+    const { back } = yield* race({
+      back: take(
+        (action: Action) =>
+          realtime.receiveUserEntered.match(action) &&
+          sameId(action.payload.teamId, teamId) &&
+          sameId(action.payload.userId, userId),
+      ),
+      graceOver: delay(INFERRED_LEAVE_GRACE_MS),
+    });
+    if (back) return;
+  }
+  const state = yield* select(everything);
   const team = selectTeamById(state, teamId);
   const online = team?.onlineUsers ?? [];
   console.debug('receiveUserLeftTeam', { userId, teamId, connectionId, online });

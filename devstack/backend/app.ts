@@ -18,6 +18,7 @@ import { outboxRoutes } from './mail/routes';
 import { authRoutes } from './routes/auth';
 import { invitationRoutes } from './routes/invitations';
 import { notificationRoutes } from './routes/notifications';
+import { RevocationQueue } from './realtime/revocationQueue';
 import { BackendRealtime } from './realtime/service';
 import { registrationRoutes } from './routes/registration';
 import { serviceRoutes } from './routes/services';
@@ -63,6 +64,7 @@ export async function createApp(options: AppOptions): Promise<App> {
   const { config, urls, db } = options;
   const settings = options.settings ?? backendSettings(config);
   let webOrigin = `http://${config.host}:${config.ports.web}`;
+  const realtimeLog = options.realtimeLog ?? ((line: string) => console.warn(line));
   const realtime = new BackendRealtime({
     db,
     apiKey: config.secrets.messagingApiKey,
@@ -74,16 +76,18 @@ export async function createApp(options: AppOptions): Promise<App> {
     },
     snapshots: urls.snapshots,
     agents: options.agents,
-    log: options.realtimeLog ?? ((line) => console.warn(line)),
+    log: realtimeLog,
   });
+  const revocations = new RevocationQueue(db, (keys) => realtime.revokeTokens(keys), realtimeLog);
   const ctx: BackendContext = {
     config,
     urls,
     settings,
     db,
     sessions: new Sessions(db, config.secrets.sessionSecret, settings.sessions, (keys) =>
-      realtime.revokeTokens(keys),
+      revocations.revoke(keys),
     ),
+    revocations,
     signInThrottle: new SignInThrottle(config.signInThrottle),
     outbox: new Outbox(db, options.mailLog ?? ((line) => console.log(line))),
     realtime,
@@ -92,7 +96,10 @@ export async function createApp(options: AppOptions): Promise<App> {
     agents: options.agents,
   };
   const app = Fastify({ logger: false });
-  app.addHook('onClose', () => ctx.realtime.close());
+  app.addHook('onClose', () => {
+    revocations.close();
+    return ctx.realtime.close();
+  });
 
   // An empty JSON body is an empty request, not an error.
   app.removeContentTypeParser('application/json');

@@ -8,6 +8,7 @@ import type { SignInThrottle } from './auth/signInThrottle';
 import type { Db } from './db/database';
 import { unauthenticated } from './errors';
 import type { Outbox } from './mail/outbox';
+import type { RevocationQueue } from './realtime/revocationQueue';
 import type { BackendRealtime } from './realtime/service';
 import type { BackendSettings } from './settings';
 
@@ -30,6 +31,8 @@ export interface BackendContext {
   outbox: Outbox;
   /** The backend's own messaging connection: what members announce, and what it announces. */
   realtime: BackendRealtime;
+  /** Revocations of messaging tokens, kept until the messaging service has taken them. */
+  revocations: RevocationQueue;
   /** The web server's own origin (known once it listens). */
   webOrigin(): string;
   /** Who may use the control plane and the development pages. */

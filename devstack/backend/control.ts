@@ -95,6 +95,7 @@ function parseRule(body: unknown): FaultRule {
 
 const DATA_TABLES = [
   'sessions',
+  'pending_revocations',
   'call_grants',
   'one_time_codes',
   'oauth_states',

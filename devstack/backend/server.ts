@@ -54,6 +54,7 @@ export async function startBackend(options: {
     try {
       // Listening on the channels first: once the port answers, nothing members send is missed.
       await ctx.realtime.start();
+      ctx.revocations.start();
       await app.listen({ host: config.host, port: config.ports.web });
     } catch (error) {
       await app.close();

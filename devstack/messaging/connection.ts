@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { OutboundFrame, type Format } from './codec';
 import type { Identity } from './credentials';
-import { RateWindow, type Timer } from './limits';
+import { later, RateWindow, type Timer } from './limits';
 import type { Subscriber } from './channel';
 import type { ErrorInfo, Frame } from './protocol';
 
@@ -37,12 +37,14 @@ export class Connection implements Subscriber {
   readonly channels = new Set<string>();
   /** Names of the channels where it has presence members. */
   readonly presenceOn = new Set<string>();
-  readonly timers: Partial<Record<'grace' | 'ttl' | 'reauth' | 'expiry', Timer>> = {};
+  readonly timers: Partial<Record<'grace' | 'ttl' | 'reauth' | 'expiry' | 'held', Timer>> = {};
   sentSinceTick = false;
   /** Pings in a row that went unanswered, with no other sign of life either. */
   silentTicks = 0;
   private readonly outcomes = new Map<number, Outcome>();
+  /** Frames of every kind, and publish and presence frames, in the current second. */
   private readonly frames = new RateWindow();
+  private readonly publishes = new RateWindow();
 
   constructor(
     public identity: Identity,
@@ -78,9 +80,28 @@ export class Connection implements Subscriber {
     this.sentSinceTick = true;
   }
 
-  /** Counts an inbound frame; false once the connection is over its rate for this second. */
-  withinRate(limit: number, now = Date.now()): boolean {
+  /** Counts an inbound frame of any kind; false once over `limit` in this second. */
+  withinFrameRate(limit: number, now = Date.now()): boolean {
     return this.frames.add(1, now) <= limit;
+  }
+
+  /** Counts a publish or presence frame; false once over `limit` in this second. */
+  withinPublishRate(limit: number, now = Date.now()): boolean {
+    return this.publishes.add(1, now) <= limit;
+  }
+
+  /**
+   * Reads nothing more from the socket until the next second: a flood then waits in the
+   * network buffers instead of costing the server its decoding, and everyone else their turn.
+   */
+  holdUntilNextSecond(now = Date.now()): void {
+    const socket = this.socket;
+    if (!socket || this.timers.held) return;
+    socket.pause();
+    this.timers.held = later(1000 - (now % 1000), () => {
+      delete this.timers.held;
+      if (this.socket === socket) socket.resume();
+    });
   }
 
   outcomeOf(msgSerial: number): Outcome | undefined {

@@ -9,6 +9,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { decodeProtectedHeader, errors, jwtVerify } from 'jose';
 import { FULL_RIGHTS, parseCapability, type Capability } from './capability';
 import { Errors, type ErrorInfo } from './protocol';
+import type { RevocationList } from './revocations';
 
 export interface Identity {
   method: 'key' | 'token';
@@ -49,10 +50,10 @@ export class Keyring {
   private readonly secrets = new Map<string, string>();
   /** Tokens retired early through the control plane; they are answered as expired. */
   private readonly retired = new Set<string>();
-  /** "keyName target" -> tokens issued before this time (ms) are revoked. */
-  private readonly revocations = new Map<string, number>();
-
-  constructor(apiKeys: readonly string[]) {
+  constructor(
+    apiKeys: readonly string[],
+    private readonly revocations: RevocationList,
+  ) {
     for (const key of apiKeys) {
       const colon = key.indexOf(':');
       if (colon <= 0 || colon === key.length - 1) {
@@ -108,15 +109,13 @@ export class Keyring {
 
   /** From now on refuses the tokens of `keyName` that `target` names, issued before then (ms). */
   revoke(keyName: string, target: string, issuedBefore: number): void {
-    const entry = `${keyName} ${target}`;
-    this.revocations.set(entry, Math.max(issuedBefore, this.revocations.get(entry) ?? 0));
+    this.revocations.revoke(keyName, target, issuedBefore);
   }
 
   isRevoked({ revocable }: Identity): boolean {
     if (!revocable) return false;
     return revocable.targets.some(
-      (target) =>
-        revocable.issuedAt < (this.revocations.get(`${revocable.keyName} ${target}`) ?? 0),
+      (target) => revocable.issuedAt < this.revocations.revokedBefore(revocable.keyName, target),
     );
   }
 

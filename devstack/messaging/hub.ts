@@ -15,6 +15,7 @@ import { CredentialError, Keyring, type Identity } from './credentials';
 import { handleFrame } from './inbound';
 import { Action, Errors, type ErrorInfo, type Frame } from './protocol';
 import { later, RateWindow, type Limits } from './limits';
+import type { RevocationList } from './revocations';
 import { totalSize, type Sized } from './validation';
 
 const TOKEN_RENEWAL_LEAD_MS = 30_000;
@@ -32,14 +33,15 @@ export class Hub {
   private incarnations = 0;
   private refuseUntil = 0;
   private readonly ticker: NodeJS.Timeout;
-  /** What each client has published in the current second, over all its ways in. */
-  private readonly clientRates = new Map<string, { messages: RateWindow; bytes: RateWindow }>();
+  /** What each client has sent and published in the current second, over all its ways in. */
+  private readonly clientRates = new Map<string, ClientRates>();
 
   constructor(
     apiKeys: readonly string[],
     readonly limits: Limits,
+    revocations: RevocationList,
   ) {
-    this.keyring = new Keyring(apiKeys);
+    this.keyring = new Keyring(apiKeys, revocations);
     this.ticker = setInterval(() => this.tick(), limits.maxIdleIntervalMs / 2);
     this.ticker.unref();
   }
@@ -62,18 +64,44 @@ export class Hub {
    * calls) it spreads it over; the refusal once the client is over it this second.
    */
   chargeClient(identity: Identity, items: Sized[], now = Date.now()): ErrorInfo | undefined {
-    if (identity.method === 'key') return undefined;
-    const client = identity.clientId ?? `token:${identity.token}`;
-    let rates = this.clientRates.get(client);
-    if (!rates) {
-      rates = { messages: new RateWindow(), bytes: new RateWindow() };
-      this.clientRates.set(client, rates);
-    }
+    const rates = this.ratesOf(identity);
+    if (!rates) return undefined;
     const { maxClientMessagesPerSecond: messages, maxClientBytesPerSecond: bytes } = this.limits;
     const messagesSpent = rates.messages.add(items.length, now);
     const bytesSpent = rates.bytes.add(totalSize(items), now);
     if (messagesSpent <= messages && bytesSpent <= bytes) return undefined;
     return Errors.rateLimited(`${messages} messages and ${bytes} bytes from one client`);
+  }
+
+  /**
+   * Counts a frame of any kind against the connection's budget and its client's (API key
+   * holders have none); the refusal once either is spent this second, when the connection also
+   * stops being read until the next.
+   */
+  chargeFrame(connection: Connection, now = Date.now()): ErrorInfo | undefined {
+    // The backend's own connection attaches every team's channels at once.
+    if (connection.identity.method === 'key') return undefined;
+    const { maxConnectionFramesPerSecond: perConnection, maxClientFramesPerSecond: perClient } =
+      this.limits;
+    const withinConnection = connection.withinFrameRate(perConnection, now);
+    const clientFrames = this.ratesOf(connection.identity)?.frames.add(1, now) ?? 0;
+    if (withinConnection && clientFrames <= perClient) return undefined;
+    connection.holdUntilNextSecond(now);
+    return withinConnection
+      ? Errors.rateLimited(`${perClient} frames from one client`)
+      : Errors.rateLimited(`${perConnection} frames on one connection`);
+  }
+
+  /** The client's budgets; none for API key holders. */
+  private ratesOf(identity: Identity): ClientRates | undefined {
+    if (identity.method === 'key') return undefined;
+    const client = identity.clientId ?? `token:${identity.token}`;
+    let rates = this.clientRates.get(client);
+    if (!rates) {
+      rates = { frames: new RateWindow(), messages: new RateWindow(), bytes: new RateWindow() };
+      this.clientRates.set(client, rates);
+    }
+    return rates;
   }
 
   refusing(now = Date.now()): boolean {
@@ -191,14 +219,16 @@ export class Hub {
 
   private receive(connection: Connection, data: Buffer): void {
     connection.silentTicks = 0;
+    const overBudget = this.chargeFrame(connection);
     let frame: Frame;
     try {
       frame = decodeFrame(data, connection.format);
     } catch (error) {
+      if (overBudget) return;
       connection.send({ action: Action.ERROR, error: Errors.malformed((error as Error).message) });
       return;
     }
-    handleFrame(this, connection, frame);
+    handleFrame(this, connection, frame, overBudget);
   }
 
   /** The socket went away without CLOSE: keep the connection for a resume. */
@@ -310,8 +340,23 @@ export class Hub {
     return live.length;
   }
 
-  /** Forgets everything: connections (not resumable), channels, presence, history, rates. */
+  /**
+   * Forgets everything: connections (not resumable), channels, presence, history, rates, and
+   * the revocations kept on disk.
+   */
   reset(): void {
+    this.forgetConnections();
+    this.keyring.forgetRevocations();
+    this.refuseUntil = 0;
+  }
+
+  /** Stops; what is kept on disk stays for the next start. */
+  close(): void {
+    clearInterval(this.ticker);
+    this.forgetConnections();
+  }
+
+  private forgetConnections(): void {
     for (const connection of [...this.connections.values()]) {
       const socket = connection.socket;
       connection.clearTimers();
@@ -321,13 +366,6 @@ export class Hub {
     }
     this.channels.clear();
     this.clientRates.clear();
-    this.keyring.forgetRevocations();
-    this.refuseUntil = 0;
-  }
-
-  close(): void {
-    clearInterval(this.ticker);
-    this.reset();
   }
 
   private tick(): void {
@@ -337,7 +375,7 @@ export class Hub {
       if (channel.idle) this.channels.delete(name);
     }
     for (const [client, rates] of this.clientRates) {
-      if (rates.messages.quiet(now)) this.clientRates.delete(client);
+      if (rates.frames.quiet(now) && rates.messages.quiet(now)) this.clientRates.delete(client);
     }
     for (const connection of this.connections.values()) {
       const socket = connection.socket;
@@ -354,6 +392,12 @@ export class Hub {
       socket.ping();
     }
   }
+}
+
+interface ClientRates {
+  frames: RateWindow;
+  messages: RateWindow;
+  bytes: RateWindow;
 }
 
 /** Answers a connection attempt that cannot proceed, in the client's own format. */

@@ -21,15 +21,20 @@ import {
   type WirePresence,
 } from './protocol';
 
-export function handleFrame(hub: Hub, connection: Connection, frame: Frame): void {
-  const withinRate = connection.withinRate(hub.limits.maxFramesPerSecond);
+/** `overBudget`: the frame is over the sender's budget, and refused with this error. */
+export function handleFrame(
+  hub: Hub,
+  connection: Connection,
+  frame: Frame,
+  overBudget?: ErrorInfo,
+): void {
+  // Leaving is always let through: it costs less than the client staying.
+  if (frame.action === Action.CLOSE) return close(hub, connection);
+  if (frame.action === Action.DISCONNECT) return void connection.socket?.close();
+  if (overBudget) return refuse(connection, frame, overBudget);
   switch (frame.action) {
     case Action.HEARTBEAT:
       return connection.send({ action: Action.HEARTBEAT, id: frame.id });
-    case Action.CLOSE:
-      return close(hub, connection);
-    case Action.DISCONNECT:
-      return connection.socket?.close();
     case Action.ATTACH:
       return withChannel(connection, frame, (name) => attach(hub, connection, name, frame));
     case Action.DETACH:
@@ -39,7 +44,7 @@ export function handleFrame(hub: Hub, connection: Connection, frame: Frame): voi
     case Action.MESSAGE:
     case Action.PRESENCE:
       return acknowledged(connection, frame, () => {
-        if (!withinRate) {
+        if (!connection.withinPublishRate(hub.limits.maxFramesPerSecond)) {
           return { error: Errors.rateLimited(`${hub.limits.maxFramesPerSecond} frames`) };
         }
         return frame.action === Action.MESSAGE
@@ -50,6 +55,23 @@ export function handleFrame(hub: Hub, connection: Connection, frame: Frame): voi
       return void reauthorize(hub, connection, frame).catch((error: unknown) => {
         hub.fail(connection, errorInfo(50000, 500, `Renewal failed: ${String(error)}`));
       });
+    default:
+      return;
+  }
+}
+
+/**
+ * A frame over budget: what the SDK waits for is refused with the error (an attach with
+ * DETACHED, which the SDK tries again after its channel retry delay), anything else dropped.
+ */
+function refuse(connection: Connection, frame: Frame, error: ErrorInfo): void {
+  switch (frame.action) {
+    case Action.MESSAGE:
+    case Action.PRESENCE:
+      return acknowledged(connection, frame, () => ({ error }));
+    case Action.ATTACH:
+      if (typeof frame.channel !== 'string' || frame.channel === '') return;
+      return connection.send({ action: Action.DETACHED, channel: frame.channel, error });
     default:
       return;
   }

@@ -8,6 +8,7 @@ import {
   messagingFixture,
   nextMessages,
   rejectionOf,
+  sleep,
   type MessagingFixture,
 } from './testing/fixture';
 import { rawClient, type RawClient } from './testing/rawClient';
@@ -16,6 +17,8 @@ const MAX_MESSAGE = 1024;
 const MAX_RATE = 5;
 const CLIENT_MESSAGES = 10;
 const CLIENT_BYTES = 3 * MAX_MESSAGE;
+const CONNECTION_FRAMES = 20;
+const CLIENT_FRAMES = 40;
 
 let fx: MessagingFixture;
 const raws: RawClient[] = [];
@@ -25,6 +28,8 @@ beforeAll(async () => {
     maxFramesPerSecond: MAX_RATE,
     maxClientMessagesPerSecond: CLIENT_MESSAGES,
     maxClientBytesPerSecond: CLIENT_BYTES,
+    maxConnectionFramesPerSecond: CONNECTION_FRAMES,
+    maxClientFramesPerSecond: CLIENT_FRAMES,
   });
 });
 afterEach(() => {
@@ -152,6 +157,84 @@ describe('frame rate', () => {
     expect(refused.length).toBeGreaterThan(0);
     expect(refused.every((f) => f.error?.code === 42910)).toBe(true);
     await stillAnswers(client);
+  });
+});
+
+/**
+ * Heartbeats until one is answered: a connection over its budget is not read for the rest of
+ * the second, and what it sent meanwhile has been dealt with by then.
+ */
+async function answersAgain(client: RawClient): Promise<void> {
+  let probe = 0;
+  await expect
+    .poll(
+      async () => {
+        const id = `again-${probe++}`;
+        client.send({ action: 0, id });
+        const answered = client.next((f) => f.action === 0 && f.id === id);
+        return Promise.race([answered.then(() => true), sleep(200).then(() => false)]);
+      },
+      { timeout: 5_000, interval: 0 },
+    )
+    .toBe(true);
+}
+
+/** Every frame `client` receives from now on. */
+function recorded(client: RawClient): Frame[] {
+  const frames: Frame[] = [];
+  client.socket.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString('utf8'))));
+  return frames;
+}
+
+describe('frames of every kind', () => {
+  const burst = 3 * CONNECTION_FRAMES;
+
+  test.each([
+    ['heartbeats', (i: number) => ({ action: 0, id: `burst-${i}` })],
+    ['attaches', () => ({ action: 10, channel: 'public:team:1' })],
+  ])(
+    'a burst of %s beyond the connection’s budget is held to it; the frames the SDK waits for are refused with 42910',
+    async (_kind, frame) => {
+      const bystander = await raw({ clientId: '8', capability: backendCapability(8, [1]) });
+      const client = await raw();
+      const received = recorded(client);
+      for (let i = 0; i < burst; i++) client.send(frame(i));
+      await answersAgain(client);
+
+      const answers = received.filter((f) => !(f.action === 0 && f.id?.startsWith('again-')));
+      const [refused, served] = [answers.filter((f) => f.error), answers.filter((f) => !f.error)];
+      // The burst may spill into a second budget; never more.
+      expect(served.length).toBeLessThanOrEqual(2 * CONNECTION_FRAMES);
+      // Heartbeats over the budget go unanswered; an attach is answered DETACHED.
+      if (frame(0).action === 10) expect(served.length + refused.length).toBe(burst);
+      expect(refused.every((f) => f.action === 13 && f.error?.code === 42910)).toBe(true);
+      await stillAnswers(bystander);
+    },
+  );
+
+  test('the backend, connected with the API key, attaches as many channels at once as it needs', async () => {
+    const backend = fx.keyClient({ clientId: 'server' });
+    const channels = Array.from({ length: burst }, (_, i) =>
+      backend.channels.get(`public:call:${i}`),
+    );
+    await Promise.all(channels.map((channel) => channel.attach()));
+    expect(channels.every((channel) => channel.state === 'attached')).toBe(true);
+  });
+
+  test('connections of one client together are held to the client’s budget', async () => {
+    const perConnection = CONNECTION_FRAMES - 1;
+    const connections = Math.ceil((3 * CLIENT_FRAMES) / perConnection);
+    const clients = await Promise.all(Array.from({ length: connections }, () => raw()));
+    const bystander = await raw({ clientId: '8', capability: backendCapability(8, [1]) });
+    const received = clients.map(recorded);
+    clients.forEach((client, c) => {
+      for (let i = 0; i < perConnection; i++) client.send({ action: 0, id: `burst-${c}-${i}` });
+    });
+    for (const client of clients) await answersAgain(client);
+
+    const answered = received.flat().filter((f) => f.id?.startsWith('burst-'));
+    expect(answered.length).toBeLessThanOrEqual(2 * CLIENT_FRAMES);
+    await stillAnswers(bystander);
   });
 });
 

@@ -9,7 +9,14 @@ export interface Limits {
   maxMessageSize: number;
   /** Largest inbound WebSocket frame; bigger ones close that socket. */
   maxFrameSize: number;
+  /** Publish and presence frames per connection (`maxInboundRate` in CONNECTED). */
   maxFramesPerSecond: number;
+  /**
+   * Frames of every kind (attaches, syncs and heartbeats too) per connection, and per client id
+   * over all its connections; API key holders (the backend) are not counted.
+   */
+  maxConnectionFramesPerSecond: number;
+  maxClientFramesPerSecond: number;
   /**
    * What one client id may publish (messages and presence) per second over all its
    * connections and REST together, in messages and in bytes counted as for `maxMessageSize`.
@@ -28,6 +35,8 @@ export interface LimitOptions {
   connectionTtlMs?: number;
   maxMessageSize?: number;
   maxFramesPerSecond?: number;
+  maxConnectionFramesPerSecond?: number;
+  maxClientFramesPerSecond?: number;
   maxClientMessagesPerSecond?: number;
   maxClientBytesPerSecond?: number;
   maxIdleIntervalMs?: number;
@@ -42,6 +51,11 @@ export function limitsFrom(options: LimitOptions): Limits {
     // Room for the envelope, JSON escaping and base64 around a publish of the maximum size.
     maxFrameSize: 4 * maxMessageSize + 16_384,
     maxFramesPerSecond: options.maxFramesPerSecond ?? 50,
+    // The SDK's own traffic comes in bursts of an attach per channel and a presence entry per
+    // team, at connecting and again at every resume: a member of 20 teams whose network drops
+    // right after connecting sends some 160 frames within a second.
+    maxConnectionFramesPerSecond: options.maxConnectionFramesPerSecond ?? 500,
+    maxClientFramesPerSecond: options.maxClientFramesPerSecond ?? 1000,
     // Room for a member signed in twice (a browser tab beside the desktop app) at full frame
     // rate, not for a client that opens many connections to multiply its rate.
     maxClientMessagesPerSecond: options.maxClientMessagesPerSecond ?? 100,

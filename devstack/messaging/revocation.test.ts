@@ -1,14 +1,22 @@
 // Token revocation with the API key, as the hosted service offers it: the connections using a
 // revoked token end at once, the token is refused from then on, and other clients carry on.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { MessagingState } from './control';
 import { connected, messagingFixture, nextState, type MessagingFixture } from './testing/fixture';
+import { rawClient } from './testing/rawClient';
 
 let fx: MessagingFixture;
+const dataDir = mkdtempSync(join(tmpdir(), 'corvane-messaging-'));
 beforeAll(async () => {
-  fx = await messagingFixture();
+  fx = await messagingFixture({ dataDir });
 });
-afterAll(() => fx.close());
+afterAll(async () => {
+  await fx.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 afterEach(() => fx.closeClients());
 
 const REVOKED = 40141;
@@ -17,6 +25,13 @@ async function connectionsOf(clientId: string) {
   const answer = await fetch(`${fx.server.restUrl}/_control/state`);
   const state = (await answer.json()) as MessagingState;
   return state.connections.filter((c) => c.clientId === clientId);
+}
+
+/** The error code a WebSocket connection with this token is refused with; undefined if it is not. */
+async function connectWith(token: string): Promise<number | undefined> {
+  const client = await rawClient(fx.server.realtimeUrl, { access_token: token, format: 'json' });
+  client.close();
+  return client.connected.error?.code;
 }
 
 /** The error code of a REST publish with this token; undefined when it is accepted. */
@@ -140,6 +155,24 @@ describe('revoking tokens', () => {
       successCount: 1,
       failureCount: 1,
       results: [{ target: 'channel:x', error: { code: 40000 } }, { target: 'clientId:16' }],
+    });
+  });
+});
+
+describe('revocations across a restart', () => {
+  test('a token revoked before the service restarts is refused afterwards over WebSocket and REST', async () => {
+    const revoked = await fx.token({ clientId: '17', revocationKey: 'signed-out' });
+    const kept = await fx.token({ clientId: '17', revocationKey: 'still-signed-in' });
+    await fx.rest().auth.revokeTokens([{ type: 'revocationKey', value: 'signed-out' }]);
+
+    await fx.restart();
+
+    expect({
+      revoked: { webSocket: await connectWith(revoked), rest: await publishWith(revoked) },
+      kept: { webSocket: await connectWith(kept), rest: await publishWith(kept) },
+    }).toEqual({
+      revoked: { webSocket: REVOKED, rest: REVOKED },
+      kept: { webSocket: undefined, rest: undefined },
     });
   });
 });

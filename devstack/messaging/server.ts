@@ -4,6 +4,7 @@
 // reaching out to the public internet for hosts, fallbacks or connectivity checks.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { LocalAccess } from '../localAccess';
@@ -11,6 +12,7 @@ import type { RestartService } from '../restartable';
 import { CONTROL_PREFIX, controlOf, handleControl, type MessagingControl } from './control';
 import { Hub } from './hub';
 import { limitsFrom, type LimitOptions } from './limits';
+import { RevocationList } from './revocations';
 import { CONNECTIVITY_PATH, answerError, handleRest } from './rest';
 import { errorInfo } from './protocol';
 
@@ -34,6 +36,8 @@ export interface MessagingServerOptions extends LimitOptions {
   localAccess?: LocalAccess;
   /** Offered on the control plane when given (by the stack, which can start it again). */
   restart?: RestartService;
+  /** Where what must outlive a restart is kept (the revocations); in memory only without. */
+  dataDir?: string;
 }
 
 export interface MessagingServer extends RunningServer {
@@ -87,7 +91,10 @@ export async function startMessagingServer(
   options: MessagingServerOptions,
 ): Promise<MessagingServer> {
   const limits = limitsFrom(options);
-  const hub = new Hub(options.apiKeys, limits);
+  const revocations = new RevocationList(
+    options.dataDir === undefined ? undefined : join(options.dataDir, 'revocations.json'),
+  );
+  const hub = new Hub(options.apiKeys, limits, revocations);
   const control = controlOf(hub);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameSize });
   const access = options.localAccess ?? new LocalAccess();

@@ -1,5 +1,7 @@
 // Outages of one stand-in while the rest of the stack runs, asked through its control plane,
 // and what the pages recorded meanwhile.
+import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
 import { e2eStack } from '../stack';
 
@@ -74,4 +76,62 @@ export function actionsSince(page: Page, from: number): Promise<RecordedAction[]
     (position) => (globalThis as unknown as HookGlobals).corvaneE2E.actionsSince(position),
     from,
   );
+}
+
+async function postControl(service: Service, route: string, body: unknown) {
+  const answer = await fetch(`${CONTROL[service]}/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok, `${service} ${route}`).toBe(true);
+}
+
+/**
+ * The network between every client and the messaging service goes for `downMs`: the sockets
+ * are cut and new ones refused, while the service itself runs on and keeps the connections
+ * for their clients to resume.
+ */
+export async function cutMessagingNetwork(downMs: number): Promise<Outage> {
+  await postControl('messaging', 'refuse', { ms: downMs });
+  await postControl('messaging', 'drop', {});
+  return {
+    back: async () => {
+      await expect.poll(takesWebSockets, { timeout: downMs + 15_000, intervals: [50] }).toBe(true);
+      return Date.now();
+    },
+  };
+}
+
+/** Whether the messaging service upgrades a WebSocket again (it answers 503 while refusing). */
+function takesWebSockets(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = httpRequest(urls.messagingRest, {
+      headers: {
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': randomBytes(16).toString('base64'),
+      },
+    });
+    request.on('upgrade', (_answer, socket) => {
+      socket.destroy();
+      resolve(true);
+    });
+    request.on('response', (answer) => {
+      answer.resume();
+      resolve(false);
+    });
+    request.on('error', () => resolve(false));
+    request.end();
+  });
+}
+
+interface MessagingState {
+  connections: { id: string; clientId?: string; live: boolean }[];
+  channels: { name: string; presence: { clientId: string; connectionId: string }[] }[];
+}
+
+export async function messagingState(): Promise<MessagingState> {
+  return (await fetch(`${CONTROL.messaging}/state`)).json() as Promise<MessagingState>;
 }

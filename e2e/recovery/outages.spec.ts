@@ -6,7 +6,14 @@ import { markPage, storeState } from '../account/pages';
 import { formTeam, type FreshTeam, type Person } from '../office/freshTeams';
 import { SnapshotOffice } from '../snapshots/snapshotsPage';
 import { e2eStack } from '../stack';
-import { actionsSince, markActions, reportRecovery, restart } from './outage';
+import {
+  actionsSince,
+  cutMessagingNetwork,
+  markActions,
+  messagingState,
+  reportRecovery,
+  restart,
+} from './outage';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
@@ -84,6 +91,94 @@ test('messaging restarted: both see each other again, nobody was shown offline o
     sol: { teammateShownOffline: false, signOnSound: false },
   });
 });
+
+/** Whether `viewer` lists `subject` online under the connection the service has them present on. */
+async function listsAsPresent(viewer: SnapshotOffice, subject: Person): Promise<boolean> {
+  const [state, service] = await Promise.all([storeState(viewer.page), messagingState()]);
+  const { teams } = (state as unknown as { entities: { teams: { byId: TeamsById } } }).entities;
+  const listed = teams.byId[String(team.id)]?.onlineUsers.find((e) => e.userId === subject.id);
+  const present = service.channels.find((c) => c.name === `presence:${team.id}`)?.presence ?? [];
+  return present.some(
+    (m) => m.clientId === String(subject.id) && m.connectionId === listed?.connectionId,
+  );
+}
+
+type TeamsById = Record<string, { onlineUsers: { userId: number; connectionId: string }[] }>;
+
+const seeEachOther = async () =>
+  (await listsAsPresent(raeOffice, sol)) && (await listsAsPresent(solOffice, rae));
+
+const CONVERGED_WITHIN_MS = 10_000;
+/** Past the grace the client gives the leaves its messaging SDK infers, and then some. */
+const KEPT_FOR_MS = 60_000;
+
+/**
+ * Both must see each other within 10 s of the service being back, and keep doing so for a
+ * minute: a leave that still belongs to the outage comes only after the grace of the leaves
+ * the SDK makes up, so a check right after the recovery would miss it.
+ */
+async function seeEachOtherAndKeepDoing(what: string, backAt: number) {
+  await expect
+    .poll(seeEachOther, {
+      timeout: Math.max(1, backAt + CONVERGED_WITHIN_MS - Date.now()),
+      intervals: [100],
+    })
+    .toBe(true);
+  reportRecovery(what, backAt);
+  const [raeFrom, solFrom] = [await markActions(raeOffice.page), await markActions(solOffice.page)];
+  const until = Date.now() + KEPT_FOR_MS;
+  while (Date.now() < until) {
+    expect(await seeEachOther(), `${what}: still seen ${KEPT_FOR_MS / 1000} s on`).toBe(true);
+    await raeOffice.page.waitForTimeout(1_000);
+  }
+  // Between two looks as well: nobody was taken off the other's list even for a moment.
+  expect({
+    rae: (await whatWasShown(raeOffice, sol, raeFrom)).teammateShownOffline,
+    sol: (await whatWasShown(solOffice, rae, solFrom)).teammateShownOffline,
+  }).toEqual({ rae: false, sol: false });
+}
+
+for (const downMs of [5_000, 10_000, 20_000]) {
+  test(`messaging restarted, ${downMs / 1000} s down: both see each other within 10 s of its return and a minute later, and the status set meanwhile arrives`, async () => {
+    test.setTimeout(downMs + 120_000);
+    const outage = await restart('messaging', downMs);
+    const status = `Out for ${downMs / 1000} s`;
+    await solOffice.setStatus(status);
+    const backAt = await outage.back();
+    await expect(raeOffice.tileStatus(sol)).toHaveText(status, { timeout: CONVERGED_WITHIN_MS });
+    await seeEachOtherAndKeepDoing(`messaging restarted, ${downMs / 1000} s down`, backAt);
+  });
+}
+
+test('the network to the messaging service gone for both for 10 s: they see each other again once it is back, and a minute later', async () => {
+  test.setTimeout(130_000);
+  const outage = await cutMessagingNetwork(10_000);
+  const backAt = await outage.back();
+  await seeEachOtherAndKeepDoing('network to messaging cut for 10 s', backAt);
+});
+
+test('one browser offline for 30 s: both see each other again once it is back, and a minute later', async () => {
+  test.setTimeout(150_000);
+  const context = solOffice.page.context();
+  const cutAt = Date.now();
+  await context.setOffline(true);
+  try {
+    // The cut has taken when the service itself counts the connection as gone.
+    await expect
+      .poll(async () => (await messagingState()).connections.some((c) => isLiveOf(c, sol)), {
+        timeout: 30_000,
+      })
+      .toBe(false);
+    // The rest of the 30 s is the length of the outage, not a wait for something to happen.
+    await solOffice.page.waitForTimeout(Math.max(0, cutAt + 30_000 - Date.now()));
+  } finally {
+    await context.setOffline(false);
+  }
+  await seeEachOtherAndKeepDoing('one browser offline for 30 s', Date.now());
+});
+
+const isLiveOf = (c: { clientId?: string; live: boolean }, person: Person) =>
+  c.clientId === String(person.id) && c.live;
 
 test('storage down during a snapshot: the preview stays on the own tile, no camera stays live, the next snapshot arrives', async () => {
   const teammatesPicture = solOffice.photoOf(rae);

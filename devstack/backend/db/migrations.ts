@@ -212,10 +212,22 @@ const callGrants: Migration = {
   },
 };
 
+/** Revocations of messaging tokens the messaging service has not taken yet. */
+const pendingRevocations: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('pending_revocations')
+      .addColumn('revocation_key', 'text', (c) => c.primaryKey())
+      .addColumn('queued_at', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_session_realtime_keys': sessionRealtimeKeys,
   '0003_call_grants': callGrants,
+  '0004_pending_revocations': pendingRevocations,
 };
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

@@ -130,6 +130,13 @@ export interface CallGrantsTable {
   room: string;
 }
 
+/** A revocation key whose messaging tokens the messaging service has not yet revoked. */
+export interface PendingRevocationsTable {
+  revocation_key: string;
+  /** When it was first asked for (ms). */
+  queued_at: number;
+}
+
 export type CodePurpose = 'activation' | 'reset';
 
 export interface OneTimeCodesTable {
@@ -175,6 +182,7 @@ export interface Database {
   change_logs: ChangeLogsTable;
   sessions: SessionsTable;
   call_grants: CallGrantsTable;
+  pending_revocations: PendingRevocationsTable;
   one_time_codes: OneTimeCodesTable;
   oauth_states: OAuthStatesTable;
   mails: MailsTable;

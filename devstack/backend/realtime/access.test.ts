@@ -2,6 +2,7 @@
 // connection and tokens, disabling a member cuts the team at once, and a new password or
 // address (which needs the current password) ends the user's other sessions.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { rawClient } from '../../messaging/testing/rawClient';
 import { demoEmail } from '../db/seed';
 import type { Browser } from '../testing/httpClient';
 import { teamChannel } from './channels';
@@ -75,6 +76,40 @@ describe('signing out', () => {
     expect(elsewhere.realtime.connection.state).toBe('connected');
     expect(elsewhere.realtime.connection.id).toBe(keptConnection);
   });
+});
+
+/** The error code a WebSocket connection with this token is refused with; undefined if none. */
+async function connectWith(token: string): Promise<number | undefined> {
+  const client = await rawClient(stack.messaging.realtimeUrl, { access_token: token });
+  client.close();
+  return client.connected.error?.code;
+}
+
+describe('signing out around a restart of the messaging service', () => {
+  test.each([
+    [
+      'before it restarts',
+      (signOut: () => Promise<void>) => signOut().then(() => stack.restartMessaging()),
+    ],
+    ['while it is down', (signOut: () => Promise<void>) => stack.restartMessaging(signOut)],
+  ])(
+    '%s: the session token is refused afterwards, over WebSocket and REST',
+    async (_when, around) => {
+      const carol = await connectedMember('carol');
+      const token = await tokenOf(carol.browser);
+      carol.realtime.close();
+
+      await around(async () => {
+        expect((await carol.browser.post('/api/v1/auth/logout')).status).toBe(200);
+      });
+
+      await vi.waitFor(
+        async () => expect(await publishWith(token, teamChannel(TEAM))).toBe(REVOKED),
+        UNTIL,
+      );
+      expect(await connectWith(token)).toBe(REVOKED);
+    },
+  );
 });
 
 describe('disabling a member', () => {

@@ -85,21 +85,14 @@ export class BackendRealtime {
 
   /**
    * Revokes the members' messaging tokens that carry these revocation keys: their connections
-   * end at once, and the tokens are refused from then on. A failure is logged: the tokens then
-   * run out by themselves.
+   * end at once, and the tokens are refused from then on. Rejects when the service did not
+   * take it (the revocation queue tries again).
    */
   async revokeTokens(revocationKeys: string[]): Promise<void> {
-    if (!this.client || this.closed) {
-      this.log(`${revocationKeys.length} session tokens not revoked: not connected`);
-      return;
-    }
-    try {
-      await this.client.auth.revokeTokens(
-        revocationKeys.map((value) => ({ type: 'revocationKey', value })),
-      );
-    } catch (error) {
-      this.log(`session tokens not revoked: ${(error as Ably.ErrorInfo).message}`);
-    }
+    if (!this.client || this.closed) throw new Error('no messaging client');
+    await this.client.auth.revokeTokens(
+      revocationKeys.map((value) => ({ type: 'revocationKey', value })),
+    );
   }
 
   /** Requests to end an AI agent's participation, newest last (for the agent's handling). */

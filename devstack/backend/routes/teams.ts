@@ -44,7 +44,7 @@ async function announceActivity(
   if (active === 'disable') {
     const formerKeys = await ctx.sessions.renewRealtimeKeys(userId);
     // The member's client hears of it first; then the tokens that still name the team end.
-    void announce.removedFromTeam(userId, teamId).then(() => ctx.realtime.revokeTokens(formerKeys));
+    void announce.removedFromTeam(userId, teamId).then(() => ctx.revocations.revoke(formerKeys));
   } else {
     void announce.memberJoined(teamId, userId);
     void announce.addedToTeam(userId, teamId);

@@ -47,8 +47,11 @@ export interface RealtimeStack {
   member(who: DemoKey): Promise<Member>;
   /** Another connection of a member who is signed in already. */
   connect(member: Member): Promise<Ably.Realtime>;
-  /** Stops the messaging server and starts a fresh one on the same port. */
-  restartMessaging(): Promise<void>;
+  /**
+   * Stops the messaging server and starts a fresh one on the same port, keeping its data
+   * folder; `whileDown` runs in between.
+   */
+  restartMessaging(whileDown?: () => Promise<void>): Promise<void>;
   resetData(): Promise<void>;
   closeClients(): void;
   /** Stops the backend alone (the messaging server stays up); `close` stops the rest. */
@@ -70,6 +73,7 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
     port: 0,
     apiKeys: [config.secrets.messagingApiKey],
     testMode: true,
+    dataDir: join(folder, 'messaging'),
   };
   let messaging = await startMessagingServer(messagingOptions);
   const logs: string[] = [];
@@ -165,9 +169,10 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
       };
     },
     connect,
-    async restartMessaging() {
+    async restartMessaging(whileDown) {
       const { port } = messaging;
       await messaging.close();
+      await whileDown?.();
       messaging = await startMessagingServer({ ...messagingOptions, port });
     },
     async resetData() {
