@@ -8,6 +8,8 @@ import type { DevstackConfig } from '../config';
 import { LocalAccess } from '../localAccess';
 import type { RestartService } from '../restartable';
 import { Sessions } from './auth/sessions';
+import { DeviceCookies } from './auth/deviceCookies';
+import { RequestLimiter } from './auth/requestLimits';
 import { SignInThrottle } from './auth/signInThrottle';
 import type { BackendContext, ServiceUrls } from './context';
 import { CONTROL_PREFIX, controlRoutes, Faults } from './control';
@@ -85,13 +87,17 @@ export async function createApp(options: AppOptions): Promise<App> {
       realtime.revokeTokens(keys),
     ),
     signInThrottle: new SignInThrottle(config.signInThrottle),
+    deviceCookies: new DeviceCookies(config.secrets.sessionSecret),
+    requestLimits: new RequestLimiter(config.requestLimits),
     outbox: new Outbox(db, options.mailLog ?? ((line) => console.log(line))),
     realtime,
     webOrigin: () => webOrigin,
     localAccess: options.localAccess ?? new LocalAccess(),
     agents: options.agents,
   };
-  const app = Fastify({ logger: false });
+  // The client address that limits key on is the connection's, unless a configured proxy vouches.
+  const trustProxy = config.trustedProxies.length > 0 ? config.trustedProxies : false;
+  const app = Fastify({ logger: false, trustProxy });
   app.addHook('onClose', () => ctx.realtime.close());
 
   // An empty JSON body is an empty request, not an error.
@@ -145,7 +151,8 @@ export async function createApp(options: AppOptions): Promise<App> {
   });
 
   app.setErrorHandler(async (error, _request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(error.body);
+    if (error instanceof ApiError)
+      return reply.code(error.status).headers(error.headers).send(error.body);
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500)
       return reply.code(status).send({ message: (error as Error).message });

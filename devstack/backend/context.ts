@@ -4,6 +4,8 @@ import type { AgentService } from '../agents/service';
 import type { DevstackConfig } from '../config';
 import type { LocalAccess } from '../localAccess';
 import type { Sessions } from './auth/sessions';
+import type { DeviceCookies } from './auth/deviceCookies';
+import type { RequestLimiter } from './auth/requestLimits';
 import type { SignInThrottle } from './auth/signInThrottle';
 import type { Db } from './db/database';
 import { unauthenticated } from './errors';
@@ -27,6 +29,8 @@ export interface BackendContext {
   db: Db;
   sessions: Sessions;
   signInThrottle: SignInThrottle;
+  deviceCookies: DeviceCookies;
+  requestLimits: RequestLimiter;
   outbox: Outbox;
   /** The backend's own messaging connection: what members announce, and what it announces. */
   realtime: BackendRealtime;

@@ -181,6 +181,7 @@ export function controlRoutes(
   app.post('/reset', async () => {
     faults.clear();
     ctx.signInThrottle.clear();
+    ctx.requestLimits.clear();
     await db.transaction().execute(async (trx) => {
       for (const table of DATA_TABLES) await trx.deleteFrom(table).execute();
       await sql`DELETE FROM sqlite_sequence`.execute(trx);

@@ -15,6 +15,8 @@ export interface Mail {
 export type MailLog = (line: string) => void;
 
 export class Outbox {
+  private pending: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly db: Db,
     private readonly log: MailLog,
@@ -28,8 +30,23 @@ export class Outbox {
     this.log(`[mail] ${mail.kind} to ${mail.to}: ${mail.subject} — ${mail.link}`);
   }
 
-  /** Newest first. */
-  list() {
+  /**
+   * Writes a mail after the answer has gone, one at a time in order: for answers whose time must
+   * not tell whether a mail was sent. `compose` may find there is nothing to send.
+   */
+  sendLater(compose: () => Promise<Mail | null>): void {
+    this.pending = this.pending
+      .then(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+        const mail = await compose();
+        if (mail) await this.send(mail);
+      })
+      .catch((error: unknown) => this.log(`[mail] could not be sent: ${String(error)}`));
+  }
+
+  /** Newest first, including every mail asked for so far. */
+  async list() {
+    await this.pending;
     return this.db.selectFrom('mails').selectAll().orderBy('id', 'desc').execute();
   }
 }

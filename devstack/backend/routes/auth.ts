@@ -1,9 +1,10 @@
 // Password sign-in, sign-out, the own record, and the forgotten-password round trip.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkCode, issueCode, retireCodes, useCode } from '../auth/oneTimeCodes';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import type { SignInAttempt } from '../auth/signInThrottle';
 import { signedInUser, type BackendContext } from '../context';
-import { ApiError, invalid } from '../errors';
+import { ApiError, invalid, tooManyRequests } from '../errors';
 import { mailLinks } from '../mail/outbox';
 import { ownUserRecord, teamsOf } from '../model/records';
 import {
@@ -19,10 +20,25 @@ export const SIGN_IN_REFUSED = 'These credentials do not match our records.';
 export const NOT_ACTIVATED =
   'Your account is not activated yet. Please follow the link in the e-mail we sent you.';
 
-const signInThrottled = (retryAfterSeconds: number) => {
-  const minutes = Math.ceil(retryAfterSeconds / 60);
-  return `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-};
+/** A password check for the account at `address` (normalised) by this request's browser. */
+export function passwordAttempt(
+  ctx: BackendContext,
+  request: FastifyRequest,
+  address: string,
+): SignInAttempt {
+  return { address, device: ctx.deviceCookies.deviceFor(request, address), client: request.ip };
+}
+
+/** 429 while the attempt is held up: then no password is checked at all. */
+export function refuseWhileThrottled(
+  ctx: BackendContext,
+  attempt: SignInAttempt,
+  what = 'failed sign-in attempts',
+): void {
+  const retryAfter = ctx.signInThrottle.retryAfterSeconds(attempt);
+  if (retryAfter > 0)
+    throw tooManyRequests(retryAfter, (wait) => `Too many ${what}. Please try again ${wait}.`);
+}
 
 export function findUserByEmail(ctx: BackendContext, email: string) {
   return ctx.db
@@ -50,21 +66,17 @@ export function authRoutes(app: FastifyInstance, ctx: BackendContext): void {
       throw invalid(errors);
     }
     const address = normaliseEmail(email);
-    const throttle = ctx.signInThrottle;
-    const retryAfter = throttle.retryAfterSeconds(address, request.ip);
-    if (retryAfter > 0)
-      return reply
-        .code(429)
-        .header('Retry-After', String(retryAfter))
-        .send({ message: signInThrottled(retryAfter) });
+    const attempt = passwordAttempt(ctx, request, address);
+    refuseWhileThrottled(ctx, attempt);
     const user = await findUserByEmail(ctx, address);
     const matches = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !matches) {
-      throttle.failed(address, request.ip);
+      ctx.signInThrottle.failed(attempt);
       throw new ApiError(401, { message: SIGN_IN_REFUSED });
     }
-    throttle.clearAddress(address);
+    ctx.signInThrottle.succeeded(attempt);
     if (!user.activated) throw new ApiError(401, { message: NOT_ACTIVATED });
+    ctx.deviceCookies.remember(request, reply, address);
     const token = await ctx.sessions.start(request, reply, user.id, isTruthyFlag(body.remember_me));
     return { user: token };
   });
@@ -82,6 +94,16 @@ export function authRoutes(app: FastifyInstance, ctx: BackendContext): void {
       new ApiError(422, { status: 422, message: { email: message } });
     if (!email) throw refuse('The email field is required.');
     if (!isEmailAddress(email)) throw refuse('The email must be a valid email address.');
+    // Counted whether or not the address has an account, so the limit tells nothing either.
+    const retryAfter = ctx.requestLimits.take(
+      { kind: 'mail', address: normaliseEmail(email) },
+      request.ip,
+    );
+    if (retryAfter > 0)
+      throw tooManyRequests(
+        retryAfter,
+        (wait) => `Too many password reset requests. Please try again ${wait}.`,
+      );
     const user = await findUserByEmail(ctx, email);
     if (!user || user.is_ai) throw refuse("We can't find a user with that email address.");
     if (!user.activated)
@@ -89,15 +111,18 @@ export function authRoutes(app: FastifyInstance, ctx: BackendContext): void {
         status: 404,
         message: 'Password reset not allowed for inactive accounts.',
       });
-    await retireCodes(ctx.db, 'reset', user.id);
-    const code = await issueCode(ctx.db, 'reset', user.id, ctx.settings.resetMs);
-    const link = mailLinks.reset(ctx.webOrigin(), code, user.email);
-    await ctx.outbox.send({
-      kind: 'reset',
-      to: user.email,
-      subject: 'Reset your Corvane password',
-      text: `Hello ${user.name},\n\nOpen this link to choose a new password. It works once and expires in ${Math.round(ctx.settings.resetMs / 60000)} minutes.\n\n${link}\n\nIf you did not ask for this, ignore this mail.`,
-      link,
+    // The mail is written after the answer, so a known address answers as fast as an unknown one.
+    ctx.outbox.sendLater(async () => {
+      await retireCodes(ctx.db, 'reset', user.id);
+      const code = await issueCode(ctx.db, 'reset', user.id, ctx.settings.resetMs);
+      const link = mailLinks.reset(ctx.webOrigin(), code, user.email);
+      return {
+        kind: 'reset',
+        to: user.email,
+        subject: 'Reset your Corvane password',
+        text: `Hello ${user.name},\n\nOpen this link to choose a new password. It works once and expires in ${Math.round(ctx.settings.resetMs / 60000)} minutes.\n\n${link}\n\nIf you did not ask for this, ignore this mail.`,
+        link,
+      };
     });
     return { status: 200, message: 'We have emailed your password reset link.' };
   });

@@ -6,7 +6,7 @@ import { checkCode, issueCode, useCode } from '../auth/oneTimeCodes';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
 import { nowIso } from '../db/database';
-import { ApiError, notFound, Validation } from '../errors';
+import { ApiError, notFound, tooManyRequests, Validation } from '../errors';
 import { mailLinks } from '../mail/outbox';
 import { findMembership } from '../model/access';
 import { writeChangeLog } from '../model/changeLog';
@@ -58,18 +58,28 @@ export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): v
     check.name('name', 'name', name);
     if (!email) check.add('email', 'The email field is required.');
     else if (!isEmailAddress(email)) check.add('email', 'The email must be a valid email address.');
-    else if (await findUserByEmail(ctx, email))
-      check.add('email', 'The email has already been taken.');
-    for (const problem of passwordProblems(body.password, body.password_confirmation))
-      check.add('password', problem);
+    else {
+      // Counted whether or not the address is taken, so the limit tells nothing either.
+      const retryAfter = ctx.requestLimits.take({ kind: 'registration' }, request.ip);
+      if (retryAfter > 0)
+        throw tooManyRequests(
+          retryAfter,
+          (wait) => `Too many registrations. Please try again ${wait}.`,
+        );
+      if (await findUserByEmail(ctx, email))
+        check.add('email', 'The email has already been taken.');
+    }
+    const problems = passwordProblems(body.password, body.password_confirmation);
+    for (const problem of problems) check.add('password', problem);
     check.name('teamName', 'team name', teamName);
     if (teamUrl && !isTeamUrl(teamUrl))
       check.add('teamUrl', 'The team URL may only contain letters and digits.');
     else if (teamUrl && (await teamUrlTaken(ctx.db, teamUrl)))
       check.add('teamUrl', 'The team URL has already been taken.');
+    // Hashed before the verdict, so a taken address costs as long to refuse as a new one.
+    const passwordHash = problems.length === 0 ? await hashPassword(body.password as string) : '';
     check.throwIfInvalid();
 
-    const passwordHash = await hashPassword(body.password as string);
     const code = await ctx.db.transaction().execute(async (db) => {
       const userId = await createUser(db, {
         email,
@@ -92,13 +102,13 @@ export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): v
       return issueCode(db, 'activation', userId, ctx.settings.activationMs);
     });
     const link = mailLinks.activation(ctx.webOrigin(), code);
-    await ctx.outbox.send({
+    ctx.outbox.sendLater(async () => ({
       kind: 'activation',
       to: normaliseEmail(email),
       subject: 'Activate your Corvane account',
       text: `Hello ${name},\n\nThanks for registering ${teamName} on Corvane. Open this link to activate your account:\n\n${link}`,
       link,
-    });
+    }));
     reply.code(201);
     return { message: 'Successfully registered. Please check your email to verify your account.' };
   });
