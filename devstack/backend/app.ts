@@ -3,6 +3,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { contentSecurityPolicy } from '../../shell/security';
 import type { AgentService } from '../agents/service';
 import type { DevstackConfig } from '../config';
 import { LocalAccess } from '../localAccess';
@@ -111,14 +112,12 @@ export async function createApp(options: AppOptions): Promise<App> {
   });
 
   await app.register(fastifyCookie);
-  const allowedOrigins = () => {
+  /** The web server under both its names. */
+  const ownOrigins = () => {
     const own = new URL(webOrigin);
-    return new Set([
-      webOrigin,
-      `${own.protocol}//localhost:${own.port}`,
-      ...settings.allowedOrigins,
-    ]);
+    return [webOrigin, `${own.protocol}//localhost:${own.port}`];
   };
+  const allowedOrigins = () => new Set([...ownOrigins(), ...settings.allowedOrigins]);
   const corsOptions = {
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -179,7 +178,12 @@ export async function createApp(options: AppOptions): Promise<App> {
     await app.register(async (control) => controlRoutes(control, ctx, faults, options.restart), {
       prefix: CONTROL_PREFIX,
     });
-  await serveFrontEnd(app, config.webRoot);
+  await serveFrontEnd(app, config.webRoot, () =>
+    contentSecurityPolicy({
+      services: [...ownOrigins(), ...Object.values(urls)],
+      images: [urls.snapshots],
+    }),
+  );
 
   return {
     app,
