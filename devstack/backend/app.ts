@@ -3,7 +3,6 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { contentSecurityPolicy } from '../../shell/security';
 import type { AgentService } from '../agents/service';
 import type { DevstackConfig } from '../config';
 import { LocalAccess } from '../localAccess';
@@ -17,6 +16,7 @@ import { CONTROL_PREFIX, controlRoutes, Faults } from './control';
 import type { Db } from './db/database';
 import { ApiError } from './errors';
 import { Outbox, type MailLog } from './mail/outbox';
+import { pagePolicy, pagePolicyRoutes, POLICY_REPORTS_PATH, PolicyViolations } from './pagePolicy';
 import { outboxRoutes } from './mail/routes';
 import { authRoutes } from './routes/auth';
 import { invitationRoutes } from './routes/invitations';
@@ -57,7 +57,7 @@ export interface App {
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 /** The stand-ins' own forms and the control plane are not pages of this app. */
-const WITHOUT_XSRF = ['/signin/', `${CONTROL_PREFIX}/`];
+const WITHOUT_XSRF = ['/signin/', `${CONTROL_PREFIX}/`, POLICY_REPORTS_PATH];
 
 const needsXsrf = (request: FastifyRequest) =>
   STATE_CHANGING.has(request.method) && !WITHOUT_XSRF.some((p) => request.url.startsWith(p));
@@ -90,6 +90,7 @@ export async function createApp(options: AppOptions): Promise<App> {
     signInThrottle: new SignInThrottle(config.signInThrottle),
     deviceCookies: new DeviceCookies(config.secrets.sessionSecret),
     requestLimits: new RequestLimiter(config.requestLimits),
+    policyViolations: new PolicyViolations(),
     outbox: new Outbox(db, options.mailLog ?? ((line) => console.log(line))),
     realtime,
     webOrigin: () => webOrigin,
@@ -178,11 +179,9 @@ export async function createApp(options: AppOptions): Promise<App> {
     await app.register(async (control) => controlRoutes(control, ctx, faults, options.restart), {
       prefix: CONTROL_PREFIX,
     });
+  pagePolicyRoutes(app, ctx.policyViolations, (line) => console.warn(line));
   await serveFrontEnd(app, config.webRoot, () =>
-    contentSecurityPolicy({
-      services: [...ownOrigins(), ...Object.values(urls)],
-      images: [urls.snapshots],
-    }),
+    pagePolicy([...ownOrigins(), ...Object.values(urls)], urls.snapshots),
   );
 
   return {

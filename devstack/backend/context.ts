@@ -10,6 +10,7 @@ import type { SignInThrottle } from './auth/signInThrottle';
 import type { Db } from './db/database';
 import { unauthenticated } from './errors';
 import type { Outbox } from './mail/outbox';
+import type { PolicyViolations } from './pagePolicy';
 import type { BackendRealtime } from './realtime/service';
 import type { BackendSettings } from './settings';
 
@@ -31,6 +32,8 @@ export interface BackendContext {
   signInThrottle: SignInThrottle;
   deviceCookies: DeviceCookies;
   requestLimits: RequestLimiter;
+  /** What browsers reported against the page's Content-Security-Policy. */
+  policyViolations: PolicyViolations;
   outbox: Outbox;
   /** The backend's own messaging connection: what members announce, and what it announces. */
   realtime: BackendRealtime;

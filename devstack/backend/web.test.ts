@@ -103,6 +103,31 @@ describe('the page’s own policy', () => {
       expect.arrayContaining([stack.url, stack.url.replace('http:', 'ws:'), 'ws://127.0.0.1:9']),
     );
     expect(directive('connect-src')).not.toContain('http://localhost:3000');
+    expect(directive('report-uri')).toEqual(['/api/csp-reports']);
+  });
+
+  test('a violation the browser reports, without the anti-forgery header, is kept for the control plane', async () => {
+    const report = {
+      'csp-report': {
+        'document-uri': `${stack.url}/account`,
+        'blocked-uri': 'https://elsewhere.test/pixel.png',
+        'effective-directive': 'img-src',
+      },
+    };
+    const answer = await fetch(`${stack.url}/api/csp-reports`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/csp-report' },
+      body: JSON.stringify(report),
+    });
+    expect(answer.status).toBe(204);
+    const state = (await stack.control('GET', '/state')) as { policyViolations: unknown };
+    expect(state.policyViolations).toEqual([
+      {
+        page: `${stack.url}/account`,
+        blocked: 'https://elsewhere.test/pixel.png',
+        directive: 'img-src',
+      },
+    ]);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 // The built front end, with index.html for every other page path so that the browser's
 // routing works on reload and for mailed links. The build may appear after the server starts
 // (tests build it against the running stack's addresses), so files are looked up per request.
-// The page carries the app's Content-Security-Policy, the same as in the shell.
+// The page carries its Content-Security-Policy (see pagePolicy.ts).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
