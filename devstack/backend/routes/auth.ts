@@ -1,5 +1,5 @@
 // Password sign-in, sign-out, the own record, and the forgotten-password round trip.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkCode, issueCode, retireCodes, useCode } from '../auth/oneTimeCodes';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { SignInAttempt } from '../auth/signInThrottle';
@@ -27,6 +27,18 @@ export function passwordAttempt(
   address: string,
 ): SignInAttempt {
   return { address, device: ctx.deviceCookies.deviceFor(request, address), client: request.ip };
+}
+
+/** Signs the browser in, and from now on knows it as a device of the account. */
+export function signInBrowser(
+  ctx: BackendContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  user: { id: number; email: string },
+  remember: boolean,
+) {
+  ctx.deviceCookies.remember(request, reply, user.email);
+  return ctx.sessions.start(request, reply, user.id, remember);
 }
 
 /** 429 while the attempt is held up: then no password is checked at all. */
@@ -76,8 +88,7 @@ export function authRoutes(app: FastifyInstance, ctx: BackendContext): void {
     }
     ctx.signInThrottle.succeeded(attempt);
     if (!user.activated) throw new ApiError(401, { message: NOT_ACTIVATED });
-    ctx.deviceCookies.remember(request, reply, address);
-    const token = await ctx.sessions.start(request, reply, user.id, isTruthyFlag(body.remember_me));
+    const token = await signInBrowser(ctx, request, reply, user, isTruthyFlag(body.remember_me));
     return { user: token };
   });
 

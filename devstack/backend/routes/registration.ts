@@ -28,7 +28,7 @@ import {
   passwordProblems,
   text,
 } from '../validate';
-import { findUserByEmail } from './auth';
+import { findUserByEmail, signInBrowser } from './auth';
 
 /** A pending invitation by the code of its link, with its team's name. */
 export function findInvitation(ctx: BackendContext, code: string) {
@@ -125,8 +125,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): v
       .set({ activated: 1 })
       .where('id', '=', check.userId)
       .execute();
-    await ctx.sessions.start(request, reply, check.userId, false);
-    return { user: await ownUserRecord(ctx.db, check.userId) };
+    const user = await ownUserRecord(ctx.db, check.userId);
+    await signInBrowser(ctx, request, reply, user, false);
+    return { user };
   });
 
   app.get<{ Params: { code: string } }>('/invitations/:code', async (request) => {
@@ -201,8 +202,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): v
     void ctx.realtime.announce.memberJoined(invitation.team_id, userId);
     // An existing account may have the app open already.
     if (existing) void ctx.realtime.announce.addedToTeam(userId, invitation.team_id);
-    await ctx.sessions.start(request, reply, userId, false);
+    const user = await ownUserRecord(ctx.db, userId);
+    await signInBrowser(ctx, request, reply, user, false);
     reply.code(201);
-    return { user: await ownUserRecord(ctx.db, userId) };
+    return { user };
   });
 }
