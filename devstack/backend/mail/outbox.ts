@@ -1,5 +1,6 @@
 // Mail is not sent anywhere: every message lands in the outbox table, is printed to the log
 // with its link, and can be read on the development pages.
+import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
 import { nowIso } from '../db/database';
 import type { MailKind } from '../db/schema';
@@ -31,13 +32,18 @@ export class Outbox {
   }
 
   /**
-   * Writes a mail after the answer has gone, one at a time in order: for answers whose time must
+   * Writes a mail once `reply` has gone out, one at a time in order: for answers whose time must
    * not tell whether a mail was sent. `compose` may find there is nothing to send.
    */
-  sendLater(compose: () => Promise<Mail | null>): void {
+  sendAfter(reply: FastifyReply, compose: () => Promise<Mail | null>): void {
+    // A connection dropped before the answer went still gets its mail, and the queue goes on.
+    const sent = new Promise((resolve) => {
+      reply.raw.once('finish', resolve);
+      reply.raw.once('close', resolve);
+    });
     this.pending = this.pending
       .then(async () => {
-        await new Promise((resolve) => setImmediate(resolve));
+        await sent;
         const mail = await compose();
         if (mail) await this.send(mail);
       })

@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { SignInAttempt } from '../auth/signInThrottle';
 import { signedInUser, type BackendContext } from '../context';
 import { ApiError, invalid, tooManyRequests } from '../errors';
+import { evenly, RESET_ANSWER_MS } from '../evenTiming';
 import { mailLinks } from '../mail/outbox';
 import { ownUserRecord, teamsOf } from '../model/records';
 import {
@@ -99,44 +100,47 @@ export function authRoutes(app: FastifyInstance, ctx: BackendContext): void {
 
   app.post('/auth/me', async (request) => meResponse(ctx, await signedInUser(ctx, request)));
 
-  app.post('/auth/forgot', async (request) => {
-    const email = text(asRecord(request.body).email);
-    const refuse = (message: string) =>
-      new ApiError(422, { status: 422, message: { email: message } });
-    if (!email) throw refuse('The email field is required.');
-    if (!isEmailAddress(email)) throw refuse('The email must be a valid email address.');
-    // Counted whether or not the address has an account, so the limit tells nothing either.
-    const retryAfter = ctx.requestLimits.take(
-      { kind: 'mail', address: normaliseEmail(email) },
-      request.ip,
-    );
-    if (retryAfter > 0)
-      throw tooManyRequests(
-        retryAfter,
-        (wait) => `Too many password reset requests. Please try again ${wait}.`,
+  app.post(
+    '/auth/forgot',
+    evenly(RESET_ANSWER_MS, async (request, reply) => {
+      const email = text(asRecord(request.body).email);
+      const refuse = (message: string) =>
+        new ApiError(422, { status: 422, message: { email: message } });
+      if (!email) throw refuse('The email field is required.');
+      if (!isEmailAddress(email)) throw refuse('The email must be a valid email address.');
+      // Counted whether or not the address has an account, so the limit tells nothing either.
+      const retryAfter = ctx.requestLimits.take(
+        { kind: 'mail', address: normaliseEmail(email) },
+        request.ip,
       );
-    const user = await findUserByEmail(ctx, email);
-    if (!user || user.is_ai) throw refuse("We can't find a user with that email address.");
-    if (!user.activated)
-      throw new ApiError(404, {
-        status: 404,
-        message: 'Password reset not allowed for inactive accounts.',
+      if (retryAfter > 0)
+        throw tooManyRequests(
+          retryAfter,
+          (wait) => `Too many password reset requests. Please try again ${wait}.`,
+        );
+      const user = await findUserByEmail(ctx, email);
+      if (!user || user.is_ai) throw refuse("We can't find a user with that email address.");
+      if (!user.activated)
+        throw new ApiError(404, {
+          status: 404,
+          message: 'Password reset not allowed for inactive accounts.',
+        });
+      // The mail is written after the answer, so a known address answers as fast as an unknown one.
+      ctx.outbox.sendAfter(reply, async () => {
+        await retireCodes(ctx.db, 'reset', user.id);
+        const code = await issueCode(ctx.db, 'reset', user.id, ctx.settings.resetMs);
+        const link = mailLinks.reset(ctx.webOrigin(), code, user.email);
+        return {
+          kind: 'reset',
+          to: user.email,
+          subject: 'Reset your Corvane password',
+          text: `Hello ${user.name},\n\nOpen this link to choose a new password. It works once and expires in ${Math.round(ctx.settings.resetMs / 60000)} minutes.\n\n${link}\n\nIf you did not ask for this, ignore this mail.`,
+          link,
+        };
       });
-    // The mail is written after the answer, so a known address answers as fast as an unknown one.
-    ctx.outbox.sendLater(async () => {
-      await retireCodes(ctx.db, 'reset', user.id);
-      const code = await issueCode(ctx.db, 'reset', user.id, ctx.settings.resetMs);
-      const link = mailLinks.reset(ctx.webOrigin(), code, user.email);
-      return {
-        kind: 'reset',
-        to: user.email,
-        subject: 'Reset your Corvane password',
-        text: `Hello ${user.name},\n\nOpen this link to choose a new password. It works once and expires in ${Math.round(ctx.settings.resetMs / 60000)} minutes.\n\n${link}\n\nIf you did not ask for this, ignore this mail.`,
-        link,
-      };
-    });
-    return { status: 200, message: 'We have emailed your password reset link.' };
-  });
+      return { status: 200, message: 'We have emailed your password reset link.' };
+    }),
+  );
 
   app.post('/auth/reset', async (request) => {
     const body = asRecord(request.body);

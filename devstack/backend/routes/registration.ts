@@ -7,6 +7,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
 import { nowIso } from '../db/database';
 import { ApiError, notFound, tooManyRequests, Validation } from '../errors';
+import { evenly, REGISTRATION_ANSWER_MS } from '../evenTiming';
 import { mailLinks } from '../mail/outbox';
 import { findMembership } from '../model/access';
 import { writeChangeLog } from '../model/changeLog';
@@ -46,72 +47,78 @@ export function findInvitation(ctx: BackendContext, code: string) {
 const optionalTimeZone = (value: unknown) => (isTimeZone(value) ? value : null);
 
 export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  app.post('/auth/register', async (request, reply) => {
-    const body = asRecord(request.body);
-    const check = new Validation();
-    const displayName = text(body.display_name);
-    const name = text(body.name);
-    const email = text(body.email);
-    const teamName = text(body.teamName);
-    const teamUrl = text(body.teamUrl);
-    check.name('display_name', 'display name', displayName);
-    check.name('name', 'name', name);
-    if (!email) check.add('email', 'The email field is required.');
-    else if (!isEmailAddress(email)) check.add('email', 'The email must be a valid email address.');
-    else {
-      // Counted whether or not the address is taken, so the limit tells nothing either.
-      const retryAfter = ctx.requestLimits.take({ kind: 'registration' }, request.ip);
-      if (retryAfter > 0)
-        throw tooManyRequests(
-          retryAfter,
-          (wait) => `Too many registrations. Please try again ${wait}.`,
-        );
-      if (await findUserByEmail(ctx, email))
-        check.add('email', 'The email has already been taken.');
-    }
-    const problems = passwordProblems(body.password, body.password_confirmation);
-    for (const problem of problems) check.add('password', problem);
-    check.name('teamName', 'team name', teamName);
-    if (teamUrl && !isTeamUrl(teamUrl))
-      check.add('teamUrl', 'The team URL may only contain letters and digits.');
-    else if (teamUrl && (await teamUrlTaken(ctx.db, teamUrl)))
-      check.add('teamUrl', 'The team URL has already been taken.');
-    // Hashed before the verdict, so a taken address costs as long to refuse as a new one.
-    const passwordHash = problems.length === 0 ? await hashPassword(body.password as string) : '';
-    check.throwIfInvalid();
+  app.post(
+    '/auth/register',
+    evenly(REGISTRATION_ANSWER_MS, async (request, reply) => {
+      const body = asRecord(request.body);
+      const check = new Validation();
+      const displayName = text(body.display_name);
+      const name = text(body.name);
+      const email = text(body.email);
+      const teamName = text(body.teamName);
+      const teamUrl = text(body.teamUrl);
+      check.name('display_name', 'display name', displayName);
+      check.name('name', 'name', name);
+      if (!email) check.add('email', 'The email field is required.');
+      else if (!isEmailAddress(email))
+        check.add('email', 'The email must be a valid email address.');
+      else {
+        // Counted whether or not the address is taken, so the limit tells nothing either.
+        const retryAfter = ctx.requestLimits.take({ kind: 'registration' }, request.ip);
+        if (retryAfter > 0)
+          throw tooManyRequests(
+            retryAfter,
+            (wait) => `Too many registrations. Please try again ${wait}.`,
+          );
+        if (await findUserByEmail(ctx, email))
+          check.add('email', 'The email has already been taken.');
+      }
+      const problems = passwordProblems(body.password, body.password_confirmation);
+      for (const problem of problems) check.add('password', problem);
+      check.name('teamName', 'team name', teamName);
+      if (teamUrl && !isTeamUrl(teamUrl))
+        check.add('teamUrl', 'The team URL may only contain letters and digits.');
+      else if (teamUrl && (await teamUrlTaken(ctx.db, teamUrl)))
+        check.add('teamUrl', 'The team URL has already been taken.');
+      // Hashed before the verdict, so a taken address costs as long to refuse as a new one.
+      const passwordHash = problems.length === 0 ? await hashPassword(body.password as string) : '';
+      check.throwIfInvalid();
 
-    const code = await ctx.db.transaction().execute(async (db) => {
-      const userId = await createUser(db, {
-        email,
-        name,
-        displayName,
-        timezone: optionalTimeZone(body.timezone),
-        passwordHash,
-        activated: false,
+      const code = await ctx.db.transaction().execute(async (db) => {
+        const userId = await createUser(db, {
+          email,
+          name,
+          displayName,
+          timezone: optionalTimeZone(body.timezone),
+          passwordHash,
+          activated: false,
+        });
+        const url = teamUrl || (await freeTeamUrl(db, teamName));
+        const { teamId } = await createTeam(db, { name: teamName, url });
+        await addMember(db, {
+          teamId,
+          userId,
+          roleId: ROLE_ID.admin,
+          displayName,
+          timezone: optionalTimeZone(body.timezone),
+        });
+        await writeChangeLog(db, teamId, userId, `${name} created the team`);
+        return issueCode(db, 'activation', userId, ctx.settings.activationMs);
       });
-      const url = teamUrl || (await freeTeamUrl(db, teamName));
-      const { teamId } = await createTeam(db, { name: teamName, url });
-      await addMember(db, {
-        teamId,
-        userId,
-        roleId: ROLE_ID.admin,
-        displayName,
-        timezone: optionalTimeZone(body.timezone),
-      });
-      await writeChangeLog(db, teamId, userId, `${name} created the team`);
-      return issueCode(db, 'activation', userId, ctx.settings.activationMs);
-    });
-    const link = mailLinks.activation(ctx.webOrigin(), code);
-    ctx.outbox.sendLater(async () => ({
-      kind: 'activation',
-      to: normaliseEmail(email),
-      subject: 'Activate your Corvane account',
-      text: `Hello ${name},\n\nThanks for registering ${teamName} on Corvane. Open this link to activate your account:\n\n${link}`,
-      link,
-    }));
-    reply.code(201);
-    return { message: 'Successfully registered. Please check your email to verify your account.' };
-  });
+      const link = mailLinks.activation(ctx.webOrigin(), code);
+      ctx.outbox.sendAfter(reply, async () => ({
+        kind: 'activation',
+        to: normaliseEmail(email),
+        subject: 'Activate your Corvane account',
+        text: `Hello ${name},\n\nThanks for registering ${teamName} on Corvane. Open this link to activate your account:\n\n${link}`,
+        link,
+      }));
+      reply.code(201);
+      return {
+        message: 'Successfully registered. Please check your email to verify your account.',
+      };
+    }),
+  );
 
   app.get<{ Params: { code: string } }>('/auth/register/activate/:code', async (request, reply) => {
     const { code } = request.params;
