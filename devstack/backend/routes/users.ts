@@ -19,7 +19,7 @@ import {
 } from '../validate';
 import { findUserByEmail, passwordAttempt, refuseWhileThrottled } from './auth';
 
-export const CURRENT_PASSWORD_WRONG = 'Current password is not correct.';
+const CURRENT_PASSWORD_WRONG = 'Current password is not correct.';
 
 interface ProfileChange {
   display_name?: string;
