@@ -177,6 +177,52 @@ describe('the browser the owner has signed in with before', () => {
   });
 });
 
+describe('a browser signed in another way', () => {
+  const password = 'newcomer-password';
+  const activated = async () => {
+    const email = 'newcomer@corvane.test';
+    const browser = await stack.browser();
+    await browser.post('/api/v1/auth/register', {
+      display_name: 'New',
+      name: 'New Comer',
+      email,
+      password,
+      password_confirmation: password,
+      teamName: 'Newcomers',
+      teamUrl: '',
+    });
+    const code = new URL((await stack.lastMailTo(email)).link).searchParams.get('activation_code');
+    expect((await browser.get(`/api/v1/auth/register/activate/${code}`)).status).toBe(200);
+    return { browser, email };
+  };
+  const joined = async () => {
+    const email = 'joiner@corvane.test';
+    const alice = await stack.signedIn('alice');
+    await alice.post('/api/v1/teams/1/invitations', { emails: [email] });
+    const token = new URL((await stack.lastMailTo(email)).link).pathname.split('/').at(-1);
+    const browser = await stack.browser();
+    const answer = await browser.post('/api/v1/accept-invite', {
+      token,
+      email,
+      name: 'Jo Iner',
+      password,
+      password_confirmation: password,
+    });
+    expect(answer.status).toBe(201);
+    return { browser, email };
+  };
+
+  test.each([
+    ['by its activation link', activated],
+    ['by joining a team', joined],
+  ])('%s is known to the account', async (_case, signedIn) => {
+    const { browser, email } = await signedIn();
+    await statuses(guesses(email, PER_ADDRESS));
+    expect((await signIn(email, password)).status).toBe(429);
+    expect((await signIn(email, password, browser)).status).toBe(200);
+  });
+});
+
 describe('failed sign-ins from one client', () => {
   test('past the limit across addresses, every sign-in from it gets 429', async () => {
     const spread = Array.from({ length: PER_CLIENT }, (_, i): [string, string] => [
