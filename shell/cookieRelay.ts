@@ -62,6 +62,15 @@ function cookiesFrom(value: unknown): CookieMap | undefined {
   return cookies;
 }
 
+/** Which store holds the key: only Linux says; elsewhere it is the platform's own. */
+function storageBackend(cipher: CookieCipher): string | undefined {
+  try {
+    return cipher.getSelectedStorageBackend?.();
+  } catch {
+    return undefined;
+  }
+}
+
 const lasting = (cookies: CookieMap, now: number): CookieMap =>
   Object.fromEntries(
     Object.entries(cookies).filter(([, c]) => c.expiresAt !== undefined && c.expiresAt > now),
@@ -95,7 +104,7 @@ export function createCookieJar(
     (keyCheck ??= (async () => {
       await options.ready;
       if (!(await cipher.isAsyncEncryptionAvailable())) return false;
-      if (cipher.getSelectedStorageBackend?.() !== 'basic_text') return true;
+      if (storageBackend(cipher) !== 'basic_text') return true;
       options.log.warn(
         'no keyring found: the sign-in is kept for this run only and asked for again after a restart',
       );
