@@ -274,6 +274,24 @@ describe('password checks on the account route', () => {
   });
 });
 
+describe('joining a team under an existing account’s address', () => {
+  test('checks its password like a sign-in: wrong guesses end in 429, whatever the guess', async () => {
+    const alice = await stack.signedIn('alice');
+    await alice.post('/api/v1/teams/1/invitations', { emails: ['guest@corvane.test'] });
+    const token = new URL((await stack.lastMailTo('guest@corvane.test')).link).pathname
+      .split('/')
+      .at(-1);
+    const guesser = await stack.browser();
+    const join = (password: string) =>
+      guesser.post('/api/v1/accept-invite', { token, email: carol, name: 'Carol', password });
+    const seen: number[] = [];
+    for (let i = 0; i <= PER_ADDRESS; i++) seen.push((await join(`guess-${i}`)).status);
+    expect(seen).toEqual([...Array(PER_ADDRESS).fill(401), 429]);
+    expect((await join(right())).status).toBe(429);
+    expect((await signIn(carol, right())).status).toBe(429);
+  });
+});
+
 describe('the client address', () => {
   const spread = (count: number) =>
     Array.from({ length: count }, (_, i) => ({

@@ -29,7 +29,7 @@ import {
   passwordProblems,
   text,
 } from '../validate';
-import { findUserByEmail, signInBrowser } from './auth';
+import { findUserByEmail, passwordAttempt, refuseWhileThrottled, signInBrowser } from './auth';
 
 /** A pending invitation by the code of its link, with its team's name. */
 export function findInvitation(ctx: BackendContext, code: string) {
@@ -160,11 +160,19 @@ export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): v
       for (const problem of passwordProblems(body.password, body.password_confirmation))
         check.add('password', problem);
     check.throwIfInvalid();
-    // Joining with the address of an existing account needs that account's password.
-    if (existing && !(await verifyPassword(String(body.password ?? ''), existing.password_hash)))
-      throw new ApiError(401, {
-        message: 'An account with this email exists: enter its password to join the team.',
-      });
+    // Joining with the address of an existing account needs that account's password, checked
+    // like a sign-in: an invitation is no way around the throttle.
+    if (existing) {
+      const attempt = passwordAttempt(ctx, request, existing.email);
+      refuseWhileThrottled(ctx, attempt);
+      if (!(await verifyPassword(String(body.password ?? ''), existing.password_hash))) {
+        ctx.signInThrottle.failed(attempt);
+        throw new ApiError(401, {
+          message: 'An account with this email exists: enter its password to join the team.',
+        });
+      }
+      ctx.signInThrottle.succeeded(attempt);
+    }
     if (existing && (await findMembership(ctx.db, existing.id, invitation.team_id)))
       throw new ApiError(409, { message: 'You are already a member of this team.' });
 
