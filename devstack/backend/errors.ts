@@ -18,10 +18,14 @@ export const unauthenticated = () => new ApiError(401, { message: 'Unauthenticat
 export const forbidden = (message = 'This action is unauthorized.') =>
   new ApiError(403, { message });
 
+const counted = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
 /** 429 with Retry-After; `message` is given the wait in words ("in 3 minutes"). */
 export function tooManyRequests(retryAfterSeconds: number, message: (wait: string) => string) {
-  const minutes = Math.ceil(retryAfterSeconds / 60);
-  const wait = `in ${minutes} minute${minutes === 1 ? '' : 's'}`;
+  const wait =
+    retryAfterSeconds < 60
+      ? `in ${counted(retryAfterSeconds, 'second')}`
+      : `in ${counted(Math.ceil(retryAfterSeconds / 60), 'minute')}`;
   return new ApiError(
     429,
     { message: message(wait) },

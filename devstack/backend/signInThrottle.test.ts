@@ -150,6 +150,9 @@ describe('the browser the owner has signed in with before', () => {
       expect(refused.status).toBe(429);
       const wait = Number(refused.headers.get('retry-after'));
       waits.push(wait);
+      expect(refused.body.message).toBe(
+        `Too many failed sign-in attempts. Please try again in ${wait} second${wait === 1 ? '' : 's'}.`,
+      );
       later(wait);
       expect((await signIn(carol, 'guess', owner)).status).toBe(401);
     }
