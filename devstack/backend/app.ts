@@ -56,7 +56,10 @@ export interface App {
 }
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
-/** The stand-ins' own forms and the control plane are not pages of this app; policy reports come from the browser itself. */
+/**
+ * The stand-ins' own forms and the control plane are not pages of this app, and policy reports
+ * come from the browser itself.
+ */
 const WITHOUT_XSRF = ['/signin/', `${CONTROL_PREFIX}/`, POLICY_REPORTS_PATH];
 
 const needsXsrf = (request: FastifyRequest) =>
