@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { updateSingleUserRefused } from '../../../core/entities/actions';
 import { pageLocation } from '../../../core/navigation';
 import { renderApp } from '../../../testing/renderApp';
 import { calls, signedInViewer, TEAM_ID, VIEWER_ID } from '../testing/accountFixtures';
@@ -146,6 +147,13 @@ describe('the account page', () => {
     expect(field('displayName-error')).toHaveTextContent('The display name may not be longer.');
     expect(snackbar()).toBeNull();
     expect(harness.types()).not.toContain('users/update-single');
+  });
+
+  test('a refusal left from an earlier visit is not shown again', async () => {
+    const harness = signedInViewer();
+    harness.store.dispatch(updateSingleUserRefused({ current_password: 'Old news.' }));
+    await openAccount(harness);
+    expect(screen.queryByTestId('account-currentPassword-error')).toBeNull();
   });
 
   test('a failed save shows the failure instead of the confirmation', async () => {

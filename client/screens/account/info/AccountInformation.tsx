@@ -99,7 +99,11 @@ export function AccountInformation() {
     if (hasError) showError(errorMessage);
   }, [hasError, errorMessage, showError]);
 
+  // Only refusals of saves made on this page: one left from an earlier visit is not news.
+  const lastRefusal = useRef(fieldErrors);
   useEffect(() => {
+    if (fieldErrors === lastRefusal.current) return;
+    lastRefusal.current = fieldErrors;
     const { errors: refused, unplaced } = refusalErrors(fieldErrors);
     if (Object.keys(refused).length > 0) setErrors((shown) => ({ ...shown, ...refused }));
     if (unplaced.length > 0) showError(unplaced.join(' '));
