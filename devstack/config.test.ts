@@ -20,9 +20,17 @@ describe('loadConfig', () => {
     expect(config.testMode).toBe(false);
     expect(config.signInThrottle).toEqual({
       windowMs: 900_000,
+      freeFailuresPerDevice: 5,
       maxFailuresPerAddress: 5,
       maxFailuresPerClient: 100,
     });
+    expect(config.requestLimits).toEqual({
+      windowMs: 3_600_000,
+      mailsPerAddress: 5,
+      mailsPerClient: 20,
+      registrationsPerClient: 10,
+    });
+    expect(config.trustedProxies).toEqual([]);
   });
 
   test.each(['0', '2.5', 'many'])('refuses the sign-in failure count %s', (value) => {

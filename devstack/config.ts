@@ -24,10 +24,24 @@ export interface DevstackSecrets {
 }
 
 export interface SignInThrottleLimits {
-  /** Opens with an address's or a client's first failure; refused attempts wait for its end. */
+  /** A count of failures is forgotten this long after its last failure; no wait is longer. */
   windowMs: number;
+  /** Failures of a browser known to the account before each further one makes it wait. */
+  freeFailuresPerDevice: number;
+  /** Failures for one account from browsers without its device cookie before they are refused. */
   maxFailuresPerAddress: number;
+  /** The same per client address, over every account it tries. */
   maxFailuresPerClient: number;
+}
+
+/** How many reset mails and registrations one address and one client may ask for in a window. */
+export interface RequestLimits {
+  windowMs: number;
+  /** Reset requests naming one address. */
+  mailsPerAddress: number;
+  /** Reset requests from one client, whichever addresses they name. */
+  mailsPerClient: number;
+  registrationsPerClient: number;
 }
 
 export interface DevstackConfig {
@@ -46,8 +60,11 @@ export interface DevstackConfig {
   /** Version announced by the desktop update feed; by default the one being built, so no update is offered. */
   feedVersion: string;
   secrets: DevstackSecrets;
-  /** Failed password sign-ins allowed per address and per client within the window. */
+  /** Failed password checks allowed per account and device, and per client. */
   signInThrottle: SignInThrottleLimits;
+  requestLimits: RequestLimits;
+  /** Proxies whose forwarded client address is believed (addresses or CIDR ranges); none by default. */
+  trustedProxies: string[];
   /** Simulated teammates that `npm start` brings online (never a test stack). */
   demoTeammates: { enabled: boolean; pace: number };
 }
@@ -140,9 +157,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevstackConfig
     secrets: loadSecrets(dataDir, env),
     signInThrottle: {
       windowMs: countSetting(env, 'SIGNIN_FAIL_WINDOW', 15 * 60) * 1000,
+      freeFailuresPerDevice: countSetting(env, 'SIGNIN_DEVICE_FAILS', 5),
       maxFailuresPerAddress: countSetting(env, 'SIGNIN_ADDRESS_FAILS', 5),
       maxFailuresPerClient: countSetting(env, 'SIGNIN_CLIENT_FAILS', 100),
     },
+    requestLimits: {
+      windowMs: countSetting(env, 'MAIL_LIMIT_WINDOW', 60 * 60) * 1000,
+      mailsPerAddress: countSetting(env, 'MAIL_ADDRESS_LIMIT', 5),
+      mailsPerClient: countSetting(env, 'MAIL_CLIENT_LIMIT', 20),
+      registrationsPerClient: countSetting(env, 'REGISTER_CLIENT_LIMIT', 10),
+    },
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
     demoTeammates: {
       enabled: env.DEMO_TEAMMATES !== '0',
       pace: paceSetting(env, 'DEMO_PACE', 1),

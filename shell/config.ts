@@ -67,6 +67,8 @@ export interface ShellConfig {
   ownOrigins: string[];
   /** Services the front end talks to (for the pages' Content-Security-Policy). */
   serviceUrls: string[];
+  /** Where the teammates' snapshots are served from. */
+  snapshotHost: string;
 }
 
 /**
@@ -113,5 +115,6 @@ export function shellConfig(options: {
       settings.CONFERENCE_URL,
       settings.SNAP_CDN_URL,
     ],
+    snapshotHost: origin(settings.SNAP_CDN_URL),
   };
 }

@@ -7,7 +7,8 @@ const builderConfig = JSON.parse(
 
 describe('the packaged app', () => {
   // Each of these would let a local program run the installed, signed app as a plain Node
-  // process, inject code into it, or swap its files, and so borrow its trust and the session.
+  // process, inject code into it, or swap its files, and so borrow its trust and the session;
+  // the app's pages come from its own scheme, so file:// needs no powers beyond a browser's.
   test.each([
     ['runAsNode', false],
     ['enableNodeOptionsEnvironmentVariable', false],
@@ -15,6 +16,7 @@ describe('the packaged app', () => {
     ['enableCookieEncryption', true],
     ['enableEmbeddedAsarIntegrityValidation', true],
     ['onlyLoadAppFromAsar', true],
+    ['grantFileProtocolExtraPrivileges', false],
   ])('flips the fuse %s to %s', (fuse, value) => {
     expect(builderConfig.electronFuses?.[fuse]).toBe(value);
   });

@@ -2,7 +2,13 @@ import { describe, expect, test } from 'vitest';
 import { origin } from './config';
 import { readyFakeShell } from './testing/shell';
 import { FakeWebContents } from './testing/fakeElectron';
-import { contentSecurityPolicy, guardContents, isOwnFrame, ownOriginCheck } from './security';
+import {
+  contentSecurityPolicy,
+  guardContents,
+  isOwnFrame,
+  ownOriginCheck,
+  pagePolicySources,
+} from './security';
 
 const isOwn = ownOriginCheck(['app://corvane', 'app://screens']);
 
@@ -99,8 +105,14 @@ describe('navigation and windows of every page', () => {
   });
 });
 
-test('the pages’ policy allows scripts only from the app, and connections only to its services', () => {
-  const policy = contentSecurityPolicy(['https://api.corvane.test', 'wss://rt.corvane.test']);
+test('the pages’ policy allows scripts only from the app, connections only to its services, images only from the app and the snapshot host', () => {
+  const policy = contentSecurityPolicy(
+    pagePolicySources({
+      serviceUrls: ['https://api.corvane.test', 'wss://rt.corvane.test', 'https://snaps.test/b'],
+      ownOrigins: ['app://corvane', 'app://screens'],
+      snapshotHost: 'https://snaps.test',
+    }),
+  );
   const directive = (name: string) =>
     policy
       .split('; ')
@@ -118,5 +130,16 @@ test('the pages’ policy allows scripts only from the app, and connections only
     'wss://api.corvane.test',
     'https://rt.corvane.test',
     'wss://rt.corvane.test',
+    'https://snaps.test',
+    'wss://snaps.test',
   ]);
+  expect(directive('img-src')).toEqual([
+    "'self'",
+    'data:',
+    'blob:',
+    'app://corvane',
+    'app://screens',
+    'https://snaps.test',
+  ]);
+  expect(directive('frame-ancestors')).toEqual(["'none'"]);
 });

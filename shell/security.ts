@@ -1,7 +1,7 @@
 // The shell's security rules in one place: how pages are isolated, which pages count as the
 // app's own, what they may load, open, navigate to and ask for.
 import type { Session, WebContents, WebFrameMain, WebPreferences } from 'electron';
-import { origin } from './config';
+import { origin, type ShellConfig } from './config';
 
 /** Every window the shell creates or allows runs its page like this. */
 export function pageWebPreferences(bridgeScript: string): WebPreferences {
@@ -54,29 +54,37 @@ export function isExternalLink(url: string): boolean {
 const wsFor = (url: URL) => url.origin.replace(/^http/, 'ws');
 const httpFor = (url: URL) => `${url.protocol.replace(/^ws/, 'http')}//${url.host}`;
 
+export interface PagePolicySources {
+  /** Every service the page talks to; each is allowed over HTTP(S) and WebSocket. */
+  services: readonly string[];
+  /** Where images come from besides the page's own origin: the snapshot host, the app's pages. */
+  images: readonly string[];
+}
+
 /**
- * The Content-Security-Policy of the app's pages. Scripts, workers and audio worklets only
- * from the app itself, plus WebAssembly compilation for the media processors (the background
- * segmentation and the noise filter); connections only to the configured services; styles
- * inline because the UI toolkit injects them at run time.
+ * The Content-Security-Policy of the app's pages, in the shell and in a browser. Scripts,
+ * workers and audio worklets only from the app itself, plus WebAssembly compilation for the
+ * media processors (the background segmentation and the noise filter); connections only to
+ * the configured services; images only from the app and the snapshot host; styles inline
+ * because the UI toolkit injects them at run time; no page may frame it.
  */
-export function contentSecurityPolicy(serviceUrls: readonly string[]): string {
-  const services = new Set<string>();
-  for (const value of serviceUrls) {
+export function contentSecurityPolicy({ services, images }: PagePolicySources): string {
+  const connect = new Set<string>();
+  for (const value of services) {
     const url = new URL(value);
-    services.add(httpFor(url));
-    services.add(wsFor(new URL(httpFor(url))));
+    connect.add(httpFor(url));
+    connect.add(wsFor(new URL(httpFor(url))));
   }
-  const connect = [...services].join(' ');
+  const imageOrigins = [...new Set(images.map(origin))];
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: https: ${connect}`,
+    ['img-src', "'self'", 'data:', 'blob:', ...imageOrigins].join(' '),
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self' data: blob: ${connect}`,
+    ['connect-src', "'self'", 'data:', 'blob:', ...connect].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "frame-src 'none'",
@@ -84,6 +92,14 @@ export function contentSecurityPolicy(serviceUrls: readonly string[]): string {
     "form-action 'none'",
   ].join('; ');
 }
+
+/** The shell's pages: its services, and images from its own pages and the snapshot host. */
+export const pagePolicySources = (
+  config: Pick<ShellConfig, 'serviceUrls' | 'ownOrigins' | 'snapshotHost'>,
+): PagePolicySources => ({
+  services: config.serviceUrls,
+  images: [...config.ownOrigins, config.snapshotHost],
+});
 
 const GRANTED_PERMISSIONS = new Set(['media', 'notifications']);
 

@@ -15,6 +15,7 @@ import { installResponseHeaders } from './responseHeaders';
 import {
   contentSecurityPolicy,
   guardContents,
+  pagePolicySources,
   installPermissionRules,
   ownOriginCheck,
   pageWebPreferences,
@@ -57,7 +58,7 @@ export function startShell(electron: ShellPlatform, config: ShellConfig, service
   const isOwn = ownOriginCheck(config.ownOrigins);
   const webPreferences = pageWebPreferences(config.bridgeScript);
   const openExternal = (url: string) => electron.shell.openExternal(url);
-  const cookieJar = createCookieJar(store, electron.safeStorage);
+  const cookieJar = createCookieJar(store, electron.safeStorage, { ready: app.whenReady(), log });
   // The screen is only there once the application is ready; so is the PIP default.
   const windowStates = createWindowStates(store, {
     getCursorScreenPoint: () => electron.screen.getCursorScreenPoint(),
@@ -133,7 +134,7 @@ export function startShell(electron: ShellPlatform, config: ShellConfig, service
     const { defaultSession } = electron.session;
     serveAppFiles(electron.protocol, {
       folders: config.pageFolders,
-      contentSecurityPolicy: contentSecurityPolicy(config.serviceUrls),
+      contentSecurityPolicy: contentSecurityPolicy(pagePolicySources(config)),
     });
     installCookieRelay(defaultSession.webRequest, cookieJar, { ...config, isOwn });
     installResponseHeaders(defaultSession.webRequest, { ...config, isOwn });

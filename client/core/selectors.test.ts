@@ -43,6 +43,7 @@ function stateWithOfficeSeven(showOffline = false): CoreState {
         hasLoaded: true,
         hasError: false,
         errorMessage: '',
+        fieldErrors: {},
         allIds: ['1', '2', '3', '4'],
         byId: {
           '1': { id: 1, onlineSince: 50 },

@@ -8,12 +8,15 @@ import type { DevstackConfig } from '../config';
 import { LocalAccess } from '../localAccess';
 import type { RestartService } from '../restartable';
 import { Sessions } from './auth/sessions';
+import { DeviceCookies } from './auth/deviceCookies';
+import { RequestLimiter } from './auth/requestLimits';
 import { SignInThrottle } from './auth/signInThrottle';
 import type { BackendContext, ServiceUrls } from './context';
 import { CONTROL_PREFIX, controlRoutes, Faults } from './control';
 import type { Db } from './db/database';
 import { ApiError } from './errors';
 import { Outbox, type MailLog } from './mail/outbox';
+import { pagePolicy, pagePolicyRoutes, POLICY_REPORTS_PATH, PolicyViolations } from './pagePolicy';
 import { outboxRoutes } from './mail/routes';
 import { authRoutes } from './routes/auth';
 import { invitationRoutes } from './routes/invitations';
@@ -54,8 +57,11 @@ export interface App {
 }
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
-/** The stand-ins' own forms and the control plane are not pages of this app. */
-const WITHOUT_XSRF = ['/signin/', `${CONTROL_PREFIX}/`];
+/**
+ * The stand-ins' own forms and the control plane are not pages of this app, and policy reports
+ * come from the browser itself.
+ */
+const WITHOUT_XSRF = ['/signin/', `${CONTROL_PREFIX}/`, POLICY_REPORTS_PATH];
 
 const needsXsrf = (request: FastifyRequest) =>
   STATE_CHANGING.has(request.method) && !WITHOUT_XSRF.some((p) => request.url.startsWith(p));
@@ -89,13 +95,18 @@ export async function createApp(options: AppOptions): Promise<App> {
     ),
     revocations,
     signInThrottle: new SignInThrottle(config.signInThrottle),
+    deviceCookies: new DeviceCookies(config.secrets.sessionSecret),
+    requestLimits: new RequestLimiter(config.requestLimits),
+    policyViolations: new PolicyViolations(),
     outbox: new Outbox(db, options.mailLog ?? ((line) => console.log(line))),
     realtime,
     webOrigin: () => webOrigin,
     localAccess: options.localAccess ?? new LocalAccess(),
     agents: options.agents,
   };
-  const app = Fastify({ logger: false });
+  // The client address that limits key on is the connection's, unless a configured proxy vouches.
+  const trustProxy = config.trustedProxies.length > 0 ? config.trustedProxies : false;
+  const app = Fastify({ logger: false, trustProxy });
   app.addHook('onClose', () => {
     revocations.close();
     return ctx.realtime.close();
@@ -112,14 +123,12 @@ export async function createApp(options: AppOptions): Promise<App> {
   });
 
   await app.register(fastifyCookie);
-  const allowedOrigins = () => {
+  /** The web server under both its names. */
+  const ownOrigins = () => {
     const own = new URL(webOrigin);
-    return new Set([
-      webOrigin,
-      `${own.protocol}//localhost:${own.port}`,
-      ...settings.allowedOrigins,
-    ]);
+    return [webOrigin, `${own.protocol}//localhost:${own.port}`];
   };
+  const allowedOrigins = () => new Set([...ownOrigins(), ...settings.allowedOrigins]);
   const corsOptions = {
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -152,7 +161,8 @@ export async function createApp(options: AppOptions): Promise<App> {
   });
 
   app.setErrorHandler(async (error, _request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(error.body);
+    if (error instanceof ApiError)
+      return reply.code(error.status).headers(error.headers).send(error.body);
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500)
       return reply.code(status).send({ message: (error as Error).message });
@@ -179,7 +189,10 @@ export async function createApp(options: AppOptions): Promise<App> {
     await app.register(async (control) => controlRoutes(control, ctx, faults, options.restart), {
       prefix: CONTROL_PREFIX,
     });
-  await serveFrontEnd(app, config.webRoot);
+  pagePolicyRoutes(app, ctx.policyViolations, (line) => console.warn(line));
+  await serveFrontEnd(app, config.webRoot, () =>
+    pagePolicy([...ownOrigins(), ...Object.values(urls)], urls.snapshots),
+  );
 
   return {
     app,

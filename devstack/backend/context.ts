@@ -4,10 +4,13 @@ import type { AgentService } from '../agents/service';
 import type { DevstackConfig } from '../config';
 import type { LocalAccess } from '../localAccess';
 import type { Sessions } from './auth/sessions';
+import type { DeviceCookies } from './auth/deviceCookies';
+import type { RequestLimiter } from './auth/requestLimits';
 import type { SignInThrottle } from './auth/signInThrottle';
 import type { Db } from './db/database';
 import { unauthenticated } from './errors';
 import type { Outbox } from './mail/outbox';
+import type { PolicyViolations } from './pagePolicy';
 import type { RevocationQueue } from './realtime/revocationQueue';
 import type { BackendRealtime } from './realtime/service';
 import type { BackendSettings } from './settings';
@@ -28,6 +31,10 @@ export interface BackendContext {
   db: Db;
   sessions: Sessions;
   signInThrottle: SignInThrottle;
+  deviceCookies: DeviceCookies;
+  requestLimits: RequestLimiter;
+  /** What browsers reported against the page's Content-Security-Policy. */
+  policyViolations: PolicyViolations;
   outbox: Outbox;
   /** The backend's own messaging connection: what members announce, and what it announces. */
   realtime: BackendRealtime;

@@ -142,6 +142,7 @@ export function controlRoutes(
       faults: faults.list(),
       outbox: await ctx.outbox.list(),
       agentKicks: ctx.realtime.agentKicks(),
+      policyViolations: ctx.policyViolations.list(),
       ...(ctx.agents ? await ctx.agents.state() : { agents: [], processes: [] }),
     };
   });
@@ -182,6 +183,8 @@ export function controlRoutes(
   app.post('/reset', async () => {
     faults.clear();
     ctx.signInThrottle.clear();
+    ctx.requestLimits.clear();
+    ctx.policyViolations.clear();
     await db.transaction().execute(async (trx) => {
       for (const table of DATA_TABLES) await trx.deleteFrom(table).execute();
       await sql`DELETE FROM sqlite_sequence`.execute(trx);

@@ -5,6 +5,7 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);
   }
@@ -16,6 +17,21 @@ export const unauthenticated = () => new ApiError(401, { message: 'Unauthenticat
 
 export const forbidden = (message = 'This action is unauthorized.') =>
   new ApiError(403, { message });
+
+const counted = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+/** 429 with Retry-After; `message` is given the wait in words ("in 3 minutes"). */
+export function tooManyRequests(retryAfterSeconds: number, message: (wait: string) => string) {
+  const wait =
+    retryAfterSeconds < 60
+      ? `in ${counted(retryAfterSeconds, 'second')}`
+      : `in ${counted(Math.ceil(retryAfterSeconds / 60), 'minute')}`;
+  return new ApiError(
+    429,
+    { message: message(wait) },
+    { 'Retry-After': String(retryAfterSeconds) },
+  );
+}
 
 export const notFound = (message = 'Not found.') => new ApiError(404, { message });
 

@@ -53,13 +53,16 @@ export function backendSettings(
   env: NodeJS.ProcessEnv = process.env,
 ): BackendSettings {
   const origins = env.CORS_ALLOWED_ORIGINS;
+  // Any program on the machine could serve the development origin: a deployment trusts it not.
+  const defaultOrigins =
+    env.NODE_ENV === 'production' ? [SHELL_ORIGIN] : [SHELL_ORIGIN, SHELL_DEV_ORIGIN];
   return {
     allowedOrigins: origins
       ? origins
           .split(',')
           .map((o) => o.trim())
           .filter(Boolean)
-      : [SHELL_ORIGIN, SHELL_DEV_ORIGIN],
+      : defaultOrigins,
     sessions: DEFAULT_LIFETIMES,
     activationMs: 7 * DAY,
     resetMs: 60 * MINUTE,

@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { backendSettings } from './settings';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 
 let stack: TestBackend;
@@ -83,5 +84,56 @@ describe('the update feed', () => {
     expect((await response.text()).split('\n')[0]).toBe(`version: ${stack.config.feedVersion}`);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+});
+
+describe('the page’s own policy', () => {
+  test('the page may load and connect only to the app’s services and be framed by nobody', async () => {
+    const policy = (await get('/account')).headers.get('content-security-policy') ?? '';
+    const directive = (name: string) =>
+      policy
+        .split('; ')
+        .find((d) => d.startsWith(`${name} `))
+        ?.split(' ')
+        .slice(1);
+    expect(directive('frame-ancestors')).toEqual(["'none'"]);
+    expect(directive('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directive('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:9']);
+    expect(directive('connect-src')).toEqual(
+      expect.arrayContaining([stack.url, stack.url.replace('http:', 'ws:'), 'ws://127.0.0.1:9']),
+    );
+    expect(directive('connect-src')).not.toContain('http://localhost:3000');
+    expect(directive('report-uri')).toEqual(['/api/csp-reports']);
+  });
+
+  test('a violation the browser reports, without the anti-forgery header, is kept for the control plane', async () => {
+    const report = {
+      'csp-report': {
+        'document-uri': `${stack.url}/account`,
+        'blocked-uri': 'https://elsewhere.test/pixel.png',
+        'effective-directive': 'img-src',
+      },
+    };
+    const answer = await fetch(`${stack.url}/api/csp-reports`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/csp-report' },
+      body: JSON.stringify(report),
+    });
+    expect(answer.status).toBe(204);
+    const state = (await stack.control('GET', '/state')) as { policyViolations: unknown };
+    expect(state.policyViolations).toEqual([
+      {
+        page: `${stack.url}/account`,
+        blocked: 'https://elsewhere.test/pixel.png',
+        directive: 'img-src',
+      },
+    ]);
+  });
+
+  test.each([
+    [{}, ['app://corvane', 'http://localhost:3000']],
+    [{ NODE_ENV: 'production' }, ['app://corvane']],
+  ])('with %j the credentialed origins besides the page’s are %j', (env, expected) => {
+    expect(backendSettings(stack.config, env).allowedOrigins).toEqual(expected);
   });
 });

@@ -5,12 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../config';
 import { startStack } from '../stack';
+import { SUITE_CLIENT_LIMITS } from './suiteLimits';
 
 /** `name` tells its folder apart; `env` adds settings (the ports and folders are its own). */
 export async function startTestStack(name: string, env: NodeJS.ProcessEnv = {}) {
   const folder = mkdtempSync(join(tmpdir(), `corvane-${name}-`));
   const webRoot = join(folder, 'web');
   const config = loadConfig({
+    ...SUITE_CLIENT_LIMITS,
     ...env,
     DEVSTACK_TEST_MODE: '1',
     DEVSTACK_DATA: join(folder, 'data'),

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, type BrowserContext, type Frame, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { origin, SCREENS_ORIGIN, type ShellSettings } from '../../shell/config';
-import { contentSecurityPolicy } from '../../shell/security';
+import { contentSecurityPolicy, pagePolicySources } from '../../shell/security';
 import type { WindowOpenHandlerResponse } from 'electron';
 import type { FakeFrame, FakeWebContents } from '../../shell/testing/fakeElectron';
 import { startFakeShell } from '../../shell/testing/shell';
@@ -146,7 +146,7 @@ async function startShellMode(
   const { webRequest } = shell.electron.session.defaultSession;
   const files = {
     folders: shell.config.pageFolders,
-    contentSecurityPolicy: contentSecurityPolicy(shell.config.serviceUrls),
+    contentSecurityPolicy: contentSecurityPolicy(pagePolicySources(shell.config)),
   };
   const injectedFailure = (url: string, headers: Record<string, string>) => {
     const index = failures.findIndex((f) => new URL(url).pathname === `/api/v1${f.path}`);

@@ -2,7 +2,7 @@
 // mode: plain objects that record what the shell asks of them and emit the events a test
 // chooses. Only what the shell uses is here.
 import { EventEmitter } from 'node:events';
-import type { Rectangle } from 'electron';
+import type { Rectangle, SafeStorage } from 'electron';
 import type { ShellPlatform } from '../startup';
 import type { SettingsStore } from '../windowState';
 
@@ -333,7 +333,10 @@ export function fakeElectron(options: FakeElectronOptions = {}) {
   const seal = (text: string) => Buffer.from(`sealed:${Buffer.from(text).toString('hex')}`);
   const safeStorage = {
     available: true,
+    /** What Linux reports: which store holds the key. */
+    backend: 'gnome_libsecret' as ReturnType<SafeStorage['getSelectedStorageBackend']>,
     isAsyncEncryptionAvailable: () => Promise.resolve(safeStorage.available),
+    getSelectedStorageBackend: () => safeStorage.backend,
     encryptStringAsync: (text: string) =>
       safeStorage.available
         ? Promise.resolve(seal(text))

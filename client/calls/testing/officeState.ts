@@ -84,6 +84,7 @@ export function officeState(setup: OfficeSetup = {}): CallsState {
         allIds: Object.keys(byId),
         hasError: false,
         errorMessage: '',
+        fieldErrors: {},
       },
       teams: {
         hasLoaded: true,

@@ -14,6 +14,28 @@ export const updateUserPhoto = createAction<{
 }>('users/update-photo');
 export const updateSingleUserSuccess = createAction('users/update-single-success');
 export const updateSingleUserFailed = createAction<string>('users/update-single-failed');
+/** The backend refused the save for these fields (its names), each with its first message. */
+export const updateSingleUserRefused = createAction<Record<string, string>>(
+  'users/update-single-refused',
+);
+
+/** The own account as the account page saves it, password included. */
+export interface AccountSave {
+  name: string;
+  email: string;
+  teamState: Record<string, { timezone?: string | null; displayName?: string }>;
+  /** The account's own display name, which the page shows; the per-team one follows it. */
+  displayName?: string;
+  password: string;
+  password_confirmation: string;
+  current_password?: string;
+}
+
+/**
+ * Writes the own account to the backend; its visible members reach the store only once the
+ * backend has accepted them, and the password passes through once, never kept in the store.
+ */
+export const saveAccount = createAction<{ userId: Id; data: AccountSave }>('users/save-account');
 
 export const teamsLoaded = createAction<{ teams: Record<string, Team> }>('teams/loaded');
 export const teamsFailed = createAction('teams/failed');

@@ -29,6 +29,7 @@ const knownUser = (): UsersState => ({
   allIds: ['10'],
   hasError: false,
   errorMessage: '',
+  fieldErrors: {},
   byId: { '10': { id: 10, name: 'Ann', tags: ['a'], teamState: { '1': { state: 'busy' } } } },
 });
 

@@ -10,6 +10,8 @@ export interface UsersState {
   allIds: string[];
   hasError: boolean;
   errorMessage: string;
+  /** Why the backend refused the last account save, by its field names. */
+  fieldErrors: Record<string, string>;
 }
 
 export interface TeamsState {
@@ -25,6 +27,7 @@ const initialUsers = (): UsersState => ({
   allIds: [],
   hasError: false,
   errorMessage: '',
+  fieldErrors: {},
 });
 
 const initialTeams = (): TeamsState => ({ hasLoaded: false, byId: {}, allIds: [], errors: null });
@@ -73,13 +76,22 @@ export const usersReducer = createReducer(initialUsers, (builder) =>
         teamState: deepMerge(stored?.teamState, payload.data.teamState),
       };
     })
+    .addCase(entities.saveAccount, (state) => {
+      state.hasError = false;
+      state.errorMessage = '';
+      state.fieldErrors = {};
+    })
     .addCase(entities.updateSingleUserSuccess, (state) => {
       state.hasError = false;
       state.errorMessage = '';
+      state.fieldErrors = {};
     })
     .addCase(entities.updateSingleUserFailed, (state, { payload }) => {
       state.hasError = true;
       state.errorMessage = payload;
+    })
+    .addCase(entities.updateSingleUserRefused, (state, { payload }) => {
+      state.fieldErrors = payload;
     }),
 );
 

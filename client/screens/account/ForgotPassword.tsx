@@ -12,10 +12,14 @@ export const FORGOT_MESSAGES = {
   inactive: 'Password reset not allowed for inactive accounts. Contact support.',
 };
 
-/** The text for a refused request: the body's own for a 422, a fixed one for a 404. */
+/**
+ * The text for a refused request: the body's own for a 422 and for too many requests (429), a
+ * fixed one for a 404.
+ */
 export function forgotFailureText(error: unknown): string {
   let message = FORGOT_MESSAGES.unexpected;
   const body = failureBody(error);
+  if (failureStatus(error) === 429 && typeof body?.message === 'string') return body.message;
   if (body?.status === 422) {
     const email = (body.message as { email?: unknown } | undefined)?.email;
     message = typeof email === 'string' ? email : '';

@@ -21,6 +21,13 @@ describe('failure texts', () => {
       httpFailure(404, { status: 422, message: { email: 'x' } }),
       FORGOT_MESSAGES.inactive,
     ],
+    [
+      'too many requests',
+      httpFailure(429, {
+        message: 'Too many password reset requests. Please try again in 5 minutes.',
+      }),
+      'Too many password reset requests. Please try again in 5 minutes.',
+    ],
   ])('forgot password, %s', (_name, failure, text) => {
     expect(forgotFailureText(failure)).toBe(text);
   });

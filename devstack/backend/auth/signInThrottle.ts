@@ -1,40 +1,54 @@
-// Failed password sign-ins, counted per address and per client (the caller's network address)
-// in a window that opens with the first failure. Past either limit the sign-in is refused until
-// that window ends, whatever the password: guessing stays slow, and a success tells nothing
-// while refused. Only failures count, and a success clears its address, so a member who signs
-// in again and again is never held up. Counts live in memory: a restart forgets them.
+// Password guessing is slowed down the way online guessing is best met: per account and
+// device, not per account alone, so that a guesser cannot lock the owner out.
+//
+// - A browser that has signed in to the account before (it carries the device cookie) has a
+//   count of its own: past a few failures each further one makes it wait longer, doubling up
+//   to the window. Failures elsewhere never slow it down.
+// - Every browser without that cookie shares one count per account: past the limit they are
+//   refused until a window has passed since the last failure, whatever the password (a
+//   lock-out for them only).
+// - Those cookie-less failures are also counted per client (network address) across accounts.
+//
+// A refused attempt checks no password, so a success tells nothing while refused. A success
+// clears its own count. Counts live in memory: a restart forgets them.
 import type { SignInThrottleLimits } from '../../config';
+
+export interface SignInAttempt {
+  /** The normalised address of the account tried. */
+  address: string;
+  /** The device cookie's id when the browser is known to this account. */
+  device: string | null;
+  client: string;
+}
 
 interface Failures {
   count: number;
-  windowEndsAt: number;
+  lastAt: number;
 }
 
-/** Failures per key. Windows all last as long, so the oldest entries come first in the map. */
+/** Failures per key, forgotten a window after the last one; the map keeps them oldest first. */
 class FailureCounts {
   private readonly byKey = new Map<string, Failures>();
 
-  constructor(
-    private readonly windowMs: number,
-    private readonly max: number,
-  ) {}
+  constructor(private readonly windowMs: number) {}
 
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  waitMs(key: string, now: number): number {
+  get(key: string, now: number): Failures | undefined {
     const entry = this.byKey.get(key);
-    if (!entry || entry.windowEndsAt <= now || entry.count < this.max) return 0;
-    return entry.windowEndsAt - now;
+    return entry && entry.lastAt + this.windowMs > now ? entry : undefined;
   }
 
-  add(key: string, now: number): void {
+  add(key: string, now: number): Failures {
     this.forgetEnded(now);
-    const entry = this.byKey.get(key);
-    if (entry) entry.count += 1;
-    else this.byKey.set(key, { count: 1, windowEndsAt: now + this.windowMs });
+    const entry = this.get(key, now) ?? { count: 0, lastAt: now };
+    entry.count += 1;
+    entry.lastAt = now;
+    this.byKey.delete(key);
+    this.byKey.set(key, entry);
+    return entry;
   }
 
-  forget(key: string): void {
-    this.byKey.delete(key);
+  forget(matches: (key: string) => boolean): void {
+    for (const key of this.byKey.keys()) if (matches(key)) this.byKey.delete(key);
   }
 
   clear(): void {
@@ -43,41 +57,61 @@ class FailureCounts {
 
   private forgetEnded(now: number): void {
     for (const [key, entry] of this.byKey) {
-      if (entry.windowEndsAt > now) return;
+      if (entry.lastAt + this.windowMs > now) return;
       this.byKey.delete(key);
     }
   }
 }
 
+const pairKey = (address: string, device: string | null) => `${address}\n${device ?? ''}`;
+
 export class SignInThrottle {
-  private readonly addresses: FailureCounts;
+  private readonly pairs: FailureCounts;
   private readonly clients: FailureCounts;
 
-  constructor(limits: SignInThrottleLimits) {
-    this.addresses = new FailureCounts(limits.windowMs, limits.maxFailuresPerAddress);
-    this.clients = new FailureCounts(limits.windowMs, limits.maxFailuresPerClient);
+  constructor(private readonly limits: SignInThrottleLimits) {
+    this.pairs = new FailureCounts(limits.windowMs);
+    this.clients = new FailureCounts(limits.windowMs);
   }
 
-  /** Whole seconds until a sign-in for this address from this client may be tried; 0 = now. */
-  retryAfterSeconds(address: string, client: string): number {
+  /** Whole seconds until this attempt may be tried; 0 = now. */
+  retryAfterSeconds(attempt: SignInAttempt): number {
     const now = Date.now();
-    const wait = Math.max(this.addresses.waitMs(address, now), this.clients.waitMs(client, now));
-    return Math.ceil(wait / 1000);
+    const pair = this.pairs.get(pairKey(attempt.address, attempt.device), now);
+    let until = pair ? this.pairFreeAt(pair, attempt.device !== null) : 0;
+    if (attempt.device === null) {
+      const client = this.clients.get(attempt.client, now);
+      if (client && client.count >= this.limits.maxFailuresPerClient)
+        until = Math.max(until, client.lastAt + this.limits.windowMs);
+    }
+    return Math.max(0, Math.ceil((until - now) / 1000));
   }
 
-  failed(address: string, client: string): void {
+  failed(attempt: SignInAttempt): void {
     const now = Date.now();
-    this.addresses.add(address, now);
-    this.clients.add(client, now);
+    this.pairs.add(pairKey(attempt.address, attempt.device), now);
+    if (attempt.device === null) this.clients.add(attempt.client, now);
   }
 
-  /** After a success, or once the owner has proved themselves by a mailed reset link. */
+  succeeded(attempt: SignInAttempt): void {
+    const key = pairKey(attempt.address, attempt.device);
+    this.pairs.forget((k) => k === key);
+  }
+
+  /** Once the owner has proved themselves by a mailed reset link: every count of the account. */
   clearAddress(address: string): void {
-    this.addresses.forget(address);
+    this.pairs.forget((key) => key.startsWith(`${address}\n`));
   }
 
   clear(): void {
-    this.addresses.clear();
+    this.pairs.clear();
     this.clients.clear();
+  }
+
+  private pairFreeAt(pair: Failures, knownDevice: boolean): number {
+    const { windowMs, freeFailuresPerDevice, maxFailuresPerAddress } = this.limits;
+    if (!knownDevice) return pair.count >= maxFailuresPerAddress ? pair.lastAt + windowMs : 0;
+    const over = pair.count - freeFailuresPerDevice;
+    return over < 0 ? 0 : pair.lastAt + Math.min(windowMs, 1000 * 2 ** over);
   }
 }

@@ -144,7 +144,7 @@ describe('changing the password or the address', () => {
       carol.browser.put(`/api/v1/users/${carol.id}`, { ...change, ...extra });
     for (const [current, message] of [
       [undefined, 'The current password field is required.'],
-      ['not-the-password', 'The current password is incorrect.'],
+      ['not-the-password', 'Current password is not correct.'],
     ] as const) {
       const refused = await save(current === undefined ? {} : { current_password: current });
       expect(refused.status).toBe(422);

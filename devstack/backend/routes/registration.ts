@@ -6,7 +6,8 @@ import { checkCode, issueCode, useCode } from '../auth/oneTimeCodes';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
 import { nowIso } from '../db/database';
-import { ApiError, notFound, Validation } from '../errors';
+import { ApiError, notFound, tooManyRequests, Validation } from '../errors';
+import { evenly, REGISTRATION_ANSWER_MS } from '../evenTiming';
 import { mailLinks } from '../mail/outbox';
 import { findMembership } from '../model/access';
 import { writeChangeLog } from '../model/changeLog';
@@ -28,7 +29,7 @@ import {
   passwordProblems,
   text,
 } from '../validate';
-import { findUserByEmail } from './auth';
+import { findUserByEmail, passwordAttempt, refuseWhileThrottled, signInBrowser } from './auth';
 
 /** A pending invitation by the code of its link, with its team's name. */
 export function findInvitation(ctx: BackendContext, code: string) {
@@ -46,62 +47,78 @@ export function findInvitation(ctx: BackendContext, code: string) {
 const optionalTimeZone = (value: unknown) => (isTimeZone(value) ? value : null);
 
 export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  app.post('/auth/register', async (request, reply) => {
-    const body = asRecord(request.body);
-    const check = new Validation();
-    const displayName = text(body.display_name);
-    const name = text(body.name);
-    const email = text(body.email);
-    const teamName = text(body.teamName);
-    const teamUrl = text(body.teamUrl);
-    check.name('display_name', 'display name', displayName);
-    check.name('name', 'name', name);
-    if (!email) check.add('email', 'The email field is required.');
-    else if (!isEmailAddress(email)) check.add('email', 'The email must be a valid email address.');
-    else if (await findUserByEmail(ctx, email))
-      check.add('email', 'The email has already been taken.');
-    for (const problem of passwordProblems(body.password, body.password_confirmation))
-      check.add('password', problem);
-    check.name('teamName', 'team name', teamName);
-    if (teamUrl && !isTeamUrl(teamUrl))
-      check.add('teamUrl', 'The team URL may only contain letters and digits.');
-    else if (teamUrl && (await teamUrlTaken(ctx.db, teamUrl)))
-      check.add('teamUrl', 'The team URL has already been taken.');
-    check.throwIfInvalid();
+  app.post(
+    '/auth/register',
+    evenly(REGISTRATION_ANSWER_MS, async (request, reply) => {
+      const body = asRecord(request.body);
+      const check = new Validation();
+      const displayName = text(body.display_name);
+      const name = text(body.name);
+      const email = text(body.email);
+      const teamName = text(body.teamName);
+      const teamUrl = text(body.teamUrl);
+      check.name('display_name', 'display name', displayName);
+      check.name('name', 'name', name);
+      if (!email) check.add('email', 'The email field is required.');
+      else if (!isEmailAddress(email))
+        check.add('email', 'The email must be a valid email address.');
+      else {
+        // Counted whether or not the address is taken, so the limit tells nothing either.
+        const retryAfter = ctx.requestLimits.take({ kind: 'registration' }, request.ip);
+        if (retryAfter > 0)
+          throw tooManyRequests(
+            retryAfter,
+            (wait) => `Too many registrations. Please try again ${wait}.`,
+          );
+        if (await findUserByEmail(ctx, email))
+          check.add('email', 'The email has already been taken.');
+      }
+      const problems = passwordProblems(body.password, body.password_confirmation);
+      for (const problem of problems) check.add('password', problem);
+      check.name('teamName', 'team name', teamName);
+      if (teamUrl && !isTeamUrl(teamUrl))
+        check.add('teamUrl', 'The team URL may only contain letters and digits.');
+      else if (teamUrl && (await teamUrlTaken(ctx.db, teamUrl)))
+        check.add('teamUrl', 'The team URL has already been taken.');
+      // Hashed before the verdict, so a taken address costs as long to refuse as a new one.
+      const passwordHash = problems.length === 0 ? await hashPassword(body.password as string) : '';
+      check.throwIfInvalid();
 
-    const passwordHash = await hashPassword(body.password as string);
-    const code = await ctx.db.transaction().execute(async (db) => {
-      const userId = await createUser(db, {
-        email,
-        name,
-        displayName,
-        timezone: optionalTimeZone(body.timezone),
-        passwordHash,
-        activated: false,
+      const code = await ctx.db.transaction().execute(async (db) => {
+        const userId = await createUser(db, {
+          email,
+          name,
+          displayName,
+          timezone: optionalTimeZone(body.timezone),
+          passwordHash,
+          activated: false,
+        });
+        const url = teamUrl || (await freeTeamUrl(db, teamName));
+        const { teamId } = await createTeam(db, { name: teamName, url });
+        await addMember(db, {
+          teamId,
+          userId,
+          roleId: ROLE_ID.admin,
+          displayName,
+          timezone: optionalTimeZone(body.timezone),
+        });
+        await writeChangeLog(db, teamId, userId, `${name} created the team`);
+        return issueCode(db, 'activation', userId, ctx.settings.activationMs);
       });
-      const url = teamUrl || (await freeTeamUrl(db, teamName));
-      const { teamId } = await createTeam(db, { name: teamName, url });
-      await addMember(db, {
-        teamId,
-        userId,
-        roleId: ROLE_ID.admin,
-        displayName,
-        timezone: optionalTimeZone(body.timezone),
-      });
-      await writeChangeLog(db, teamId, userId, `${name} created the team`);
-      return issueCode(db, 'activation', userId, ctx.settings.activationMs);
-    });
-    const link = mailLinks.activation(ctx.webOrigin(), code);
-    await ctx.outbox.send({
-      kind: 'activation',
-      to: normaliseEmail(email),
-      subject: 'Activate your Corvane account',
-      text: `Hello ${name},\n\nThanks for registering ${teamName} on Corvane. Open this link to activate your account:\n\n${link}`,
-      link,
-    });
-    reply.code(201);
-    return { message: 'Successfully registered. Please check your email to verify your account.' };
-  });
+      const link = mailLinks.activation(ctx.webOrigin(), code);
+      ctx.outbox.sendAfter(reply, async () => ({
+        kind: 'activation',
+        to: normaliseEmail(email),
+        subject: 'Activate your Corvane account',
+        text: `Hello ${name},\n\nThanks for registering ${teamName} on Corvane. Open this link to activate your account:\n\n${link}`,
+        link,
+      }));
+      reply.code(201);
+      return {
+        message: 'Successfully registered. Please check your email to verify your account.',
+      };
+    }),
+  );
 
   app.get<{ Params: { code: string } }>('/auth/register/activate/:code', async (request, reply) => {
     const { code } = request.params;
@@ -115,8 +132,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): v
       .set({ activated: 1 })
       .where('id', '=', check.userId)
       .execute();
-    await ctx.sessions.start(request, reply, check.userId, false);
-    return { user: await ownUserRecord(ctx.db, check.userId) };
+    const user = await ownUserRecord(ctx.db, check.userId);
+    await signInBrowser(ctx, request, reply, user, false);
+    return { user };
   });
 
   app.get<{ Params: { code: string } }>('/invitations/:code', async (request) => {
@@ -142,11 +160,19 @@ export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): v
       for (const problem of passwordProblems(body.password, body.password_confirmation))
         check.add('password', problem);
     check.throwIfInvalid();
-    // Joining with the address of an existing account needs that account's password.
-    if (existing && !(await verifyPassword(String(body.password ?? ''), existing.password_hash)))
-      throw new ApiError(401, {
-        message: 'An account with this email exists: enter its password to join the team.',
-      });
+    // Joining with the address of an existing account needs that account's password, checked
+    // like a sign-in: an invitation is no way around the throttle.
+    if (existing) {
+      const attempt = passwordAttempt(ctx, request, existing.email);
+      refuseWhileThrottled(ctx, attempt);
+      if (!(await verifyPassword(String(body.password ?? ''), existing.password_hash))) {
+        ctx.signInThrottle.failed(attempt);
+        throw new ApiError(401, {
+          message: 'An account with this email exists: enter its password to join the team.',
+        });
+      }
+      ctx.signInThrottle.succeeded(attempt);
+    }
     if (existing && (await findMembership(ctx.db, existing.id, invitation.team_id)))
       throw new ApiError(409, { message: 'You are already a member of this team.' });
 
@@ -191,8 +217,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: BackendContext): v
     void ctx.realtime.announce.memberJoined(invitation.team_id, userId);
     // An existing account may have the app open already.
     if (existing) void ctx.realtime.announce.addedToTeam(userId, invitation.team_id);
-    await ctx.sessions.start(request, reply, userId, false);
+    const user = await ownUserRecord(ctx.db, userId);
+    await signInBrowser(ctx, request, reply, user, false);
     reply.code(201);
-    return { user: await ownUserRecord(ctx.db, userId) };
+    return { user };
   });
 }

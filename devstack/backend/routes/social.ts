@@ -11,7 +11,7 @@ import { LEVEL, requireMember } from '../model/access';
 import { writeChangeLog } from '../model/changeLog';
 import type { Provider, ProviderName } from '../settings';
 import { asRecord, idParam, normaliseEmail } from '../validate';
-import { findUserByEmail, NOT_ACTIVATED } from './auth';
+import { findUserByEmail, NOT_ACTIVATED, signInBrowser } from './auth';
 
 const STATE_COOKIE = 'corvane_oauth_state';
 const LOGIN_PROVIDERS: Record<string, 'slack' | 'google'> = { slack: 'slack', google: 'google' };
@@ -174,7 +174,7 @@ export function socialRoutes(app: FastifyInstance, ctx: BackendContext): void {
         .set({ [column]: identity.sub })
         .where('id', '=', user.id)
         .execute();
-    return { user: await ctx.sessions.start(request, reply, user.id, true) };
+    return { user: await signInBrowser(ctx, request, reply, user, true) };
   });
 
   app.post('/auth/app/slack', async (request, reply) => {

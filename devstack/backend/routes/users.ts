@@ -17,7 +17,9 @@ import {
   passwordProblems,
   text,
 } from '../validate';
-import { findUserByEmail } from './auth';
+import { findUserByEmail, passwordAttempt, refuseWhileThrottled } from './auth';
+
+const CURRENT_PASSWORD_WRONG = 'Current password is not correct.';
 
 interface ProfileChange {
   display_name?: string;
@@ -91,22 +93,33 @@ export function userRoutes(app: FastifyInstance, ctx: BackendContext): void {
     const own = profileChange(body, check, '');
     if (own.display_name) changes.display_name = own.display_name;
     if (own.timezone) changes.timezone = own.timezone;
-    // The account page sends the password with every save: the same one again is no change.
-    const newPassword =
-      typeof body.password === 'string' &&
-      body.password !== '' &&
-      !(await verifyPassword(body.password, user.password_hash))
-        ? body.password
+    // Every password checked here is a guess that counts like a failed sign-in, and while the
+    // account is held up no password is checked at all: the route is no oracle.
+    const given = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+    const typed = given(body.password);
+    const current = given(body.current_password);
+    const attempt =
+      user.password_hash !== null && (typed !== null || current !== null)
+        ? passwordAttempt(ctx, request, user.email)
         : null;
+    if (attempt) refuseWhileThrottled(ctx, attempt, 'wrong passwords');
+    // The account page sends the password with every save: the same one again is no change.
+    const typedIsCurrent = typed !== null && (await verifyPassword(typed, user.password_hash));
+    const currentIsRight = current !== null && (await verifyPassword(current, user.password_hash));
+    const newPassword = typed !== null && !typedIsCurrent ? typed : null;
     if (newPassword !== null) {
       for (const problem of passwordProblems(newPassword, body.password_confirmation))
         check.add('password', problem);
     }
     if ((newPassword !== null || changes.email !== undefined) && user.password_hash !== null) {
-      const current = typeof body.current_password === 'string' ? body.current_password : '';
-      if (current === '') check.add('current_password', 'The current password field is required.');
-      else if (!(await verifyPassword(current, user.password_hash)))
-        check.add('current_password', 'The current password is incorrect.');
+      if (current === null)
+        check.add('current_password', 'The current password field is required.');
+      else if (!currentIsRight) check.add('current_password', CURRENT_PASSWORD_WRONG);
+    }
+    if (attempt) {
+      if ((current !== null || newPassword !== null) && !currentIsRight)
+        ctx.signInThrottle.failed(attempt);
+      else ctx.signInThrottle.succeeded(attempt);
     }
     const teamIds = await activeTeamIds(ctx.db, userId);
     const selected = idParam(body.selected_team);

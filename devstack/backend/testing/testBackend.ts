@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type DevstackConfig } from '../../config';
+import { SUITE_CLIENT_LIMITS } from '../../testing/suiteLimits';
 import { demoEmail, type DemoKey } from '../db/seed';
 import { startBackend, type RunningBackend } from '../server';
 import { Browser } from './httpClient';
@@ -27,6 +28,7 @@ export interface TestBackend {
 export async function startTestBackend(env: NodeJS.ProcessEnv = {}): Promise<TestBackend> {
   const folder = mkdtempSync(join(tmpdir(), 'corvane-backend-'));
   const config = loadConfig({
+    ...SUITE_CLIENT_LIMITS,
     DEVSTACK_TEST_MODE: '1',
     DEVSTACK_DATA: join(folder, 'data'),
     DEVSTACK_WEB_ROOT: join(folder, 'web'),

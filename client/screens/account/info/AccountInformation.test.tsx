@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { updateSingleUserRefused } from '../../../core/entities/actions';
 import { pageLocation } from '../../../core/navigation';
 import { renderApp } from '../../../testing/renderApp';
 import { calls, signedInViewer, TEAM_ID, VIEWER_ID } from '../testing/accountFixtures';
@@ -57,7 +58,7 @@ describe('the account page', () => {
     expect(calls(harness.sent)).toEqual([]);
   });
 
-  test('a save merges the visible members with the zone shown, writes the account, and confirms after a while', async () => {
+  test('an accepted save merges the visible members with the zone shown, writes the account, and confirms after a while', async () => {
     const harness = signedInViewer(
       { name: 'Ann Maria Archer' },
       { [`PUT /users/${VIEWER_ID}`]: { status: 200, data: { user: {} } } },
@@ -68,6 +69,7 @@ describe('the account page', () => {
     type('password', 'N7#vq2!Lm4');
     type('confirmation', 'N7#vq2!Lm4');
     fireEvent.click(field('submit'));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
     const merged = harness.actions.find((a) => a.type === 'users/update-single');
     expect(merged?.payload).toEqual({
       userId: VIEWER_ID,
@@ -117,7 +119,44 @@ describe('the account page', () => {
     });
   });
 
-  test('a refused save shows the failure instead of the confirmation', async () => {
+  test('a refusal is shown under the fields it names, and nothing of it reaches the store', async () => {
+    const harness = signedInViewer(
+      {},
+      {
+        [`PUT /users/${VIEWER_ID}`]: {
+          status: 422,
+          data: {
+            message: 'The given data was invalid.',
+            errors: {
+              current_password: ['Current password is not correct.'],
+              [`teams.${TEAM_ID}.display_name`]: ['The display name may not be longer.'],
+            },
+          },
+        },
+      },
+    );
+    await openAccount(harness);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    type('email', 'ann.archer@corvane.test');
+    type('currentPassword', 'not-it');
+    type('password', 'N7#vq2!Lm4');
+    type('confirmation', 'N7#vq2!Lm4');
+    fireEvent.click(field('submit'));
+    await act(async () => vi.advanceTimersByTimeAsync(SUCCESS_DELAY_MS));
+    expect(field('currentPassword-error')).toHaveTextContent('Current password is not correct.');
+    expect(field('displayName-error')).toHaveTextContent('The display name may not be longer.');
+    expect(snackbar()).toBeNull();
+    expect(harness.types()).not.toContain('users/update-single');
+  });
+
+  test('a refusal left from an earlier visit is not shown again', async () => {
+    const harness = signedInViewer();
+    harness.store.dispatch(updateSingleUserRefused({ current_password: 'Old news.' }));
+    await openAccount(harness);
+    expect(screen.queryByTestId('account-currentPassword-error')).toBeNull();
+  });
+
+  test('a failed save shows the failure instead of the confirmation', async () => {
     const harness = signedInViewer({}, { [`PUT /users/${VIEWER_ID}`]: { status: 422 } });
     await openAccount(harness);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,6 +1,8 @@
 // The own account: name, display name, address, time zone and password, and the connected
 // sign-in providers. The record is fetched afresh on opening and on every change of team.
 // A new password or address needs the current password, which goes with the save when typed.
+// The store takes the saved members only once the backend has accepted them; a refusal is
+// shown under the fields it names.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useLocation } from 'react-router';
@@ -8,13 +10,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormHelperText from '@mui/material/FormHelperText';
 import { getMe, loginSuccess, slackAppRequest } from '../../../backend';
-import { updateSingleUser } from '../../../core/entities/actions';
+import { saveAccount } from '../../../core/entities/actions';
 import type { EntitiesState } from '../../../core/entities/reducer';
 import { LoadingScreen } from '../../../core/LoadingScreen';
 import { selectSelectedTeamId } from '../../../core/selectors';
 import { updateSnackbar } from '../../../notifications';
 import { FieldLabel, TextInput } from '../AccountCard';
-import { saveAccount } from '../saves/actions';
 import { PageHeading } from '../shared/PageHeading';
 import { usePageTitle } from '../shared/usePageTitle';
 import { useErrorBanner } from '../useErrorBanner';
@@ -22,6 +23,7 @@ import {
   accountErrors,
   editableRecord,
   editRecord,
+  refusalErrors,
   savedMembers,
   shownTimezone,
   type AccountErrors,
@@ -80,7 +82,7 @@ export function AccountInformation() {
   const [passwords, setPasswords] = useState({ password: '', confirmation: '' });
   const [currentPassword, setCurrentPassword] = useState('');
   const [errors, setErrors] = useState<AccountErrors>({});
-  const { hasError, errorMessage } = useSelector(
+  const { hasError, errorMessage, fieldErrors } = useSelector(
     (state: { entities: EntitiesState }) => state.entities.users,
   );
   const { showError } = useErrorBanner();
@@ -97,6 +99,16 @@ export function AccountInformation() {
     if (hasError) showError(errorMessage);
   }, [hasError, errorMessage, showError]);
 
+  // Only refusals of saves made on this page: one left from an earlier visit is not news.
+  const lastRefusal = useRef(fieldErrors);
+  useEffect(() => {
+    if (fieldErrors === lastRefusal.current) return;
+    lastRefusal.current = fieldErrors;
+    const { errors: refused, unplaced } = refusalErrors(fieldErrors);
+    if (Object.keys(refused).length > 0) setErrors((shown) => ({ ...shown, ...refused }));
+    if (unplaced.length > 0) showError(unplaced.join(' '));
+  }, [fieldErrors, showError]);
+
   useEffect(() => () => clearTimeout(successTimer.current), []);
 
   if (!record) return <LoadingScreen />;
@@ -109,7 +121,6 @@ export function AccountInformation() {
     const failing = accountErrors(record, passwords);
     setErrors(failing);
     if (Object.keys(failing).length > 0) return;
-    dispatch(updateSingleUser({ userId: record.id, data: savedMembers(record) }));
     dispatch(
       saveAccount({
         userId: record.id,
@@ -124,7 +135,8 @@ export function AccountInformation() {
     );
     clearTimeout(successTimer.current);
     successTimer.current = setTimeout(() => {
-      if (store.getState().entities.users.hasError) return;
+      const { hasError: failed, fieldErrors: refused } = store.getState().entities.users;
+      if (failed || Object.keys(refused).length > 0) return;
       dispatch(
         updateSnackbar({ show: true, status: 'success', message: ACCOUNT_UPDATED, timeout: 3000 }),
       );
@@ -156,15 +168,18 @@ export function AccountInformation() {
           value={shownTimezone(record)}
           onChange={(z) => edit('timezone', z)}
         />
+        <Message text={errors.timezone} testId="account-timezone-error" />
         <FieldLabel htmlFor="account-currentPassword">Current Password</FieldLabel>
         <TextInput
           id="account-currentPassword"
           type="password"
           autoComplete="current-password"
           value={currentPassword}
+          error={Boolean(errors.currentPassword)}
           onChange={(event) => setCurrentPassword(event.target.value)}
           data-testid="account-currentPassword"
         />
+        <Message text={errors.currentPassword} testId="account-currentPassword-error" />
         <FormHelperText>Needed to change your password or email address.</FormHelperText>
         <FieldLabel htmlFor="account-password">Change Password</FieldLabel>
         <TextInput

@@ -44,7 +44,35 @@ export interface Passwords {
 }
 
 export type AccountField = 'firstName' | 'lastName' | 'displayName' | 'email' | 'password';
-export type AccountErrors = Partial<Record<AccountField | 'confirmation', string>>;
+export type AccountErrors = Partial<
+  Record<AccountField | 'confirmation' | 'currentPassword' | 'timezone', string>
+>;
+
+/** The page's field for each field the backend names (per-team members end in their own name). */
+const BACKEND_FIELDS: Record<string, keyof AccountErrors> = {
+  name: 'firstName',
+  email: 'email',
+  display_name: 'displayName',
+  timezone: 'timezone',
+  password: 'password',
+  password_confirmation: 'confirmation',
+  current_password: 'currentPassword',
+};
+
+/** The backend's refusal under the page's fields; what it cannot place is `unplaced`. */
+export function refusalErrors(fields: Record<string, string>): {
+  errors: AccountErrors;
+  unplaced: string[];
+} {
+  const errors: AccountErrors = {};
+  const unplaced: string[] = [];
+  for (const [name, message] of Object.entries(fields)) {
+    const field = BACKEND_FIELDS[name.replace(/^teams\.[^.]+\./, '')];
+    if (field) errors[field] ??= message;
+    else unplaced.push(message);
+  }
+  return { errors, unplaced };
+}
 
 export const ACCOUNT_MESSAGES = {
   firstName: 'First name is required.',

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import Typography from '@mui/material/Typography';
-import { failureBody, register } from '../../../backend';
+import { failureBody, failureStatus, register } from '../../../backend';
 import { deviceTimezone } from '../../../core/timezones';
 import { updateSnackbar } from '../../../notifications';
 import { RegistrationFrame } from './RegistrationFrame';
@@ -65,7 +65,7 @@ export function CreateTeam() {
       setRegistered(true);
       dispatch(updateSnackbar({ show: true, status: 'success', message: REGISTERED }));
     } catch (error) {
-      showError(registrationErrorText(failureBody(error)));
+      showError(registrationErrorText(failureBody(error), failureStatus(error)));
     } finally {
       setLoading(false);
     }

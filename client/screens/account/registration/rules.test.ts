@@ -64,4 +64,9 @@ describe('the text of a refused registration', () => {
   ])('falls back to the general text for %s', (_case, body) => {
     expect(registrationErrorText(body)).toBe(REGISTRATION_MESSAGES.failed);
   });
+
+  test('says why registrations are held back, in the backend’s words', () => {
+    const body = { message: 'Too many registrations. Please try again in 60 minutes.' };
+    expect(registrationErrorText(body, 429)).toBe(body.message);
+  });
 });

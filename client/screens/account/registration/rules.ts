@@ -24,11 +24,13 @@ export function changeMessage(field: string, value: string): string | null {
 
 /**
  * Every message of every field of the refusal's `errors`, in order, each followed by a line
- * break; the general failure text when there are none.
+ * break; the backend's own text when it holds registrations back (429); the general failure
+ * text otherwise.
  */
-export function registrationErrorText(body: unknown): string {
-  const errors =
-    body && typeof body === 'object' ? (body as { errors?: unknown }).errors : undefined;
+export function registrationErrorText(body: unknown, status?: number): string {
+  const { errors, message } =
+    body && typeof body === 'object' ? (body as { errors?: unknown; message?: unknown }) : {};
+  if (status === 429 && typeof message === 'string') return message;
   let text = '';
   if (errors && typeof errors === 'object') {
     for (const messages of Object.values(errors as Record<string, unknown>)) {

@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { selectTeam } from '../../../core/user/actions';
-import { updateTeamSettings } from '../../../core/entities/actions';
+import { saveAccount, updateTeamSettings } from '../../../core/entities/actions';
 import { stubBackend } from '../../../testing/stubBackend';
 import { settle, testStore } from '../../../testing/testStore';
-import { saveAccount } from './actions';
 import { ACCOUNT_SAVE_FAILED, TEAM_SAVED } from './sagas';
 
 const save = saveAccount({
@@ -37,18 +36,51 @@ describe('saving the own account', () => {
         },
       },
     ]);
-    expect(store.getState().entities.users).toMatchObject({ hasError: false, errorMessage: '' });
+    expect(store.getState().entities.users).toMatchObject({
+      hasError: false,
+      errorMessage: '',
+      byId: {
+        '1': {
+          name: 'Ann Archer',
+          email: 'ann@corvane.test',
+          teamState: { 7: { timezone: 'Asia/Tokyo', displayName: 'ann' } },
+        },
+      },
+    });
   });
 
-  test('a refusal sets the users slice’s error with the fixed text', async () => {
-    stubBackend(() => ({ status: 422, data: { errors: { email: ['taken'] } } }));
+  test.each([
+    [
+      'a 422 names its fields',
+      {
+        status: 422,
+        data: { errors: { email: ['taken', 'again'], 'teams.7.display_name': ['long'] } },
+      },
+      { fieldErrors: { email: 'taken', 'teams.7.display_name': 'long' }, hasError: false },
+    ],
+    [
+      'a hold on password checks belongs to the current password',
+      { status: 429, data: { message: 'Too many wrong passwords.' } },
+      { fieldErrors: { current_password: 'Too many wrong passwords.' }, hasError: false },
+    ],
+    [
+      'a 422 without fields',
+      { status: 422, data: {} },
+      { fieldErrors: {}, hasError: true, errorMessage: ACCOUNT_SAVE_FAILED },
+    ],
+    [
+      'a server error',
+      { status: 500, data: { message: 'Server error.' } },
+      { fieldErrors: {}, hasError: true, errorMessage: ACCOUNT_SAVE_FAILED },
+    ],
+  ])('%s, and the stored user keeps what the backend has', async (_case, answer, expected) => {
+    stubBackend(() => answer);
     const { store } = testStore();
     store.dispatch(save);
     await settle();
-    expect(store.getState().entities.users).toMatchObject({
-      hasError: true,
-      errorMessage: ACCOUNT_SAVE_FAILED,
-    });
+    const users = store.getState().entities.users;
+    expect(users).toMatchObject(expected);
+    expect(users.byId['1']).toBeUndefined();
   });
 });
 

@@ -3,14 +3,16 @@
 import { call, put, select, takeEvery, takeLatest } from 'typed-redux-saga';
 import { failureBody, failureStatus, failureText, updateTeam, updateUser } from '../../../backend';
 import {
+  saveAccount,
+  updateSingleUser,
   updateSingleUserFailed,
+  updateSingleUserRefused,
   updateSingleUserSuccess,
   updateTeamErrors,
   updateTeamSettings,
 } from '../../../core/entities/actions';
 import { sameId } from '../../../core/model';
 import { selectSelectedTeamId } from '../../../core/selectors';
-import { saveAccount } from './actions';
 
 export const ACCOUNT_SAVE_FAILED =
   "We're sorry, we're unable to submit your request. Please contact our administrator.";
@@ -30,14 +32,40 @@ export interface AccountSaveDependencies {
 
 export const accountSaveDependencies: AccountSaveDependencies = { updateUser, updateTeam };
 
+/**
+ * The fields a refusal names, each with its first message: the backend's 422 `errors`, or a
+ * hold on password checks (429), which belongs to the current password. Undefined otherwise.
+ */
+export function refusedFields(error: unknown): Record<string, string> | undefined {
+  const status = failureStatus(error);
+  const body = failureBody(error);
+  if (status === 429 && typeof body?.message === 'string')
+    return { current_password: body.message };
+  if (status !== 422 || !body?.errors || typeof body.errors !== 'object') return undefined;
+  const fields: Record<string, string> = {};
+  for (const [name, messages] of Object.entries(body.errors as Record<string, unknown>)) {
+    const first: unknown = Array.isArray(messages) ? messages[0] : messages;
+    if (typeof first === 'string') fields[name] = first;
+  }
+  return Object.keys(fields).length > 0 ? fields : undefined;
+}
+
 function* writeAccount(deps: AccountSaveDependencies, { payload }: ReturnType<typeof saveAccount>) {
   try {
     yield* call(deps.updateUser, { id: payload.userId, ...payload.data });
-    yield* put(updateSingleUserSuccess());
   } catch (error) {
+    const fields = refusedFields(error);
+    if (fields) {
+      yield* put(updateSingleUserRefused(fields));
+      return;
+    }
     console.error('update-user error: ', failureText(error));
     yield* put(updateSingleUserFailed(ACCOUNT_SAVE_FAILED));
+    return;
   }
+  const { name, email, teamState } = payload.data;
+  yield* put(updateSingleUser({ userId: payload.userId, data: { name, email, teamState } }));
+  yield* put(updateSingleUserSuccess());
 }
 
 function* writeTeamSettings(
