@@ -4,6 +4,7 @@ import type { AgentService } from '../agents/service';
 import type { DevstackConfig } from '../config';
 import type { LocalAccess } from '../localAccess';
 import type { Sessions } from './auth/sessions';
+import type { ConferenceRooms } from './conferenceRooms';
 import type { SignInThrottle } from './auth/signInThrottle';
 import type { Db } from './db/database';
 import { unauthenticated } from './errors';
@@ -36,6 +37,7 @@ export interface BackendContext {
   localAccess: LocalAccess;
   /** The AI member's agents, when the stack runs them. */
   agents?: AgentService;
+  conferenceRooms: ConferenceRooms;
 }
 
 /** The signed-in user's id, or 401. */

@@ -96,6 +96,7 @@ function parseRule(body: unknown): FaultRule {
 const DATA_TABLES = [
   'sessions',
   'call_grants',
+  'calls',
   'one_time_codes',
   'oauth_states',
   'mails',

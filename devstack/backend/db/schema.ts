@@ -130,6 +130,13 @@ export interface CallGrantsTable {
   room: string;
 }
 
+export interface CallsTable {
+  room: string;
+  team_id: number;
+  caller_id: number;
+  started_at: string;
+}
+
 export type CodePurpose = 'activation' | 'reset';
 
 export interface OneTimeCodesTable {
@@ -175,6 +182,7 @@ export interface Database {
   change_logs: ChangeLogsTable;
   sessions: SessionsTable;
   call_grants: CallGrantsTable;
+  calls: CallsTable;
   one_time_codes: OneTimeCodesTable;
   oauth_states: OAuthStatesTable;
   mails: MailsTable;

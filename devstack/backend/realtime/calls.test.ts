@@ -2,12 +2,14 @@
 // only; the callee gets a notice; leaves clear the stored call state.
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { decodeJwt } from 'jose';
 import { joinPermission, verifyToken } from '../../conferencing/auth';
 import { openDatabase } from '../db/database';
-import { roomName } from './calls';
+import { newRoomName, roomName } from './calls';
 import { callChannel, teamChannel, userChannel } from './channels';
 import {
   nextEnvelope,
+  startCall,
   startRealtimeStack,
   type Member,
   type RealtimeStack,
@@ -40,13 +42,22 @@ async function addQuietRoom() {
   }
 }
 
-describe('room names from the template', () => {
+describe('room names', () => {
   test.each([
     ['corvane-${teamId}_${officeId}_*', 'corvane-4_7_2'],
     ['${officeId}-${teamId}-*_${officeId}_*', '7-4-2_${officeId}_*'],
     ['fixed', 'fixed'],
-  ])('%s gives %s', (format, expected) => {
+  ])('the template %s gives %s', (format, expected) => {
     expect(roomName(format, 4, 7, 2)).toBe(expected);
+  });
+
+  test.each([
+    ['corvane-${teamId}_${officeId}_*', /^corvane-4-[0-9a-f]{12}_7_2$/],
+    ['fixed', /^fixed-[0-9a-f]{12}_7_2$/],
+  ])('a new call of %s gets a name of its own, ending in office and index', (format, shape) => {
+    const names = [1, 2, 3].map(() => newRoomName(format, 4, 7, 2));
+    for (const name of names) expect(name).toMatch(shape);
+    expect(new Set(names).size).toBe(3);
   });
 });
 
@@ -64,33 +75,46 @@ async function announceCall(member: Member, callState: string, callRoom: string,
   }, UNTIL);
 }
 
+/** A call of the member with Alice that the member has announced as `callState`. */
+async function inCallWithAlice(member: Member, callState = 'in-call') {
+  const [room] = await startCall(member, await stack.member('alice'));
+  await announceCall(member, callState, room!);
+  return room!;
+}
+
 describe('call start', () => {
   beforeEach(addQuietRoom);
 
-  test.each<[string, number, ((caller: Member, callee: Member) => Promise<void>) | null, string]>([
-    ['nobody in a call: a new room in the named office', QUIET_ROOM, null, 'corvane-1_3_3'],
-    ["an office of another team: the caller's office", OTHER_TEAMS_OFFICE, null, 'corvane-1_1_3'],
+  test.each<[string, number, ((caller: Member, callee: Member) => Promise<string>) | null, RegExp]>(
     [
-      "the caller in a call: the caller's room",
-      MAIN_OFFICE,
-      (caller) => announceCall(caller, 'in-call', 'corvane-1_1_5'),
-      'corvane-1_1_5',
+      ['nobody in a call: a new room in the named office', QUIET_ROOM, null, /_3_3$/],
+      ["an office of another team: the caller's office", OTHER_TEAMS_OFFICE, null, /_1_3$/],
+      [
+        "the caller in a call: the caller's room",
+        MAIN_OFFICE,
+        (caller) => inCallWithAlice(caller),
+        /_1_1$/,
+      ],
+      [
+        "the callee joining a call: the callee's room",
+        MAIN_OFFICE,
+        (_caller, callee) => inCallWithAlice(callee, 'joining'),
+        /_1_1$/,
+      ],
+      [
+        'the caller out of a call again: a new room',
+        MAIN_OFFICE,
+        async (caller) => {
+          const room = await inCallWithAlice(caller);
+          await announceCall(caller, 'not-in-call', room);
+          return '';
+        },
+        /_1_3$/,
+      ],
     ],
-    [
-      "the callee joining a call: the callee's room",
-      MAIN_OFFICE,
-      (_caller, callee) => announceCall(callee, 'joining', 'corvane-1_1_6'),
-      'corvane-1_1_6',
-    ],
-    [
-      'the caller out of a call again: a new room',
-      MAIN_OFFICE,
-      (caller) => announceCall(caller, 'not-in-call', 'corvane-1_1_5'),
-      'corvane-1_1_3',
-    ],
-  ])('%s', async (_case, officeId, before, expectedRoom) => {
+  )('%s', async (_case, officeId, before, shape) => {
     const [carol, dan] = [await stack.member('carol'), await stack.member('dan')];
-    await before?.(carol, dan);
+    const running = (await before?.(carol, dan)) || null;
     const tokens = [carol, dan].map((m) =>
       nextEnvelope(m.channel(userChannel(m.id)), 'user:call-token'),
     );
@@ -111,63 +135,86 @@ describe('call start', () => {
       apiKey: stack.config.secrets.conferenceApiKey,
       apiSecret: stack.config.secrets.conferenceApiSecret,
     };
+    const rooms = new Set<string>();
     for (const [member, delivery] of [carol, dan].map((m, i) => [m, tokens[i]!] as const)) {
       const { payload } = await delivery;
-      expect(payload).toMatchObject({
-        callerId: carol.id,
-        calleeId: dan.id,
-        roomName: expectedRoom,
-      });
+      expect(payload).toMatchObject({ callerId: carol.id, calleeId: dan.id });
+      const room = payload.roomName as string;
+      rooms.add(room);
+      expect(room).toMatch(shape);
+      if (running) expect(room).toBe(running);
       const claims = await verifyToken(payload.token as string, keys);
       expect(claims.identity).toBe(String(member.id));
-      expect(() => joinPermission(claims, expectedRoom)).not.toThrow();
-      expect(() => joinPermission(claims, `${expectedRoom}0`)).toThrow('another room');
+      expect(() => joinPermission(claims, room)).not.toThrow();
+      expect(() => joinPermission(claims, `${room}0`)).toThrow('another room');
+      // Good for a few minutes to connect, not for hours.
+      expect(decodeJwt(payload.token as string).exp! - claims.issuedAt).toBe(300);
     }
+    expect(rooms.size).toBe(1);
     expect((await called).payload).toEqual({ senderId: carol.id, recipientId: dan.id });
     const notices = await dan.browser.get(`/api/v1/notifications?team_id=${TEAM}`);
     expect(notices.body).toEqual([
       expect.objectContaining({ type: 'called', sender_id: carol.id }),
     ]);
   });
+
+  test.each([
+    ['at once', (starts: (() => Promise<string[]>)[]) => Promise.all(starts.map((f) => f()))],
+    [
+      'one after the other, before the first is announced',
+      async (starts: (() => Promise<string[]>)[]) => {
+        const rooms = [];
+        for (const start of starts) rooms.push(await start());
+        return rooms;
+      },
+    ],
+  ])('two calls started %s with the same index get rooms of their own', async (_case, run) => {
+    const [alice, bob, carol, dan] = [
+      await stack.member('alice'),
+      await stack.member('bob'),
+      await stack.member('carol'),
+      await stack.member('dan'),
+    ];
+    const [first, second] = await run([() => startCall(alice, bob), () => startCall(carol, dan)]);
+    expect(new Set(first)).toEqual(new Set([first![0]]));
+    expect(new Set(second)).toEqual(new Set([second![0]]));
+    expect(first![0]).not.toBe(second![0]);
+  });
+
+  test('a caller who starts again before announcing the call invites into the same call', async () => {
+    const [carol, dan, alice] = [
+      await stack.member('carol'),
+      await stack.member('dan'),
+      await stack.member('alice'),
+    ];
+    const [room] = await startCall(carol, dan);
+    expect(await startCall(carol, alice, { index: 2 })).toEqual([room, room]);
+  });
 });
 
 describe('call leave', () => {
   test.each([
-    ['the own room', 'corvane-1_1_2', 'not-in-call', null],
-    ['no room (whatever call the member is in)', '', 'not-in-call', null],
-    ['another room', 'corvane-1_1_9', 'in-call', 'corvane-1_1_2'],
-  ])('a leave naming %s', async (_case, room, callState, callRoom) => {
+    ['the own room', (own: string) => own, 'not-in-call', false],
+    ['no room (whatever call the member is in)', () => '', 'not-in-call', false],
+    ['another room', () => 'corvane-1_1_9', 'in-call', true],
+  ])('a leave naming %s', async (_case, named, callState, keepsRoom) => {
     const carol = await stack.member('carol');
-    await announceCall(carol, 'in-call', 'corvane-1_1_2');
-    await carol.send(callChannel(TEAM), 'call:leave', { teamId: TEAM, userId: carol.id, room });
+    const own = await inCallWithAlice(carol);
+    await carol.send(callChannel(TEAM), 'call:leave', {
+      teamId: TEAM,
+      userId: carol.id,
+      room: named(own),
+    });
     // A later announcement on the same channel is handled after the leave.
     const since = stack.logs.length;
     await carol.send(callChannel(TEAM), 'call:leave', { teamId: TEAM, userId: 0, room: '' });
     await stack.logged('dropped "call:leave"', since);
-    expect((await carol.getMe()).user.teamState[TEAM]).toMatchObject({ callState, callRoom });
+    expect((await carol.getMe()).user.teamState[TEAM]).toMatchObject({
+      callState,
+      callRoom: keepsRoom ? own : null,
+    });
   });
 });
-
-/** Starts a call and resolves with the room of each party's token. */
-async function startCall(
-  caller: Member,
-  callee: Member,
-  { teamId = TEAM, officeId = MAIN_OFFICE, index = 1 } = {},
-) {
-  const tokens = [caller, callee].map((m) =>
-    nextEnvelope(m.channel(userChannel(m.id)), 'user:call-token'),
-  );
-  await Promise.all([caller, callee].map((m) => m.channel(userChannel(m.id)).attach()));
-  await caller.send(callChannel(teamId), 'call:start', {
-    teamId,
-    officeId,
-    callerId: caller.id,
-    calleeId: callee.id,
-    index,
-    appVersion: '0.1.0',
-  });
-  return Promise.all(tokens.map(async (t) => (await t).payload.roomName as string));
-}
 
 /** What a member announces is dropped: the log says so and the stored state stays. */
 async function refusedAnnouncement(member: Member, callRoom: string, teamId = TEAM) {
@@ -188,12 +235,9 @@ async function refusedAnnouncement(member: Member, callRoom: string, teamId = TE
 const SECOND_TEAM = 2;
 const WORKSHOP = OTHER_TEAMS_OFFICE;
 
-describe('call rooms belong to their team', () => {
+describe('call rooms belong to their call', () => {
   test.each([
-    ["another team's room", 'corvane-2_2_1'],
-    ["another team's room without an office", 'corvane-2_0_1'],
-    ["this team's name with another team's office", 'corvane-1_2_1'],
-    ['an index beyond the call colours', 'corvane-1_1_14'],
+    ['a room named like the template that no call has', 'corvane-1_1_1'],
     ['a name outside the template', 'somebody-elses-room'],
   ])('announcing %s is refused', async (_case, room) => {
     await refusedAnnouncement(await stack.member('carol'), room);
@@ -201,16 +245,14 @@ describe('call rooms belong to their team', () => {
 
   test("whatever a member announces, its start lets nobody into another team's call", async () => {
     const [alice, bob] = [await stack.member('alice'), await stack.member('bob')];
-    const running = await startCall(alice, bob, { teamId: SECOND_TEAM, officeId: WORKSHOP });
-    expect(running).toEqual(['corvane-2_2_1', 'corvane-2_2_1']);
-    await announceCall(alice, 'in-call', 'corvane-2_2_1', SECOND_TEAM);
+    const [running] = await startCall(alice, bob, { teamId: SECOND_TEAM, officeId: WORKSHOP });
+    expect(running).toMatch(/^corvane-2-[0-9a-f]{12}_2_1$/);
+    await announceCall(alice, 'in-call', running!, SECOND_TEAM);
 
     const [carol, dan] = [await stack.member('carol'), await stack.member('dan')];
-    await refusedAnnouncement(carol, 'corvane-2_2_1');
-    expect(await startCall(carol, dan, { officeId: WORKSHOP })).toEqual([
-      'corvane-1_1_1',
-      'corvane-1_1_1',
-    ]);
+    await refusedAnnouncement(carol, running!);
+    const [own] = await startCall(carol, dan, { officeId: WORKSHOP });
+    expect(own).toMatch(/^corvane-1-[0-9a-f]{12}_1_1$/);
   });
 });
 
@@ -222,30 +264,17 @@ describe('a running call', () => {
       await stack.member('carol'),
       await stack.member('dan'),
     ];
-    expect(await startCall(alice, bob)).toEqual(['corvane-1_1_1', 'corvane-1_1_1']);
-    await announceCall(alice, 'in-call', 'corvane-1_1_1');
-    await announceCall(bob, 'in-call', 'corvane-1_1_1');
+    const [room] = await startCall(alice, bob);
+    await announceCall(alice, 'in-call', room!);
+    await announceCall(bob, 'in-call', room!);
 
-    await refusedAnnouncement(carol, 'corvane-1_1_1');
-    // A new call named like the running one is no way in either.
-    const since = stack.logs.length;
-    const token = nextEnvelope(carol.channel(userChannel(carol.id)), 'user:call-token');
-    await carol.channel(userChannel(carol.id)).attach();
-    await carol.send(callChannel(TEAM), 'call:start', {
-      teamId: TEAM,
-      officeId: MAIN_OFFICE,
-      callerId: carol.id,
-      calleeId: dan.id,
-      index: 1,
-      appVersion: '0.1.0',
-    });
-    expect(await stack.logged('dropped "call:start"', since)).toContain('not let into');
-    // Alice invites Dan: he may be in her call.
-    expect(await startCall(alice, dan)).toEqual(['corvane-1_1_1', 'corvane-1_1_1']);
-    await announceCall(dan, 'in-call', 'corvane-1_1_1');
-    // Carol got nothing for the room she claimed.
-    const first = await Promise.race([token, Promise.resolve(null)]);
-    expect(first).toBeNull();
+    await refusedAnnouncement(carol, room!);
+    // A new call with the same index is a call of its own.
+    const [other] = await startCall(carol, dan, { index: 1 });
+    expect(other).not.toBe(room);
+    // Alice invites Carol: now she may be in Alice's call.
+    expect(await startCall(alice, carol)).toEqual([room, room]);
+    await announceCall(carol, 'in-call', room!);
   });
 
   test('leaves no right behind once everybody has left', async () => {
@@ -255,23 +284,27 @@ describe('a running call', () => {
       await stack.member('carol'),
     ];
     // Carol is invited but never comes; the call ends.
-    await startCall(alice, bob);
+    const [room] = await startCall(alice, bob);
     await startCall(alice, carol);
-    await announceCall(alice, 'in-call', 'corvane-1_1_1');
-    await announceCall(bob, 'in-call', 'corvane-1_1_1');
+    await announceCall(alice, 'in-call', room!);
+    await announceCall(bob, 'in-call', room!);
     for (const member of [alice, bob])
       await member.send(callChannel(TEAM), 'call:leave', {
         teamId: TEAM,
         userId: member.id,
-        room: 'corvane-1_1_1',
+        room,
       });
     await vi.waitFor(async () => {
       expect((await bob.getMe()).user.teamState[TEAM].callState).toBe('not-in-call');
     }, UNTIL);
-    // A new call in the same room: Carol's invitation to the old one lets her into nothing.
-    await startCall(bob, alice);
-    await announceCall(bob, 'in-call', 'corvane-1_1_1');
-    await refusedAnnouncement(carol, 'corvane-1_1_1');
+    // The next call is another room, and the old one lets Carol into nothing.
+    const [next] = await startCall(bob, alice);
+    expect(next).not.toBe(room);
+    await refusedAnnouncement(carol, room!);
+    await vi.waitFor(
+      () => expect(stack.conference.registry.revocations.hasEnded(room!)).toBe(true),
+      UNTIL,
+    );
   });
 });
 

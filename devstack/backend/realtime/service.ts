@@ -8,6 +8,7 @@ import { clientOptionsFor } from '../../messaging/server';
 import type { Db } from '../db/database';
 import { idParam } from '../validate';
 import { Announcer, type OutboundMessage } from './announcer';
+import type { ConferenceRooms } from '../conferenceRooms';
 import { CALL_HANDLERS, endCall } from './calls';
 import {
   callChannel,
@@ -30,6 +31,8 @@ export interface RealtimeOptions {
   messagingRest: string;
   roomFormat: string;
   conference: { apiKey: string; apiSecret: string };
+  callTokenSeconds: number;
+  rooms: ConferenceRooms;
   /** Where snapshots are served (the origin is what counts). */
   snapshots: string;
   /** Sends the AI member's agent into calls with it. */
@@ -73,6 +76,8 @@ export class BackendRealtime {
       db: options.db,
       roomFormat: options.roomFormat,
       conference: options.conference,
+      callTokenSeconds: options.callTokenSeconds,
+      rooms: options.rooms,
       announce: this.announce,
       snapshotHost: new URL(options.snapshots).origin,
       agents: options.agents,
@@ -227,7 +232,7 @@ export class BackendRealtime {
     if (userId === null) return;
     if (member.action === 'leave' || member.action === 'absent') {
       // A member with no connection left in the team is in no call of it.
-      if (roster.left(clientId, connectionId)) await endCall(this.options.db, teamId, userId);
+      if (roster.left(clientId, connectionId)) await endCall(this.handlerContext, teamId, userId);
       return;
     }
     for (const ended of roster.seen(clientId, connectionId, member.timestamp))

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- tests read answers ad hoc */
-// The backend with a real messaging server, for tests of what the backend does on the
-// channels. Members sign in through the API and connect with the real `ably` SDK using tokens
+// The backend with a real messaging server (and conferencing service), for tests of what the
+// backend does on the channels. Members sign in through the API and connect with the real `ably` SDK using tokens
 // from the backend's own token endpoint, as the front end does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import * as Ably from 'ably';
 import type { AgentService } from '../../../agents/service';
 import { loadConfig, type DevstackConfig } from '../../../config';
+import { startConferenceServer, type ConferenceServer } from '../../../conferencing/server';
 import { FAST_RETRIES } from '../../../messaging/testing/fixture';
 import {
   clientOptionsFor,
@@ -17,6 +18,7 @@ import {
 import { demoEmail, type DemoKey } from '../../db/seed';
 import { startBackend, type RunningBackend } from '../../server';
 import { Browser } from '../../testing/httpClient';
+import { callChannel, userChannel } from '../channels';
 import { parseEnvelope, type Envelope } from '../envelope';
 
 /** Where the stack's snapshots are served; photos elsewhere are refused. */
@@ -37,6 +39,8 @@ export interface RealtimeStack {
   config: DevstackConfig;
   backend: RunningBackend;
   readonly messaging: MessagingServer;
+  /** The conferencing service, for what the backend does to its rooms. */
+  conference: ConferenceServer;
   /** Every line the backend's messaging connection logged, oldest first. */
   logs: string[];
   /** What the backend asked of the AI member's agents since the last reset. */
@@ -72,6 +76,13 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
     testMode: true,
   };
   let messaging = await startMessagingServer(messagingOptions);
+  const conference = await startConferenceServer({
+    host: config.host,
+    port: 0,
+    apiKey: config.secrets.conferenceApiKey,
+    apiSecret: config.secrets.conferenceApiSecret,
+    testMode: true,
+  });
   const logs: string[] = [];
   const waiting: { text: string; resolve(line: string): void }[] = [];
   const log = (line: string) => {
@@ -93,8 +104,8 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
     urls: {
       messagingRealtime: messaging.realtimeUrl,
       messagingRest: messaging.restUrl,
-      conference: 'ws://127.0.0.1:9',
-      conferenceHttp: 'http://127.0.0.1:9',
+      conference: conference.url,
+      conferenceHttp: conference.httpUrl,
       storage: 'http://127.0.0.1:9',
       snapshots: SNAPSHOT_HOST,
     },
@@ -130,6 +141,7 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
     get messaging() {
       return messaging;
     },
+    conference,
     logs,
     agentRequests,
     logged: (text, since = 0) => {
@@ -182,6 +194,7 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
       clients.splice(0).forEach((client) => client.close());
       await closeBackend();
       await messaging.close();
+      await conference.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -201,4 +214,27 @@ export function nextEnvelope(
     };
     channel.subscribe(listener).catch(reject);
   });
+}
+
+/**
+ * Starts a call as the caller's front end does ("call:start" on the team's call channel) and
+ * resolves with the room that each party's token names.
+ */
+export async function startCall(
+  caller: Member,
+  callee: Member | number,
+  { teamId = 1, officeId = 1, index = 1 } = {},
+): Promise<string[]> {
+  const parties = typeof callee === 'number' ? [caller] : [caller, callee];
+  const tokens = parties.map((m) => nextEnvelope(m.channel(userChannel(m.id)), 'user:call-token'));
+  await Promise.all(parties.map((m) => m.channel(userChannel(m.id)).attach()));
+  await caller.send(callChannel(teamId), 'call:start', {
+    teamId,
+    officeId,
+    callerId: caller.id,
+    calleeId: typeof callee === 'number' ? callee : callee.id,
+    index,
+    appVersion: '0.1.0',
+  });
+  return Promise.all(tokens.map(async (t) => (await t).payload.roomName as string));
 }
