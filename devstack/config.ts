@@ -48,6 +48,8 @@ export interface DevstackConfig {
   secrets: DevstackSecrets;
   /** Failed password sign-ins allowed per address and per client within the window. */
   signInThrottle: SignInThrottleLimits;
+  /** AI agents one team may have in calls at once. */
+  agentsPerTeam: number;
   /** Simulated teammates that `npm start` brings online (never a test stack). */
   demoTeammates: { enabled: boolean; pace: number };
 }
@@ -143,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevstackConfig
       maxFailuresPerAddress: countSetting(env, 'SIGNIN_ADDRESS_FAILS', 5),
       maxFailuresPerClient: countSetting(env, 'SIGNIN_CLIENT_FAILS', 100),
     },
+    agentsPerTeam: countSetting(env, 'AI_AGENTS_PER_TEAM', 2),
     demoTeammates: {
       enabled: env.DEMO_TEAMMATES !== '0',
       pace: paceSetting(env, 'DEMO_PACE', 1),

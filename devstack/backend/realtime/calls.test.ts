@@ -3,7 +3,9 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { decodeJwt } from 'jose';
+import { RoomServiceClient } from 'livekit-server-sdk';
 import { joinPermission, verifyToken } from '../../conferencing/auth';
+import { SignalClient } from '../../conferencing/testing/signalClient';
 import { openDatabase } from '../db/database';
 import { newRoomName, roomName } from './calls';
 import { callChannel, teamChannel, userChannel } from './channels';
@@ -24,6 +26,13 @@ beforeEach(() => stack.resetData());
 afterEach(() => stack.closeClients());
 
 const UNTIL = { timeout: 10_000, interval: 50 };
+
+const rooms = () =>
+  new RoomServiceClient(
+    stack.conference.httpUrl,
+    stack.config.secrets.conferenceApiKey,
+    stack.config.secrets.conferenceApiSecret,
+  );
 const TEAM = 1;
 // The demo teams have one office each; the main team's second office is added per test.
 const [MAIN_OFFICE, OTHER_TEAMS_OFFICE, QUIET_ROOM] = [1, 2, 3];
@@ -309,25 +318,97 @@ describe('a running call', () => {
 });
 
 describe('a call to the AI member', () => {
-  test('sends its agent into the caller’s room, where a call to a person sends none', async () => {
-    const [carol, dan] = await Promise.all([stack.member('carol'), stack.member('dan')]);
-    await startCall(carol, dan);
-    const { teams } = await carol.getMe();
+  const connected: SignalClient[] = [];
+  afterEach(() => connected.splice(0).forEach((client) => client.close()));
+
+  async function assistantId(member: Member) {
+    const { teams } = await member.getMe();
     const users = Object.values(teams[TEAM].users as Record<string, { id: number; is_ai: number }>);
-    const assistant = users.find((user) => user.is_ai === 1)!;
-    const token = nextEnvelope(carol.channel(userChannel(carol.id)), 'user:call-token');
-    await carol.send(callChannel(TEAM), 'call:start', {
+    return users.find((user) => user.is_ai === 1)!.id;
+  }
+
+  /** The caller calls the AI member; resolves with the caller's token. */
+  async function callAssistant(caller: Member, index = 2, assistant?: number) {
+    const token = nextEnvelope(caller.channel(userChannel(caller.id)), 'user:call-token');
+    await caller.channel(userChannel(caller.id)).attach();
+    await caller.send(callChannel(TEAM), 'call:start', {
       teamId: TEAM,
       officeId: MAIN_OFFICE,
-      callerId: carol.id,
-      calleeId: assistant.id,
-      index: 2,
+      callerId: caller.id,
+      calleeId: assistant ?? (await assistantId(caller)),
+      index,
       appVersion: '0.1.0',
     });
-    const room = (await token).payload.roomName;
+    return (await token).payload as { roomName: string; token: string };
+  }
+
+  /** The caller connects to the conferencing service with the token, as the front end does. */
+  async function joinRoom(token: string) {
+    const client = await SignalClient.connect(stack.conference.url, token);
+    connected.push(client);
+    await client.next('join');
+  }
+
+  test('sends its agent into the caller’s room once the caller is in, where a call to a person sends none', async () => {
+    const [carol, dan] = await Promise.all([stack.member('carol'), stack.member('dan')]);
+    await startCall(carol, dan);
+    const own = await stack.member('alice');
+    const { roomName: room, token } = await callAssistant(own);
     await vi.waitFor(
-      () => expect(stack.agentRequests.dispatched).toEqual([{ room, name: 'Assistant' }]),
+      () =>
+        expect(stack.agentRequests.dispatched).toEqual([
+          { room, name: 'Assistant', teamId: TEAM, caller: String(own.id) },
+        ]),
       UNTIL,
     );
+    // Not before the caller is in the room.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(stack.agentRequests.joined).toEqual([]);
+    await joinRoom(token);
+    await vi.waitFor(async () => {
+      const participants = await rooms().listParticipants(room);
+      expect(participants.map((p) => p.identity).sort()).toEqual([
+        String(own.id),
+        expect.stringMatching(/^bithuman-avatar-agent-/),
+      ]);
+    }, UNTIL);
+  });
+
+  test('50 calls to it bring no more agents than the team may have, and the callers beyond are told', async () => {
+    const callers = [
+      await stack.member('alice'),
+      await stack.member('bob'),
+      await stack.member('carol'),
+      await stack.member('dan'),
+    ];
+    const warnings = callers.map((caller) =>
+      nextEnvelope(caller.channel(userChannel(caller.id)), 'call:agent-unavailable'),
+    );
+    const assistant = await assistantId(callers[0]!);
+    // Each caller is in a call of its own with the AI member; then the rest come at once.
+    for (const caller of callers) await joinRoom((await callAssistant(caller, 1, assistant)).token);
+    await Promise.all(
+      Array.from({ length: 50 - callers.length }, (_, sent) =>
+        callers[sent % callers.length]!.send(callChannel(TEAM), 'call:start', {
+          teamId: TEAM,
+          officeId: MAIN_OFFICE,
+          callerId: callers[sent % callers.length]!.id,
+          calleeId: assistant,
+          index: (sent % 13) + 1,
+          appVersion: '0.1.0',
+        }),
+      ),
+    );
+    await vi.waitFor(() => expect(stack.agentRequests.dispatched).toHaveLength(50), UNTIL);
+    const cap = stack.config.agentsPerTeam;
+    await vi.waitFor(() => expect(stack.agentRequests.joined).toHaveLength(cap), UNTIL);
+    expect((await stack.agents.state()).agents).toHaveLength(cap);
+    // One call each, whatever the number of starts: the first callers have the agents.
+    const told = await Promise.all(
+      warnings.slice(cap).map(async (warning) => (await warning).payload),
+    );
+    expect(told).toEqual(callers.slice(cap).map(() => ({ teamId: TEAM, limit: cap })));
+    const rooms = new Set(stack.agentRequests.dispatched.map((call) => call.room));
+    expect(rooms.size).toBe(callers.length);
   });
 });

@@ -260,7 +260,16 @@ export const CALL_HANDLERS: Record<string, Handler> = {
       });
       await ctx.announce.userCalled(teamId!, callerId, calleeId);
       // Nobody answers for the AI member: the backend sends its agent into the room.
-      if (await isAiUser(db, calleeId)) ctx.agents?.dispatch({ room, name: callee.display_name });
+      if (ctx.agents && (await isAiUser(db, calleeId))) {
+        const sent = ctx.agents.dispatch({
+          room,
+          name: callee.display_name,
+          teamId: teamId!,
+          caller: String(callerId),
+        });
+        if (sent === 'team-at-cap')
+          await ctx.announce.agentUnavailable(callerId, teamId!, ctx.agents.perTeam);
+      }
     },
   },
 

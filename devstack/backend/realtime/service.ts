@@ -107,6 +107,37 @@ export class BackendRealtime {
     }
   }
 
+  /**
+   * Takes the member out of every call of the teams: out of the conferencing service's rooms
+   * of their calls (which voids what the member holds for them) and out of the stored calls.
+   * In turn with the inbound messages, so that no start in flight lets the member back in.
+   */
+  endCallsOf(userId: number, teamIds: number[]): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise<void>((resolve) =>
+      this.enqueue(async () => {
+        try {
+          const { db, rooms } = this.handlerContext;
+          const calls =
+            teamIds.length === 0
+              ? []
+              : await db
+                  .selectFrom('calls')
+                  .select('room')
+                  .where('team_id', 'in', teamIds)
+                  .execute();
+          await rooms.remove(
+            String(userId),
+            calls.map((call) => call.room),
+          );
+          for (const teamId of teamIds) await endCall(this.handlerContext, teamId, userId);
+        } finally {
+          resolve();
+        }
+      }),
+    );
+  }
+
   /** Requests to end an AI agent's participation, newest last (for the agent's handling). */
   agentKicks(): readonly AgentKick[] {
     return this.kicks;

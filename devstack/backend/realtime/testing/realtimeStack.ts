@@ -6,9 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as Ably from 'ably';
+import { AiAgents, type AgentCall } from '../../../agents/aiAgent';
 import type { AgentService } from '../../../agents/service';
 import { loadConfig, type DevstackConfig } from '../../../config';
 import { startConferenceServer, type ConferenceServer } from '../../../conferencing/server';
+import { SignalClient } from '../../../conferencing/testing/signalClient';
 import { FAST_RETRIES } from '../../../messaging/testing/fixture';
 import {
   clientOptionsFor,
@@ -43,8 +45,10 @@ export interface RealtimeStack {
   conference: ConferenceServer;
   /** Every line the backend's messaging connection logged, oldest first. */
   logs: string[];
-  /** What the backend asked of the AI member's agents since the last reset. */
-  agentRequests: { dispatched: { room: string; name: string }[]; dismissed: string[] };
+  /** What the backend asked of the AI member's agents since the last reset, and who came. */
+  agentRequests: { dispatched: AgentCall[]; dismissed: string[]; joined: string[] };
+  /** The agents running now. */
+  agents: AgentService;
   /** Resolves with the first line logged from line `since` on that contains `text`. */
   logged(text: string, since?: number): Promise<string>;
   /** Signs a demo person in and connects them (not yet attached to anything). */
@@ -92,12 +96,42 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
       w.resolve(line);
     }
   };
-  const agentRequests: RealtimeStack['agentRequests'] = { dispatched: [], dismissed: [] };
+  const agentRequests: RealtimeStack['agentRequests'] = {
+    dispatched: [],
+    dismissed: [],
+    joined: [],
+  };
+  // The real agents, whose participants are signalling clients instead of browser pages.
+  const newAgents = () =>
+    new AiAgents({
+      conference: { url: conference.url, httpUrl: conference.httpUrl },
+      keys: {
+        apiKey: config.secrets.conferenceApiKey,
+        apiSecret: config.secrets.conferenceApiSecret,
+      },
+      perTeam: config.agentsPerTeam,
+      runner: {
+        async join({ url, token, identity }) {
+          const client = await SignalClient.connect(url, token);
+          agentRequests.joined.push(identity);
+          return { identity, stop: async () => client.close() };
+        },
+      },
+      log,
+    });
+  let aiAgents = newAgents();
   const agents: AgentService = {
-    dispatch: (call) => void agentRequests.dispatched.push(call),
-    dismiss: (room) => void agentRequests.dismissed.push(room),
-    state: () => Promise.resolve({ agents: [], processes: [] }),
-    close: () => Promise.resolve(),
+    perTeam: config.agentsPerTeam,
+    dispatch: (call) => {
+      agentRequests.dispatched.push(call);
+      return aiAgents.dispatch(call);
+    },
+    dismiss: (room) => {
+      agentRequests.dismissed.push(room);
+      aiAgents.dismiss(room);
+    },
+    state: () => Promise.resolve({ agents: aiAgents.state(), processes: [] }),
+    close: () => aiAgents.close(),
   };
   const backend = await startBackend({
     config,
@@ -144,6 +178,7 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
     conference,
     logs,
     agentRequests,
+    agents,
     logged: (text, since = 0) => {
       const line = logs.slice(since).find((l) => l.includes(text));
       return line
@@ -185,14 +220,18 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
     async resetData() {
       const answer = await fetch(`${backend.url}/_control/reset`, { method: 'POST' });
       if (!answer.ok) throw new Error(`reset: ${answer.status}`);
+      await aiAgents.close();
+      aiAgents = newAgents();
       agentRequests.dispatched.length = 0;
       agentRequests.dismissed.length = 0;
+      agentRequests.joined.length = 0;
     },
     closeClients: () => clients.splice(0).forEach((client) => client.close()),
     closeBackend,
     async close() {
       clients.splice(0).forEach((client) => client.close());
       await closeBackend();
+      await aiAgents.close();
       await messaging.close();
       await conference.close();
       rmSync(folder, { recursive: true, force: true });
