@@ -255,15 +255,21 @@ export function nextEnvelope(
   });
 }
 
+/** What "user:call-token" brings a party. */
+export interface CallToken {
+  roomName: string;
+  token: string;
+}
+
 /**
  * Starts a call as the caller's front end does ("call:start" on the team's call channel) and
- * resolves with the room that each party's token names.
+ * resolves with each party's token.
  */
-export async function startCall(
+export async function startCallWithTokens(
   caller: Member,
   callee: Member | number,
   { teamId = 1, officeId = 1, index = 1 } = {},
-): Promise<string[]> {
+): Promise<CallToken[]> {
   const parties = typeof callee === 'number' ? [caller] : [caller, callee];
   const tokens = parties.map((m) => nextEnvelope(m.channel(userChannel(m.id)), 'user:call-token'));
   await Promise.all(parties.map((m) => m.channel(userChannel(m.id)).attach()));
@@ -275,5 +281,14 @@ export async function startCall(
     index,
     appVersion: '0.1.0',
   });
-  return Promise.all(tokens.map(async (t) => (await t).payload.roomName as string));
+  return Promise.all(tokens.map(async (t) => (await t).payload as unknown as CallToken));
+}
+
+/** As `startCallWithTokens`, resolving with the room each party's token names. */
+export async function startCall(
+  caller: Member,
+  callee: Member | number,
+  options: { teamId?: number; officeId?: number; index?: number } = {},
+): Promise<string[]> {
+  return (await startCallWithTokens(caller, callee, options)).map((t) => t.roomName);
 }
