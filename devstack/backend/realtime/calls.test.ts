@@ -225,6 +225,23 @@ describe('call leave', () => {
   });
 });
 
+test('a leave before the call was announced, naming the room the template gives, ends the call', async () => {
+  const [carol, dan] = [await stack.member('carol'), await stack.member('dan')];
+  const [room] = await startCall(carol, dan);
+  // The caller's client announced "joining" under the template's name, which the backend drops.
+  await carol.send(callChannel(TEAM), 'call:leave', {
+    teamId: TEAM,
+    userId: carol.id,
+    room: 'corvane-1_1_1',
+  });
+  const [next] = await startCall(carol, dan);
+  expect(next).not.toBe(room);
+  await vi.waitFor(
+    () => expect(stack.conference.registry.revocations.hasEnded(room!)).toBe(true),
+    UNTIL,
+  );
+});
+
 /** What a member announces is dropped: the log says so and the stored state stays. */
 async function refusedAnnouncement(member: Member, callRoom: string, teamId = TEAM) {
   const since = stack.logs.length;

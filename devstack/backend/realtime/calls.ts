@@ -278,8 +278,10 @@ export const CALL_HANDLERS: Record<string, Handler> = {
     async handle(ctx, { teamId, senderId, payload }) {
       const member = await activeMember(ctx.db, senderId, teamId);
       const room = typeof payload.room === 'string' ? payload.room : '';
-      // An empty room is a leave of whatever call the member is in.
-      if (room === '' || room === member.call_room) await endCall(ctx, teamId!, senderId);
+      // An empty room is a leave of whatever call the member is in; so is any room while the
+      // member has announced none yet (still joining, under the name the template gives).
+      if (room === '' || member.call_room === null || room === member.call_room)
+        await endCall(ctx, teamId!, senderId);
     },
   },
 };
