@@ -2,7 +2,7 @@
 // with the token they had; the others stay in the call.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DisconnectReason } from '@livekit/protocol';
-import { joinParam, SignalClient } from '../conferencing/testing/signalClient';
+import { SignalClient, validation } from '../conferencing/testing/signalClient';
 import { teamChannel } from './realtime/channels';
 import {
   startCallWithTokens,
@@ -33,12 +33,7 @@ async function joinRoom(token: string) {
   return client;
 }
 
-/** What the conferencing service answers a join with this token (as the SDK asks it). */
-async function validate(token: string) {
-  const url = `${stack.conference.httpUrl}/rtc/v1/validate?access_token=${token}&join_request=${joinParam()}`;
-  const answer = await fetch(url);
-  return `${answer.status} ${await answer.text()}`;
-}
+const validate = (token: string) => validation(stack.conference.httpUrl, token);
 
 async function inCall(member: Member, room: string) {
   await member.send(teamChannel(TEAM), 'user:change:call', {

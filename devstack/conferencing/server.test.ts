@@ -10,7 +10,7 @@ import {
 } from '@livekit/protocol';
 import { verifyToken } from './auth';
 import { MAX_SIGNAL_MESSAGE_BYTES, startConferenceServer, type ConferenceServer } from './server';
-import { SignalClient, TEST_KEYS, joinParam, testToken } from './testing/signalClient';
+import { SignalClient, TEST_KEYS, joinParam, testToken, validation } from './testing/signalClient';
 
 let server: ConferenceServer;
 let rooms: RoomServiceClient;
@@ -340,13 +340,7 @@ describe('the control plane', () => {
 describe('tokens that end with their call', () => {
   let endedRooms = 0;
 
-  /** What validate answers for a token, as the SDK would be told when joining with it. */
-  async function validate(token: string) {
-    const res = await fetch(
-      `${server.httpUrl}/rtc/v1/validate?access_token=${token}&join_request=${joinParam()}`,
-    );
-    return `${res.status} ${await res.text()}`;
-  }
+  const validate = (token: string) => validation(server.httpUrl, token);
 
   it.each([
     [

@@ -5,13 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { decodeJwt } from 'jose';
 import { RoomServiceClient } from 'livekit-server-sdk';
 import { joinPermission, verifyToken } from '../../conferencing/auth';
-import { SignalClient } from '../../conferencing/testing/signalClient';
+import { SignalClient, validation } from '../../conferencing/testing/signalClient';
 import { openDatabase } from '../db/database';
 import { newRoomName, roomName } from './calls';
 import { callChannel, teamChannel, userChannel } from './channels';
 import {
   nextEnvelope,
   startCall,
+  startCallWithTokens,
   startRealtimeStack,
   type Member,
   type RealtimeStack,
@@ -26,6 +27,8 @@ beforeEach(() => stack.resetData());
 afterEach(() => stack.closeClients());
 
 const UNTIL = { timeout: 10_000, interval: 50 };
+
+const validate = (token: string) => validation(stack.conference.httpUrl, token);
 
 const rooms = () =>
   new RoomServiceClient(
@@ -332,6 +335,54 @@ describe('a running call', () => {
       UNTIL,
     );
   });
+});
+
+test('a token from an ended call is refused, also while a new call with the same index runs', async () => {
+  const [alice, bob, carol, dan] = [
+    await stack.member('alice'),
+    await stack.member('bob'),
+    await stack.member('carol'),
+    await stack.member('dan'),
+  ];
+  const [carols, dans] = await startCallWithTokens(carol, dan, { index: 9 });
+  const ended = carols!.roomName;
+  const clients = await Promise.all(
+    [carols!, dans!].map((t) => SignalClient.connect(stack.conference.url, t.token)),
+  );
+  for (const [member, client] of [
+    [carol, clients[0]!],
+    [dan, clients[1]!],
+  ] as const) {
+    await client.next('join');
+    await announceCall(member, 'in-call', ended);
+  }
+  for (const [member, client] of [
+    [carol, clients[0]!],
+    [dan, clients[1]!],
+  ] as const) {
+    client.close();
+    await member.send(callChannel(TEAM), 'call:leave', {
+      teamId: TEAM,
+      userId: member.id,
+      room: ended,
+    });
+  }
+  const [running] = await startCallWithTokens(alice, bob, { index: 9 });
+  const inRunning = await SignalClient.connect(stack.conference.url, running!.token);
+  await inRunning.next('join');
+  try {
+    expect(running!.roomName).not.toBe(ended);
+    expect(running!.roomName.endsWith('_1_9')).toBe(true);
+    await vi.waitFor(
+      async () => expect(await validate(carols!.token)).toBe('401 room has ended'),
+      UNTIL,
+    );
+    await expect(SignalClient.connect(stack.conference.url, carols!.token)).rejects.toThrow('401');
+    const participants = await rooms().listParticipants(running!.roomName);
+    expect(participants.map((p) => p.identity)).toEqual([String(alice.id)]);
+  } finally {
+    inRunning.close();
+  }
 });
 
 describe('a call to the AI member', () => {
