@@ -225,6 +225,7 @@ const calls: Migration = {
         c.notNull().references('users.id').onDelete('cascade'),
       )
       .addColumn('started_at', 'text', (c) => c.notNull())
+      .addColumn('attended', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
     // Grants from before named rooms that any later call could reuse.
     await sql`DELETE FROM call_grants`.execute(db);

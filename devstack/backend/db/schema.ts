@@ -135,6 +135,8 @@ export interface CallsTable {
   team_id: number;
   caller_id: number;
   started_at: string;
+  /** 1 once a member has announced being in it (or joining it). */
+  attended: Generated<number>;
 }
 
 export type CodePurpose = 'activation' | 'reset';

@@ -228,10 +228,12 @@ describe('call leave', () => {
   });
 });
 
-test('a leave before the call was announced, naming the room the template gives, ends the call', async () => {
+test('a caller who leaves before the call was announced is out of it; the callee on the way may still come', async () => {
   const [carol, dan] = [await stack.member('carol'), await stack.member('dan')];
-  const [room] = await startCall(carol, dan);
-  // The caller's client announced "joining" under the template's name, which the backend drops.
+  const [, dans] = await startCallWithTokens(carol, dan);
+  const room = dans!.roomName;
+  // The caller's client announced "joining" under the template's name, which the backend drops,
+  // and its leave names that room.
   await carol.send(callChannel(TEAM), 'call:leave', {
     teamId: TEAM,
     userId: carol.id,
@@ -239,10 +241,8 @@ test('a leave before the call was announced, naming the room the template gives,
   });
   const [next] = await startCall(carol, dan);
   expect(next).not.toBe(room);
-  await vi.waitFor(
-    () => expect(stack.conference.registry.revocations.hasEnded(room!)).toBe(true),
-    UNTIL,
-  );
+  expect(await validate(dans!.token)).toBe('200 success');
+  await announceCall(dan, 'in-call', room);
 });
 
 /** What a member announces is dropped: the log says so and the stored state stays. */

@@ -139,10 +139,35 @@ async function endUnattendedCalls(ctx: CallContext, teamId: number): Promise<voi
   await endCalls(ctx, ctx.db, over);
 }
 
+/** A member announced being in (or joining) the call. */
+export async function attend(db: Db, room: string): Promise<void> {
+  await db.updateTable('calls').set({ attended: 1 }).where('room', '=', room).execute();
+}
+
+/**
+ * Whether the call is over once nobody is in it: when somebody was in it, or when nobody is on
+ * the way to it any more (let in, not yet come).
+ */
+async function isOver(trx: Queries, teamId: number, room: string): Promise<boolean> {
+  if (await isAttended(trx, teamId, room)) return false;
+  const call = await trx
+    .selectFrom('calls')
+    .select('attended')
+    .where('room', '=', room)
+    .executeTakeFirst();
+  if (call?.attended) return true;
+  const onTheWay = await trx
+    .selectFrom('call_grants')
+    .select('user_id')
+    .where('room', '=', room)
+    .executeTakeFirst();
+  return onTheWay === undefined;
+}
+
 /**
  * The member is in no call of the team any more, and keeps no right to one. A call left with
- * nobody in it is over (whoever was let in but never came loses it too), and so is a call the
- * member started that nobody has come into.
+ * nobody in it is over (whoever was let in but never came loses it too); a call nobody has come
+ * into yet stays for whoever is on the way, until its tokens run out.
  */
 export async function endCall(ctx: CallContext, teamId: number, userId: number): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
@@ -169,7 +194,7 @@ export async function endCall(ctx: CallContext, teamId: number, userId: number):
     const left = currentRoom(member);
     if (left !== null) candidates.add(left);
     const over: string[] = [];
-    for (const room of candidates) if (!(await isAttended(trx, teamId, room))) over.push(room);
+    for (const room of candidates) if (await isOver(trx, teamId, room)) over.push(room);
     await endCalls(ctx, trx, over);
   });
 }

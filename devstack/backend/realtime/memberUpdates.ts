@@ -6,7 +6,7 @@ import { mergeConfig, parseConfig } from '../model/config';
 import { parseIntervalIds, SNAPSHOT_EFFECTS } from '../model/intervals';
 import { addNotification } from '../model/notifications';
 import { idParam, isTimeZone, nameProblem, text } from '../validate';
-import { currentRoom, endCall, mayBeIn } from './calls';
+import { attend, currentRoom, endCall, mayBeIn } from './calls';
 import { drop, isRecord } from './envelope';
 import { activeMember, teamOf, updateMembership, type Handler } from './handlers';
 
@@ -171,6 +171,7 @@ export const TEAM_HANDLERS: Record<string, Handler> = {
         call_state: callState,
         call_room: callRoom || null,
       });
+      if (callRoom) await attend(db, callRoom);
     },
   },
 
