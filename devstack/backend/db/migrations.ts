@@ -229,6 +229,10 @@ const calls: Migration = {
       .execute();
     // Grants from before named rooms that any later call could reuse.
     await sql`DELETE FROM call_grants`.execute(db);
+    await db.schema
+      .alterTable('call_grants')
+      .addColumn('granted_at', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
   },
 };
 

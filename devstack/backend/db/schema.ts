@@ -128,6 +128,7 @@ export interface CallGrantsTable {
   team_id: number;
   user_id: number;
   room: string;
+  granted_at: string;
 }
 
 export interface CallsTable {

@@ -317,24 +317,50 @@ describe('a running call', () => {
     await startCall(alice, carol);
     await announceCall(alice, 'in-call', room!);
     await announceCall(bob, 'in-call', room!);
-    for (const member of [alice, bob])
-      await member.send(callChannel(TEAM), 'call:leave', {
-        teamId: TEAM,
-        userId: member.id,
-        room,
-      });
-    await vi.waitFor(async () => {
-      expect((await bob.getMe()).user.teamState[TEAM].callState).toBe('not-in-call');
-    }, UNTIL);
-    // The next call is another room, and the old one lets Carol into nothing.
-    const [next] = await startCall(bob, alice);
-    expect(next).not.toBe(room);
-    await refusedAnnouncement(carol, room!);
-    await vi.waitFor(
-      () => expect(stack.conference.registry.revocations.hasEnded(room!)).toBe(true),
-      UNTIL,
-    );
+    // Long after the invitation, so that Carol no longer counts as on her way (the clock of
+    // everything in this process, the conferencing service's too).
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 20_000 });
+    try {
+      for (const member of [alice, bob])
+        await member.send(callChannel(TEAM), 'call:leave', {
+          teamId: TEAM,
+          userId: member.id,
+          room,
+        });
+      await vi.waitFor(async () => {
+        expect((await bob.getMe()).user.teamState[TEAM].callState).toBe('not-in-call');
+      }, UNTIL);
+      // The next call is another room, and the old one lets Carol into nothing.
+      const [next] = await startCall(bob, alice);
+      expect(next).not.toBe(room);
+      await refusedAnnouncement(carol, room!);
+      await vi.waitFor(
+        () => expect(stack.conference.registry.revocations.hasEnded(room!)).toBe(true),
+        UNTIL,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
+});
+
+test('a start into a teammate’s call that crosses the teammate’s leave keeps the call for the one on the way', async () => {
+  const [alice, carol, dan] = [
+    await stack.member('alice'),
+    await stack.member('carol'),
+    await stack.member('dan'),
+  ];
+  const room = await inCallWithAlice(carol);
+  await alice.send(callChannel(TEAM), 'call:leave', { teamId: TEAM, userId: alice.id, room: '' });
+  // Dan calls Carol, who is alone in her call and leaves it before Dan's start reaches her.
+  const [dans] = await startCallWithTokens(dan, carol);
+  expect(dans!.roomName).toBe(room);
+  await carol.send(callChannel(TEAM), 'call:leave', { teamId: TEAM, userId: carol.id, room });
+  await vi.waitFor(async () => {
+    expect((await carol.getMe()).user.teamState[TEAM].callState).toBe('not-in-call');
+  }, UNTIL);
+  expect(await validate(dans!.token)).toBe('200 success');
+  await announceCall(dan, 'in-call', room);
 });
 
 test('a token from an ended call is refused, also while a new call with the same index runs', async () => {

@@ -102,10 +102,13 @@ async function callOf(db: Db, member: MembershipRow): Promise<string | null> {
 }
 
 async function grant(db: Db, teamId: number, userIds: number[], room: string) {
+  const granted_at = new Date().toISOString();
   await db
     .insertInto('call_grants')
-    .values(userIds.map((userId) => ({ team_id: teamId, user_id: userId, room })))
-    .onConflict((conflict) => conflict.doNothing())
+    .values(userIds.map((userId) => ({ team_id: teamId, user_id: userId, room, granted_at })))
+    .onConflict((conflict) =>
+      conflict.columns(['team_id', 'user_id', 'room']).doUpdateSet({ granted_at }),
+    )
     .execute();
 }
 
@@ -145,8 +148,14 @@ export async function attend(db: Db, room: string): Promise<void> {
 }
 
 /**
- * Whether the call is over once nobody is in it: when somebody was in it, or when nobody is on
- * the way to it any more (let in, not yet come).
+ * How long a member let into a call that others were in counts as on the way to it. (A start
+ * that joins a teammate's call can cross that teammate's leave.)
+ */
+const JOINING_MS = 15_000;
+
+/**
+ * Whether the call is over once nobody is in it: unless somebody is on the way to it (let in,
+ * not yet come: for a call nobody has been in yet, until its tokens run out).
  */
 async function isOver(trx: Queries, teamId: number, room: string): Promise<boolean> {
   if (await isAttended(trx, teamId, room)) return false;
@@ -155,13 +164,10 @@ async function isOver(trx: Queries, teamId: number, room: string): Promise<boole
     .select('attended')
     .where('room', '=', room)
     .executeTakeFirst();
-  if (call?.attended) return true;
-  const onTheWay = await trx
-    .selectFrom('call_grants')
-    .select('user_id')
-    .where('room', '=', room)
-    .executeTakeFirst();
-  return onTheWay === undefined;
+  let onTheWay = trx.selectFrom('call_grants').select('user_id').where('room', '=', room);
+  if (call?.attended)
+    onTheWay = onTheWay.where('granted_at', '>', new Date(Date.now() - JOINING_MS).toISOString());
+  return (await onTheWay.executeTakeFirst()) === undefined;
 }
 
 /**
