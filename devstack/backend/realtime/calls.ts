@@ -135,11 +135,14 @@ async function endUnattendedCalls(ctx: CallContext, teamId: number): Promise<voi
     .selectFrom('calls')
     .select('room')
     .where('team_id', '=', teamId)
+    .where('attended', '=', 0)
     .where('started_at', '<', since)
     .execute();
-  const over: string[] = [];
-  for (const { room } of stale) if (!(await isAttended(ctx.db, teamId, room))) over.push(room);
-  await endCalls(ctx, ctx.db, over);
+  await endCalls(
+    ctx,
+    ctx.db,
+    stale.map((call) => call.room),
+  );
 }
 
 /** A member announced being in (or joining) the call. */
