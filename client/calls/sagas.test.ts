@@ -159,13 +159,12 @@ describe('joining', () => {
     );
     await settle();
     expect(sent(updateSnackbar)[0]).toEqual({ show: false, status: 'info', message: '' });
-    // On the way to the room the token names (the start named the template's), then in it.
-    expect(teamChannel.payloads()).toEqual(
-      ['joining', 'in-call'].map((callState) => ({
+    expect(teamChannel.payloads()).toEqual([
+      {
         type: 'user:change:call',
-        payload: { teamId: TEAM, userId: ME, callState, callRoom: ROOM },
-      })),
-    );
+        payload: { teamId: TEAM, userId: ME, callState: 'in-call', callRoom: ROOM },
+      },
+    ]);
   });
 
   test.each([

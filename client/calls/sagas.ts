@@ -121,13 +121,6 @@ function joinWorkflow(deps: CallsDependencies) {
       yield* put(updateSnackbar({ show: false, status: 'info', message: '' }));
       const state = yield* select(everything);
       const { roomName, clientChannels } = payload;
-      // The backend names the room, so the "joining" sent on the start may have named another:
-      // whoever is in this room already learns here that this client is on its way.
-      announce(state, teamChannel(state, clientChannels), {
-        userId: state.user.id,
-        callState: 'joining',
-        callRoom: roomName,
-      });
       const onConnected = function* () {
         const now = yield* select(everything);
         announce(now, teamChannel(now, clientChannels), {

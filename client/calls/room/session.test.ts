@@ -133,7 +133,7 @@ const notices = (sent: ReturnType<typeof callStore>['sent']) =>
     .map((s) => s.message);
 
 describe('joining a room', () => {
-  test('announces joining, opens both tracks, connects with the token, announces in-call and publishes camera then microphone', async () => {
+  test('opens both tracks, connects with the token, announces in-call and publishes camera then microphone', async () => {
     const { fake, room, tracks, teamChannel, sent } = await join();
     await vi.waitFor(() => expect(fake.localParticipant.trackPublications.size).toBe(2));
     expect(fake.connect).toHaveBeenCalledWith('ws://conference.test', `jwt-${ROOM}`);
@@ -143,12 +143,12 @@ describe('joining a room', () => {
       videoCaptureDefaults: { resolution: { width: 1280, height: 720 } },
     });
     expect(room.value).toBe(fake);
-    expect(teamChannel.payloads()).toEqual(
-      ['joining', 'in-call'].map((callState) => ({
+    expect(teamChannel.payloads()).toEqual([
+      {
         type: 'user:change:call',
-        payload: { teamId: TEAM, userId: ME, callState, callRoom: ROOM },
-      })),
-    );
+        payload: { teamId: TEAM, userId: ME, callState: 'in-call', callRoom: ROOM },
+      },
+    ]);
     expect([...fake.localParticipant.trackPublications.keys()]).toEqual(['camera', 'microphone']);
     expect(tracks.value[String(ME)]?.map((entry) => entry.source)).toEqual([
       'camera',
