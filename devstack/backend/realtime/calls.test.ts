@@ -468,6 +468,19 @@ describe('a call to the AI member', () => {
     }, UNTIL);
   });
 
+  test('ends with its caller’s leave: the agent is sent away and the room closes', async () => {
+    const carol = await stack.member('carol');
+    const { roomName: room, token } = await callAssistant(carol);
+    await joinRoom(token);
+    await announceCall(carol, 'in-call', room);
+    await vi.waitFor(() => expect(stack.agentRequests.joined).toHaveLength(1), UNTIL);
+    await carol.send(callChannel(TEAM), 'call:leave', { teamId: TEAM, userId: carol.id, room });
+    await vi.waitFor(() => {
+      expect(stack.agentRequests.dismissed).toEqual([room]);
+      expect(stack.conference.registry.revocations.hasEnded(room)).toBe(true);
+    }, UNTIL);
+  });
+
   test('50 calls to it bring no more agents than the team may have, and the callers beyond are told', async () => {
     const callers = [
       await stack.member('alice'),

@@ -167,9 +167,19 @@ async function isOver(trx: Queries, teamId: number, room: string): Promise<boole
     .select('attended')
     .where('room', '=', room)
     .executeTakeFirst();
-  let onTheWay = trx.selectFrom('call_grants').select('user_id').where('room', '=', room);
+  // The AI member comes as the agent, which the call's end sends away: never on the way.
+  let onTheWay = trx
+    .selectFrom('call_grants')
+    .innerJoin('users', 'users.id', 'call_grants.user_id')
+    .select('call_grants.user_id')
+    .where('call_grants.room', '=', room)
+    .where('users.is_ai', '=', 0);
   if (call?.attended)
-    onTheWay = onTheWay.where('granted_at', '>', new Date(Date.now() - JOINING_MS).toISOString());
+    onTheWay = onTheWay.where(
+      'call_grants.granted_at',
+      '>',
+      new Date(Date.now() - JOINING_MS).toISOString(),
+    );
   return (await onTheWay.executeTakeFirst()) === undefined;
 }
 
