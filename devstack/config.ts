@@ -65,6 +65,8 @@ export interface DevstackConfig {
   requestLimits: RequestLimits;
   /** Proxies whose forwarded client address is believed (addresses or CIDR ranges); none by default. */
   trustedProxies: string[];
+  /** AI agents one team may have in calls at once. */
+  agentsPerTeam: number;
   /** Simulated teammates that `npm start` brings online (never a test stack). */
   demoTeammates: { enabled: boolean; pace: number };
 }
@@ -171,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): DevstackConfig
       .split(',')
       .map((p) => p.trim())
       .filter(Boolean),
+    agentsPerTeam: countSetting(env, 'AI_AGENTS_PER_TEAM', 2),
     demoTeammates: {
       enabled: env.DEMO_TEAMMATES !== '0',
       pace: paceSetting(env, 'DEMO_PACE', 1),

@@ -95,6 +95,7 @@ export async function startStack(config: DevstackConfig): Promise<Stack> {
     const agents = startAgentService({
       conference: { url: conference.url, httpUrl: conference.httpUrl },
       keys: { apiKey: secrets.conferenceApiKey, apiSecret: secrets.conferenceApiSecret },
+      perTeam: config.agentsPerTeam,
     });
     started.push(agents);
     const backendUrls: ServiceUrls = {

@@ -9,6 +9,7 @@ import {
 import { switchOffice } from '../core/entities/actions';
 import { setPictureInPicture } from '../core/ui/actions';
 import { updateSnackbar, updateSound } from '../notifications';
+import { agentUnavailable } from '../realtime';
 import { settle } from '../testing/testStore';
 import {
   receiveCallEnded,
@@ -355,4 +356,18 @@ test('asking for the agent’s removal goes out on the team channel', () => {
     { type: 'call:kick-agent', payload: { teamId: TEAM, userId: ME } },
   ]);
   expect(callChannel.published).toEqual([]);
+});
+
+test.each([
+  [1, 'The AI member is already in a call of your team. Try again when that call ends.'],
+  [
+    3,
+    'The AI member is already in 3 calls of your team, as many as it takes at once. Try again when one of them ends.',
+  ],
+])('a call that brings no agent (the team has %i) warns the caller', (limit, message) => {
+  const { store, sent } = callStore({ topLevel: 'in-call' });
+  store.dispatch(agentUnavailable({ teamId: TEAM, limit }));
+  expect(sent(updateSnackbar)).toEqual([
+    expect.objectContaining({ show: true, status: 'warning', message, timeout: 5000 }),
+  ]);
 });

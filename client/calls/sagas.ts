@@ -15,6 +15,7 @@ import {
 } from '../core/user/actions';
 import { SOUNDS, updateSnackbar, updateSound } from '../notifications';
 import {
+  agentUnavailable,
   callChannelName,
   publishCallLeave,
   publishCallState,
@@ -242,6 +243,14 @@ function* onCallStateReceived({ payload }: ReturnType<typeof receiveUserCallStat
   if (isMe) yield* put(updateCallState({ teamId, callState, callRoom }));
 }
 
+function* warnAgentUnavailable({ payload }: ReturnType<typeof agentUnavailable>) {
+  const message =
+    payload.limit === 1
+      ? 'The AI member is already in a call of your team. Try again when that call ends.'
+      : `The AI member is already in ${payload.limit} calls of your team, as many as it takes at once. Try again when one of them ends.`;
+  yield* put(updateSnackbar({ show: true, status: 'warning', message, timeout: 5000 }));
+}
+
 function* kickAgent({ payload }: ReturnType<typeof sendKickAgent>) {
   const state = yield* select(everything);
   if (!payload.teamChannel || state.user.selectedTeam === null) return;
@@ -257,4 +266,5 @@ export function* callSignallingSaga(deps: CallsDependencies) {
   yield* takeEvery(receiveCallLeave, handleCallLeave, deps);
   yield* takeEvery(receiveUserCallStateChanged, onCallStateReceived);
   yield* takeEvery(sendKickAgent, kickAgent);
+  yield* takeEvery(agentUnavailable, warnAgentUnavailable);
 }

@@ -120,8 +120,9 @@ export function tokenDecision(state: CallsState, message: CallTokenMessage): Tok
 }
 
 /**
- * Whether anybody but this client is still bound for the room: a teammate whose pair is joining
- * or in it, or the agent of a call placed with the AI member. Nobody announces the agent (the
+ * Whether anybody but this client is still bound for the room: the call's other party while it
+ * joins, a teammate whose pair is joining or in it, or the agent of a call placed with the AI
+ * member. Nobody announces the agent (the
  * backend sends it), so an AI member's pair tells nothing; `departed` has just left.
  */
 export function othersBoundFor(
@@ -132,7 +133,12 @@ export function othersBoundFor(
 ): boolean {
   const teamId = String(state.user.selectedTeam);
   const users = state.entities.users.byId;
-  if (isAiUser(users[String(otherParty)] ?? {})) return true;
+  const other = users[String(otherParty)];
+  if (isAiUser(other ?? {})) return true;
+  // The other party of this call is on its way here while joining, whatever room it named: the
+  // "joining" sent on the start names the template's room, and the backend may name another.
+  if (!sameId(otherParty, departed) && other?.teamState?.[teamId]?.callState === 'joining')
+    return true;
   return Object.values(users).some((user) => {
     if (sameId(user.id, state.user.id) || sameId(user.id, departed) || isAiUser(user)) return false;
     const membership = user.teamState?.[teamId];

@@ -173,6 +173,10 @@ export const receiveCallEnded = createAction<Received & CallHandles & { serverCh
 export const receiveCallToken = createAction<
   Received & CallHandles & { clientChannels: ChannelMap }
 >('realtime/user/call/token');
+/** A call to the AI member brought no agent: the team has `limit` of them in calls already. */
+export const agentUnavailable = createAction<{ teamId: number; limit: number }>(
+  'realtime/user/call/agent-unavailable',
+);
 export const userChannelError = createAction<{ error: unknown }>('realtime/user/error');
 export const serverLogout = createAction('realtime/user/logout');
 export const officeJoined = createAction<{ teamId: number; officeId: number }>(

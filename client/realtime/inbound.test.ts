@@ -305,6 +305,12 @@ describe('user channel', () => {
     ],
     ['logout', { type: 'logout' }, {}, { type: 'realtime/user/logout', payload: undefined }],
     [
+      'call:agent-unavailable (numbers)',
+      { type: 'call:agent-unavailable', payload: { teamId: 3, limit: 2 } },
+      {},
+      { type: 'realtime/user/call/agent-unavailable', payload: { teamId: 3, limit: 2 } },
+    ],
+    [
       'office:join (ids as numbers)',
       { type: 'office:join', data: { teamId: '2', officeId: '20' } },
       {},

@@ -201,6 +201,13 @@ export function handleUserMessage(
         setRoom: context.setRoom,
       });
     }
+    case UserMessage.AGENT_UNAVAILABLE: {
+      const payload = fields(data.payload);
+      return realtime.agentUnavailable({
+        teamId: Number(payload.teamId),
+        limit: Number(payload.limit),
+      });
+    }
     case UserMessage.LOGOUT:
       return realtime.serverLogout();
     case UserMessage.OFFICE_JOIN:

@@ -36,5 +36,6 @@ export const UserMessage = {
   TEAM_JOIN: 'team:join',
   TEAM_REMOVED: 'team:removed',
   CALL_TOKEN: 'user:call-token',
+  AGENT_UNAVAILABLE: 'call:agent-unavailable',
   CONFIG_UPDATE: 'user:config:update',
 } as const;

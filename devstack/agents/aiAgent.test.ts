@@ -35,6 +35,7 @@ describe.skipIf(!executablePath)('the AI member’s agent', () => {
       conference: { url: harness.conference.url, httpUrl: harness.conference.httpUrl },
       keys: { apiKey: API_KEY, apiSecret: API_SECRET },
       chromiumPath: executablePath,
+      perTeam: 2,
       log: () => undefined,
     });
   });
@@ -49,7 +50,9 @@ describe.skipIf(!executablePath)('the AI member’s agent', () => {
   async function callTheAgent(room: string) {
     const [member] = await joinAll(browser, harness, room, [`member-of-${room}`]);
     members.push(member!);
-    agents.dispatch({ room, name: 'Assistant' });
+    expect(agents.dispatch({ room, name: 'Assistant', teamId: 1, caller: member!.identity })).toBe(
+      'sent',
+    );
     let agent = '';
     await vi.waitFor(async () => {
       agent = (await conf(member!.page, 'remotes')).find((id) => id.startsWith('bithuman')) ?? '';
@@ -66,7 +69,14 @@ describe.skipIf(!executablePath)('the AI member’s agent', () => {
     expect(agent.startsWith(AGENT_IDENTITY_PREFIX)).toBe(true);
     expect(await conf(member.page, 'isAgent', agent)).toBe(true);
     // A second call into the same room brings no second agent.
-    agents.dispatch({ room: 'with-agent', name: 'Assistant' });
+    expect(
+      agents.dispatch({
+        room: 'with-agent',
+        name: 'Assistant',
+        teamId: 1,
+        caller: member.identity,
+      }),
+    ).toBe('already-there');
 
     let first = { framesDecoded: 0, audioBytes: 0 };
     await vi.waitFor(async () => {

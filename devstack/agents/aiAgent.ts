@@ -4,6 +4,8 @@
 // reports its job in the room's metadata through the room service: it greets, then listens.
 // It follows the "ai-mute" text stream (its microphone state, `ai_audio_input`), and leaves
 // when the backend takes it out, when the room has emptied, or when nobody came at all.
+// Agents are dear (a browser page each): one per call, none before its caller is in the room,
+// and no more at once for a team than its cap.
 import { AccessToken, RoomServiceClient } from 'livekit-server-sdk';
 import type { Participant, ParticipantRunner } from './participants';
 
@@ -23,11 +25,27 @@ const LISTENING = { process: 'assisting_user', status: 'listening' } as const;
 const GREETING_MS = 4_000;
 /** How long an agent waits for somebody to come before it leaves an empty room. */
 const ARRIVAL_MS = 60_000;
+/** How often a waiting agent looks for its caller in the room. */
+const CALLER_POLL_MS = 500;
+
+/** A call that the AI member was called into. `name` is the AI member's. */
+export interface AgentCall {
+  room: string;
+  name: string;
+  teamId: number;
+  /** The caller's identity in the room: the agent comes once the caller is there. */
+  caller: string;
+}
+
+/** "sent", or why no agent was: the call has one already, or its team has its cap of them. */
+export type AgentDispatchResult = 'sent' | 'already-there' | 'team-at-cap';
 
 /** What the backend asks of the agents. */
 export interface AgentDispatch {
-  /** Sends an agent into the room, unless one is there already. `name` is the AI member's. */
-  dispatch(call: { room: string; name: string }): void;
+  /** Agents one team may have at once. */
+  readonly perTeam: number;
+  /** Sends an agent into the call, unless one is there already or the team has its cap. */
+  dispatch(call: AgentCall): AgentDispatchResult;
   /** Takes the room's agent out, if it has one. */
   dismiss(room: string): void;
 }
@@ -41,7 +59,9 @@ export interface AgentState {
 export interface AiAgentsOptions {
   conference: { url: string; httpUrl: string };
   keys: { apiKey: string; apiSecret: string };
-  runner: ParticipantRunner;
+  /** Agents one team may have at once, waiting for their caller or in a call. */
+  perTeam: number;
+  runner: Pick<ParticipantRunner, 'join'>;
   log(line: string): void;
 }
 
@@ -56,15 +76,22 @@ export class AiAgents implements AgentDispatch {
     this.rooms = new RoomServiceClient(conference.httpUrl, keys.apiKey, keys.apiSecret);
   }
 
-  dispatch({ room, name }: { room: string; name: string }): void {
-    if (this.closed || this.agents.has(room)) return;
+  get perTeam(): number {
+    return this.options.perTeam;
+  }
+
+  dispatch(call: AgentCall): AgentDispatchResult {
+    if (this.closed || this.agents.has(call.room)) return 'already-there';
+    const ofTeam = [...this.agents.values()].filter((agent) => agent.call.teamId === call.teamId);
+    if (ofTeam.length >= this.options.perTeam) return 'team-at-cap';
     this.count += 1;
     const identity = `${AGENT_IDENTITY_PREFIX}-${this.count}`;
-    const agent = new Agent(room, identity, name, this.rooms, this.options, () => {
-      if (this.agents.get(room) === agent) this.agents.delete(room);
+    const agent = new Agent(call, identity, this.rooms, this.options, () => {
+      if (this.agents.get(call.room) === agent) this.agents.delete(call.room);
     });
-    this.agents.set(room, agent);
+    this.agents.set(call.room, agent);
     void agent.start();
+    return 'sent';
   }
 
   dismiss(room: string): void {
@@ -90,14 +117,19 @@ class Agent {
   private reporting: Promise<void> = Promise.resolve();
   private ended = false;
 
+  private readonly room: string;
+  private readonly name: string;
+
   constructor(
-    private readonly room: string,
+    readonly call: AgentCall,
     private readonly identity: string,
-    private readonly name: string,
     private readonly rooms: RoomServiceClient,
     private readonly options: AiAgentsOptions,
     private readonly onEnded: () => void,
-  ) {}
+  ) {
+    this.room = call.room;
+    this.name = call.name;
+  }
 
   state(): AgentState {
     return { room: this.room, identity: this.identity, job: { ...this.job } };
@@ -105,7 +137,8 @@ class Agent {
 
   start(): Promise<void> {
     const { runner, conference } = this.options;
-    this.participant = this.token()
+    this.participant = this.callerArrived()
+      .then(() => this.token())
       .then((token) =>
         runner.join({
           url: conference.url,
@@ -136,6 +169,17 @@ class Agent {
         setTimeout(() => void this.leaveIfNobodyCame(), ARRIVAL_MS),
       );
     });
+  }
+
+  /** Resolves once the caller is in the room; rejects when the caller did not come in time. */
+  private async callerArrived(): Promise<void> {
+    const until = Date.now() + ARRIVAL_MS;
+    while (!this.ended && Date.now() < until) {
+      const participants = await this.rooms.listParticipants(this.room).catch(() => []);
+      if (participants.some((p) => p.identity === this.call.caller)) return;
+      await new Promise((resolve) => setTimeout(resolve, CALLER_POLL_MS));
+    }
+    throw new Error(this.ended ? 'sent away before the caller came' : 'the caller never came');
   }
 
   async stop(): Promise<void> {

@@ -20,6 +20,8 @@ export interface AgentService extends AgentDispatch {
 export interface AgentServiceOptions {
   conference: { url: string; httpUrl: string };
   keys: { apiKey: string; apiSecret: string };
+  /** Agents one team may have in calls at once. */
+  perTeam: number;
   /** Chromium's executable; found on the PATH (or CHROMIUM_PATH) when not given. */
   chromiumPath?: string;
   log?: (line: string) => void;
@@ -31,8 +33,10 @@ export function startAgentService(options: AgentServiceOptions): AgentService {
     chromiumPath: options.chromiumPath ?? findChromium(),
     log,
   });
-  const agents = new AiAgents({ conference: options.conference, keys: options.keys, runner, log });
+  const { conference, keys, perTeam } = options;
+  const agents = new AiAgents({ conference, keys, perTeam, runner, log });
   return {
+    perTeam,
     dispatch: (call) => agents.dispatch(call),
     dismiss: (room) => agents.dismiss(room),
     state: async () => ({ agents: agents.state(), processes: await runner.processes() }),

@@ -4,6 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AgentService } from '../agents/service';
+import { ConferenceRooms } from './conferenceRooms';
 import type { DevstackConfig } from '../config';
 import { LocalAccess } from '../localAccess';
 import type { RestartService } from '../restartable';
@@ -70,21 +71,25 @@ export async function createApp(options: AppOptions): Promise<App> {
   const { config, urls, db } = options;
   const settings = options.settings ?? backendSettings(config);
   let webOrigin = `http://${config.host}:${config.ports.web}`;
-  const realtimeLog = options.realtimeLog ?? ((line: string) => console.warn(line));
+  const log = options.realtimeLog ?? ((line: string) => console.warn(line));
+  const conferenceKeys = {
+    apiKey: config.secrets.conferenceApiKey,
+    apiSecret: config.secrets.conferenceApiSecret,
+  };
+  const conferenceRooms = new ConferenceRooms(urls.conferenceHttp, conferenceKeys, log);
   const realtime = new BackendRealtime({
     db,
     apiKey: config.secrets.messagingApiKey,
     messagingRest: urls.messagingRest,
     roomFormat: settings.roomFormat,
-    conference: {
-      apiKey: config.secrets.conferenceApiKey,
-      apiSecret: config.secrets.conferenceApiSecret,
-    },
+    conference: conferenceKeys,
+    callTokenSeconds: settings.callTokenSeconds,
+    rooms: conferenceRooms,
     snapshots: urls.snapshots,
     agents: options.agents,
-    log: realtimeLog,
+    log,
   });
-  const revocations = new RevocationQueue(db, (keys) => realtime.revokeTokens(keys), realtimeLog);
+  const revocations = new RevocationQueue(db, (keys) => realtime.revokeTokens(keys), log);
   const ctx: BackendContext = {
     config,
     urls,
@@ -103,6 +108,7 @@ export async function createApp(options: AppOptions): Promise<App> {
     webOrigin: () => webOrigin,
     localAccess: options.localAccess ?? new LocalAccess(),
     agents: options.agents,
+    conferenceRooms,
   };
   // The client address that limits key on is the connection's, unless a configured proxy vouches.
   const trustProxy = config.trustedProxies.length > 0 ? config.trustedProxies : false;

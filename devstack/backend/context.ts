@@ -6,6 +6,7 @@ import type { LocalAccess } from '../localAccess';
 import type { Sessions } from './auth/sessions';
 import type { DeviceCookies } from './auth/deviceCookies';
 import type { RequestLimiter } from './auth/requestLimits';
+import type { ConferenceRooms } from './conferenceRooms';
 import type { SignInThrottle } from './auth/signInThrottle';
 import type { Db } from './db/database';
 import { unauthenticated } from './errors';
@@ -46,6 +47,7 @@ export interface BackendContext {
   localAccess: LocalAccess;
   /** The AI member's agents, when the stack runs them. */
   agents?: AgentService;
+  conferenceRooms: ConferenceRooms;
 }
 
 /** The signed-in user's id, or 401. */

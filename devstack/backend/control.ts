@@ -97,6 +97,7 @@ const DATA_TABLES = [
   'sessions',
   'pending_revocations',
   'call_grants',
+  'calls',
   'one_time_codes',
   'oauth_states',
   'mails',

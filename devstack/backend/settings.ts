@@ -28,6 +28,8 @@ export interface BackendSettings {
   invitationMs: number;
   oauthStateMs: number;
   realtimeTokenSeconds: number;
+  /** How long a call token admits to its room; once in, the conferencing service renews it. */
+  callTokenSeconds: number;
   /** Call-room names: team, office and call index; the last two parts are office and index. */
   roomFormat: string;
   /** The provider table, given the web origin (where the stand-ins live). */
@@ -69,6 +71,7 @@ export function backendSettings(
     invitationMs: 14 * DAY,
     oauthStateMs: 10 * MINUTE,
     realtimeTokenSeconds: 60 * 60,
+    callTokenSeconds: 5 * 60,
     roomFormat: 'corvane-${teamId}_${officeId}_*',
     provider(name, webOrigin) {
       // Real providers replace the stand-ins through SIGNIN_<NAME>_* settings.

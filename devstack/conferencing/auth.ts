@@ -1,7 +1,7 @@
 // Access tokens: HS256 JWTs signed with the API secret, issued by the API key, carrying a
 // `video` grant. Rights left out of the grant count as granted, except the admin rights and
 // updating one's own metadata, which must be given explicitly.
-import { errors, jwtVerify } from 'jose';
+import { errors, jwtVerify, SignJWT } from 'jose';
 import { ParticipantInfo_Kind, ParticipantPermission, TrackSource } from '@livekit/protocol';
 
 export interface VideoGrant {
@@ -25,6 +25,8 @@ export interface TokenClaims {
   attributes: Record<string, string>;
   kind: ParticipantInfo_Kind;
   video: VideoGrant;
+  /** When the token began to admit (`nbf`, else `iat`), in seconds; 0 when it says neither. */
+  issuedAt: number;
 }
 
 /** Why a token was refused; the text is what the client gets to see. */
@@ -88,7 +90,34 @@ export async function verifyToken(token: string, keys: TokenKeys): Promise<Token
     attributes,
     kind: KINDS[text(payload.kind)] ?? ParticipantInfo_Kind.STANDARD,
     video: (payload.video && typeof payload.video === 'object' ? payload.video : {}) as VideoGrant,
+    issuedAt: payload.nbf ?? payload.iat ?? 0,
   };
+}
+
+/**
+ * A fresh token with the same identity and rights, for a participant who is connected: the
+ * SDK keeps the latest one for rejoining, so a call outlives the token it started with.
+ */
+export function renewedToken(
+  claims: TokenClaims,
+  keys: TokenKeys,
+  ttlSeconds: number,
+): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  const kind = Object.entries(KINDS).find(([, value]) => value === claims.kind)?.[0];
+  return new SignJWT({
+    name: claims.name,
+    metadata: claims.metadata,
+    attributes: claims.attributes,
+    kind,
+    video: claims.video,
+  })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setIssuer(keys.apiKey)
+    .setSubject(claims.identity)
+    .setNotBefore(now)
+    .setExpirationTime(now + ttlSeconds)
+    .sign(new TextEncoder().encode(keys.apiSecret));
 }
 
 /** Checks that the claims allow joining `room` and returns the participant's rights. */
@@ -131,4 +160,8 @@ export function requireAdmin(claims: TokenClaims, room: string | undefined): voi
   }
   if (!video.roomAdmin) throw new AuthError('token is not a room admin token', 403);
   if (video.room !== room) throw new AuthError('token is for another room', 403);
+}
+
+export function requireRoomCreate(claims: TokenClaims): void {
+  if (!claims.video.roomCreate) throw new AuthError('token may not create or delete rooms', 403);
 }

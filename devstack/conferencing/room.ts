@@ -1,6 +1,6 @@
 // A room and everyone in it. Every change a participant makes reaches the others as a
 // participant update, a change in how many are in it or publish as a room update; the room
-// closes as soon as its last participant is gone.
+// closes as soon as its last participant is gone, and a closed room is over for good.
 import {
   DataPacket,
   DisconnectReason,
@@ -13,6 +13,7 @@ import type { PublishedTrack } from './forwarding';
 import { newSid, type Participant, type ParticipantHost, type SignalMessage } from './participant';
 import { SpeakerDetector, speakerChanges, type SpeakerLevel } from './speakers';
 import { stampDataPacket } from './data';
+import { Revocations } from './revocations';
 
 const SPEAKER_REFRESH_MS = 300;
 
@@ -208,16 +209,20 @@ export class Room implements ParticipantHost {
 
 export class RoomRegistry {
   private readonly rooms = new Map<string, Room>();
+  readonly revocations = new Revocations();
 
   get(name: string): Room | undefined {
     return this.rooms.get(name);
   }
 
-  getOrCreate(name: string): Room {
+  /** The room, opened by its first join; none for a room that has ended. */
+  getOrCreate(name: string): Room | undefined {
     let room = this.rooms.get(name);
     if (!room) {
+      if (this.revocations.hasEnded(name)) return undefined;
       room = new Room(name, (closed) => {
         if (this.rooms.get(name) === closed) this.rooms.delete(name);
+        this.revocations.roomEnded(name);
       });
       this.rooms.set(name, room);
     }

@@ -1,9 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { RoomServiceClient } from 'livekit-server-sdk';
-import { DisconnectReason, LeaveRequest_Action, ParticipantInfo_State } from '@livekit/protocol';
+import { decodeJwt } from 'jose';
+import { AccessToken, RoomServiceClient } from 'livekit-server-sdk';
+import {
+  DisconnectReason,
+  LeaveRequest_Action,
+  ParticipantInfo_Kind,
+  ParticipantInfo_State,
+} from '@livekit/protocol';
+import { verifyToken } from './auth';
 import { MAX_SIGNAL_MESSAGE_BYTES, startConferenceServer, type ConferenceServer } from './server';
-import { SignalClient, TEST_KEYS, joinParam, testToken } from './testing/signalClient';
+import { SignalClient, TEST_KEYS, joinParam, testToken, validation } from './testing/signalClient';
 
 let server: ConferenceServer;
 let rooms: RoomServiceClient;
@@ -252,6 +259,9 @@ describe('the room service', () => {
     await expect(rooms.listRooms(['removal'])).resolves.toEqual([]);
   });
 
+  let lobby: SignalClient | undefined;
+  afterAll(() => lobby?.close());
+
   async function call(method: string, grant: object, body: object) {
     const res = await fetch(`${server.httpUrl}/twirp/livekit.RoomService/${method}`, {
       method: 'POST',
@@ -286,7 +296,11 @@ describe('the room service', () => {
     ['a join token', 'ListRooms', { roomJoin: true, room: 'lobby' }, {}, 403],
     ['an unknown method', 'DeleteEverything', { roomAdmin: true, room: 'lobby' }, {}, 404],
   ])('refuses %s', async (_name, method, grant, body, status) => {
-    const lobby = await join('someone', 'lobby');
+    // Kept open across the cases: a room that has emptied is over, and cannot be joined again.
+    lobby ??= await SignalClient.connect(
+      server.url,
+      await testToken('someone', { room: 'lobby', roomJoin: true }),
+    );
     await lobby.next('join');
     const result = await call(method, grant, body);
     expect(result.status).toBe(status);
@@ -320,5 +334,93 @@ describe('the control plane', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('tokens that end with their call', () => {
+  let endedRooms = 0;
+
+  const validate = (token: string) => validation(server.httpUrl, token);
+
+  it.each([
+    [
+      'its last participant leaves',
+      async (room: string) => {
+        const alice = await join('alice', room);
+        await alice.next('join');
+        alice.send({ case: 'leave', value: { reason: DisconnectReason.CLIENT_INITIATED } });
+        await alice.closedByServer();
+      },
+    ],
+    [
+      'the room service deletes it with someone in it',
+      async (room: string) => {
+        const alice = await join('alice', room);
+        await alice.next('join');
+        await rooms.deleteRoom(room);
+        expect((await alice.next('leave')).reason).toBe(DisconnectReason.ROOM_DELETED);
+      },
+    ],
+    ['the room service deletes it before anyone came', (room: string) => rooms.deleteRoom(room)],
+  ])('a room is over for good once %s', async (_case, end) => {
+    const room = `ended-${++endedRooms}`;
+    const earlier = await testToken('bob', { room, roomJoin: true });
+    await end(room);
+    expect(await validate(earlier)).toBe('401 room has ended');
+    // Nor does a token made afterwards open it again.
+    expect(await validate(await testToken('bob', { room, roomJoin: true }))).toBe(
+      '401 room has ended',
+    );
+    await expect(rooms.listRooms([room])).resolves.toEqual([]);
+  });
+
+  it('takes a removed participant’s tokens for the room, also one it was not using', async () => {
+    const alice = await join('alice', 'removed');
+    await alice.next('join');
+    const held = await testToken('alice', { room: 'removed', roomJoin: true });
+    const bob = await join('bob', 'removed');
+    await bob.next('join');
+    await rooms.removeParticipant('removed', 'alice');
+    await alice.closedByServer();
+    expect(await validate(held)).toBe('401 participant was removed from the room');
+    // Carol was never in the room: her removal still voids what she holds.
+    const carols = await testToken('carol', { room: 'removed', roomJoin: true });
+    await expect(rooms.removeParticipant('removed', 'carol')).rejects.toThrow();
+    expect(await validate(carols)).toBe('401 participant was removed from the room');
+    expect(await validate(await testToken('dan', { room: 'removed', roomJoin: true }))).toBe(
+      '200 success',
+    );
+    // A token issued after the removal lets her back in.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1000 });
+    try {
+      const later = await testToken('alice', { room: 'removed', roomJoin: true });
+      expect(await validate(later)).toBe('200 success');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends whoever is connected a renewed token with the same rights', async () => {
+    const at = new AccessToken(TEST_KEYS.apiKey, TEST_KEYS.apiSecret, {
+      identity: 'agent-1',
+      name: 'Agent',
+      ttl: '1m',
+    });
+    at.kind = 'agent';
+    at.addGrant({ room: 'renewal', roomJoin: true, canPublishData: false });
+    const agent = await SignalClient.connect(server.url, await at.toJwt());
+    clients.push(agent);
+    const renewed = await agent.next('refreshToken');
+    const claims = await verifyToken(renewed, TEST_KEYS);
+    expect(claims).toMatchObject({
+      identity: 'agent-1',
+      name: 'Agent',
+      kind: ParticipantInfo_Kind.AGENT,
+      video: { room: 'renewal', roomJoin: true, canPublishData: false },
+    });
+    // Valid for twice the renewal period, so it outlasts the token the agent came with.
+    const { exp } = decodeJwt(renewed);
+    expect(exp! - claims.issuedAt).toBe(600);
+    expect(await validate(renewed)).toBe('200 success');
   });
 });

@@ -27,6 +27,8 @@ export interface ConferenceServerOptions {
   testMode: boolean;
   /** How long a participant whose connection dropped stays in its room. */
   departureTimeoutMs?: number;
+  /** How often connected participants get a renewed token (five minutes by default). */
+  tokenRenewalMs?: number;
   /** Who may use the control plane; by default callers from no page at all. */
   localAccess?: LocalAccess;
   /** Offered on the control plane when given (by the stack, which can start it again). */
@@ -66,10 +68,17 @@ function tokenOf(url: URL, req: IncomingMessage): string {
  * The room joined is the one the token names. A connection URL may name a room as well
  * (`?room=`, for apps that keep one address per room); the token must then be for that room.
  */
-async function authorizeJoin(url: URL, req: IncomingMessage, keys: TokenKeys) {
+async function authorizeJoin(
+  url: URL,
+  req: IncomingMessage,
+  keys: TokenKeys,
+  registry: RoomRegistry,
+) {
   const claims = await verifyToken(tokenOf(url, req), keys);
   const room = url.searchParams.get('room') ?? claims.video.room ?? '';
-  return { claims, permission: joinPermission(claims, room) };
+  const permission = joinPermission(claims, room);
+  registry.revocations.check(claims, room);
+  return { claims, permission };
 }
 
 function refuseUpgrade(socket: Duplex, status: number, text: string) {
@@ -90,6 +99,8 @@ export async function startConferenceServer(
     registry,
     transport: { hostAddresses: [options.host] },
     departureTimeoutMs: options.departureTimeoutMs ?? (options.testMode ? 3000 : 15000),
+    keys,
+    tokenRenewalMs: options.tokenRenewalMs ?? 5 * 60_000,
     log: (message, error) => console.error(`[conference] ${message}`, error ?? ''),
   };
   const twirp = twirpHandler(registry, keys);
@@ -118,7 +129,7 @@ export async function startConferenceServer(
     // The SDK asks here why a WebSocket upgrade failed, and shows the text to the app.
     if (url.pathname === '/rtc/v1/validate' || url.pathname === '/rtc/validate') {
       try {
-        await authorizeJoin(url, req, keys);
+        await authorizeJoin(url, req, keys, registry);
         const joinParam = url.searchParams.get('join_request');
         if (joinParam) decodeJoinRequest(joinParam);
         return text(200, 'success');
@@ -141,7 +152,7 @@ export async function startConferenceServer(
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== '/rtc/v1') return refuseUpgrade(socket, 404, 'not found');
-    authorizeJoin(url, req, keys)
+    authorizeJoin(url, req, keys, registry)
       .then(({ claims, permission }) => {
         const join = decodeJoinRequest(url.searchParams.get('join_request') ?? '');
         wss.handleUpgrade(req, socket, head, (ws) => {

@@ -18,7 +18,7 @@ import {
   WrappedJoinRequest,
   WrappedJoinRequest_Compression,
 } from '@livekit/protocol';
-import { mayPublishSource, type TokenClaims } from './auth';
+import { mayPublishSource, renewedToken, type TokenClaims, type TokenKeys } from './auth';
 import type { ParticipantPermission } from '@livekit/protocol';
 import { Participant, type SignalLink } from './participant';
 import type { Room, RoomRegistry } from './room';
@@ -35,6 +35,10 @@ export interface SignalServices {
   transport: TransportOptions;
   /** How long a participant whose signalling dropped may take to come back. */
   departureTimeoutMs: number;
+  /** Signs the renewed tokens that connected participants are sent. */
+  keys: TokenKeys;
+  /** How often a connected participant gets a renewed token, valid for twice as long. */
+  tokenRenewalMs: number;
   log(message: string, error?: unknown): void;
 }
 
@@ -95,6 +99,17 @@ export function runSignal(
   const watchdog = setInterval(() => {
     if (Date.now() - lastHeard > PING_TIMEOUT_S * 1000) ws.terminate();
   }, PING_INTERVAL_S * 1000);
+  // As the hosted service does: the token a client connected with only had to last until it
+  // was in, so whoever stays is sent fresh ones, first at once.
+  const renew = () => {
+    const ttlSeconds = Math.ceil((2 * services.tokenRenewalMs) / 1000);
+    renewedToken(claims, services.keys, ttlSeconds).then(
+      (token) => link.send(new SignalResponse({ message: { case: 'refreshToken', value: token } })),
+      (error: unknown) => services.log('token renewal failed', error),
+    );
+  };
+  renew();
+  const renewal = setInterval(renew, services.tokenRenewalMs);
 
   ws.on('message', (data, isBinary) => {
     lastHeard = Date.now();
@@ -116,6 +131,7 @@ export function runSignal(
 
   ws.on('close', () => {
     clearInterval(watchdog);
+    clearInterval(renewal);
     if (participant.signal !== link) return;
     participant.signal = undefined;
     const room = services.registry.get(roomName);
@@ -136,8 +152,9 @@ function admit(
   permission: ParticipantPermission,
   join: JoinRequest,
   services: SignalServices,
-): Participant {
+): Participant | undefined {
   const room = services.registry.getOrCreate(claims.video.room!);
+  if (!room) return undefined;
   const previous = room.participants.get(claims.identity);
   if (previous) {
     // The same identity joining again replaces the old session (a rejoin after a failure).

@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   DataPacket,
   DataPacket_Kind,
+  DeleteRoomRequest,
+  DeleteRoomResponse,
   DisconnectReason,
   LeaveRequest_Action,
   ListParticipantsRequest,
@@ -14,7 +16,7 @@ import {
   UpdateRoomMetadataRequest,
   UserPacket,
 } from '@livekit/protocol';
-import { AuthError, requireAdmin, verifyToken, type TokenKeys } from './auth';
+import { AuthError, requireAdmin, requireRoomCreate, verifyToken, type TokenKeys } from './auth';
 import type { RoomRegistry } from './room';
 
 export const TWIRP_PREFIX = '/twirp/livekit.RoomService/';
@@ -33,7 +35,8 @@ const notFound = (what: string) => new TwirpError(404, 'not_found', `${what} doe
 
 type Json = { [key: string]: JsonValue };
 type JsonValue = string | number | boolean | null | JsonValue[] | Json;
-type Method = (body: Json, authorize: (room?: string) => void) => Json;
+/** `authorize` checks the admin rights for a room (listing, without one); `create`, creating. */
+type Method = (body: Json, authorize: (room?: string) => void, create: () => void) => Json;
 
 function methods(registry: RoomRegistry): Record<string, Method> {
   const roomNamed = (name: string) => registry.get(name) ?? notFoundThrow(`room ${name}`);
@@ -68,11 +71,22 @@ function methods(registry: RoomRegistry): Record<string, Method> {
       target.setMetadata(metadata);
       return target.info().toJson() as Json;
     },
+    // Closing a room that is not open (nobody came yet) still ends it: its tokens admit no more.
+    DeleteRoom: (body, _authorize, create) => {
+      const { room } = DeleteRoomRequest.fromJson(body, { ignoreUnknownFields: true });
+      create();
+      const target = registry.get(room);
+      if (target) target.close();
+      else registry.revocations.roomEnded(room);
+      return new DeleteRoomResponse().toJson() as Json;
+    },
+    // The removed participant's tokens for the room are void, also when it is not in it now.
     RemoveParticipant: (body, authorize) => {
       const { room, identity } = RoomParticipantIdentity.fromJson(body, {
         ignoreUnknownFields: true,
       });
       authorize(room);
+      registry.revocations.participantRemoved(room, identity);
       const target = roomNamed(room);
       const participant = participantIn(room, identity);
       participant.send({
@@ -153,18 +167,23 @@ export function twirpHandler(registry: RoomRegistry, keys: TokenKeys) {
       } catch (error) {
         throw new TwirpError(400, 'malformed', `body is not JSON: ${(error as Error).message}`);
       }
+      const checked = (check: () => void) => {
+        try {
+          check();
+        } catch (error) {
+          if (error instanceof AuthError) {
+            throw new TwirpError(error.status, 'permission_denied', error.message);
+          }
+          throw error;
+        }
+      };
       reply(
         200,
-        handler(body, (room) => {
-          try {
-            requireAdmin(claims, room);
-          } catch (error) {
-            if (error instanceof AuthError) {
-              throw new TwirpError(error.status, 'permission_denied', error.message);
-            }
-            throw error;
-          }
-        }),
+        handler(
+          body,
+          (room) => checked(() => requireAdmin(claims, room)),
+          () => checked(() => requireRoomCreate(claims)),
+        ),
       );
     } catch (error) {
       if (error instanceof TwirpError)

@@ -85,7 +85,7 @@ test("a member of another team who announces a foreign room and starts a call is
   await expect.poll(() => tokens.length, 'the caller gets a token').toBeGreaterThan(0);
   const calledInto = tokens[0]!;
   expect(calledInto).not.toBe(room);
-  expect(calledInto.startsWith(`corvane-${probeTeam.id}_`)).toBe(true);
+  expect(calledInto.startsWith(`corvane-${probeTeam.id}-`)).toBe(true);
   await offices.ned!.notInCall();
   expect(tokens).toEqual([calledInto]);
   // The other team's call has its own two, in the room and in everyone's view of it.

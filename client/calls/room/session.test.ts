@@ -499,6 +499,26 @@ describe('a client left alone in its room leaves by itself', () => {
     expect(room.value).toBeNull();
   });
 
+  test('the other party still joining, under another name for the room, keeps this client in the call when a third leaves', async () => {
+    // The other party announced "joining" under the template's name before the backend named
+    // the call's room.
+    const setup: OfficeSetup = {
+      ...calling,
+      members: {
+        [BOB]: { callState: 'joining', callRoom: 'room-template_3_1' },
+        [CAROL]: { callState: 'in-call', callRoom: ROOM },
+      },
+    };
+    const held = gate();
+    FakeRoom.connectGate = held.closed;
+    const { store, fake, sent } = await join(setup);
+    await vi.waitFor(() => expect(fake.state).toBe('connecting'));
+    store.dispatch(receiveCallLeave({ userId: CAROL, room: ROOM }));
+    held.open();
+    await vi.waitFor(() => expect(fake.localParticipant.trackPublications.size).toBe(2));
+    expect(sent(sendLeave)).toEqual([]);
+  });
+
   test.each<[string, OfficeSetup, Options, (fake: FakeRoom) => void]>([
     [
       'a third member still on the way',

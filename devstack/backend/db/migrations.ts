@@ -223,11 +223,36 @@ const pendingRevocations: Migration = {
   },
 };
 
+/** Every call the backend has started and that has not ended: its room is its own. */
+const calls: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('calls')
+      .addColumn('room', 'text', (c) => c.primaryKey())
+      .addColumn('team_id', 'integer', (c) =>
+        c.notNull().references('teams.id').onDelete('cascade'),
+      )
+      .addColumn('caller_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('started_at', 'text', (c) => c.notNull())
+      .addColumn('attended', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // Grants from before named rooms that any later call could reuse.
+    await sql`DELETE FROM call_grants`.execute(db);
+    await db.schema
+      .alterTable('call_grants')
+      .addColumn('granted_at', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_session_realtime_keys': sessionRealtimeKeys,
   '0003_call_grants': callGrants,
   '0004_pending_revocations': pendingRevocations,
+  '0005_calls': calls,
 };
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

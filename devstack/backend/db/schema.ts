@@ -128,6 +128,16 @@ export interface CallGrantsTable {
   team_id: number;
   user_id: number;
   room: string;
+  granted_at: string;
+}
+
+export interface CallsTable {
+  room: string;
+  team_id: number;
+  caller_id: number;
+  started_at: string;
+  /** 1 once a member has announced being in it (or joining it). */
+  attended: Generated<number>;
 }
 
 /** A revocation key whose messaging tokens the messaging service has not yet revoked. */
@@ -183,6 +193,7 @@ export interface Database {
   sessions: SessionsTable;
   call_grants: CallGrantsTable;
   pending_revocations: PendingRevocationsTable;
+  calls: CallsTable;
   one_time_codes: OneTimeCodesTable;
   oauth_states: OAuthStatesTable;
   mails: MailsTable;

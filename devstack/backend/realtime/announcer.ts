@@ -74,6 +74,11 @@ export class Announcer {
     return this.toUser(userId, 'user:call-token', { payload: { ...payload } });
   }
 
+  /** The caller's call to the AI member brought no agent: the team has its cap of them. */
+  agentUnavailable(userId: number, teamId: number, limit: number) {
+    return this.toUser(userId, 'call:agent-unavailable', { payload: { teamId, limit } });
+  }
+
   userCalled(teamId: number, senderId: number, recipientId: number) {
     return this.toTeam(teamId, 'user:send:notification', { senderId, recipientId });
   }

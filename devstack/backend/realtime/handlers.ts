@@ -2,6 +2,7 @@
 // may use, and the membership checks every one of them needs.
 import type { Updateable } from 'kysely';
 import type { AgentDispatch } from '../../agents/aiAgent';
+import type { ConferenceRooms } from '../conferenceRooms';
 import type { Db } from '../db/database';
 import type { MembershipsTable } from '../db/schema';
 import { findMembership, type TeamAccess } from '../model/access';
@@ -31,6 +32,10 @@ export interface HandlerContext {
   db: Db;
   roomFormat: string;
   conference: { apiKey: string; apiSecret: string };
+  /** How long a call token admits to its room before whoever has it must be in. */
+  callTokenSeconds: number;
+  /** The conferencing service's rooms: closing them, taking members out. */
+  rooms: ConferenceRooms;
   announce: Announcer;
   recordAgentKick(kick: AgentKick): void;
   /** The AI member's agents; absent, nobody answers for the AI member. */

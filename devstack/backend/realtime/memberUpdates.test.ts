@@ -5,6 +5,7 @@ import type { DemoKey } from '../db/seed';
 import { SERVER_CHANNEL, teamChannel } from './channels';
 import {
   SNAPSHOT_HOST,
+  startCall,
   startRealtimeStack,
   type Member,
   type RealtimeStack,
@@ -69,12 +70,6 @@ describe('team channel announcements', () => {
       { displayName: 'Ali', timezone: 'Asia/Kolkata' },
     ],
     [
-      'the call state',
-      'user:change:call',
-      { callState: 'in-call', callRoom: 'corvane-1_1_4' },
-      { callState: 'in-call', callRoom: 'corvane-1_1_4' },
-    ],
-    [
       'a snapshot',
       'user:change:photo',
       { photo: `${SNAPSHOT_HOST}/snapshots/7/4f2a.jpg` },
@@ -102,15 +97,18 @@ describe('team channel announcements', () => {
     expect(teams[2].users[alice.id].photo).toBeNull();
   });
 
-  test('a member in a call is filed under the room of the team', async () => {
+  test('the call state is returned by the next load, the member filed under the room', async () => {
     const carol = await stack.member('carol');
+    const [room] = await startCall(carol, await stack.member('dan'));
+    const expected = { callState: 'in-call', callRoom: room };
     await carol.send(teamChannel(TEAM), 'user:change:call', {
       teamId: TEAM,
       userId: carol.id,
-      callState: 'in-call',
-      callRoom: 'corvane-1_1_2',
+      ...expected,
     });
-    await untilLoaded(carol, (me) => me.teams[TEAM].calls, { 'corvane-1_1_2': [carol.id] });
+    await untilLoaded(carol, (me) => me.teams[TEAM].calls, { [room!]: [carol.id] });
+    const { user, teams } = await carol.getMe();
+    expect([user.teamState[TEAM], teams[TEAM].users[carol.id]]).toMatchObject([expected, expected]);
   });
 
   test('a knock becomes a notice for the recipient only', async () => {
@@ -144,18 +142,19 @@ describe('team channel announcements', () => {
     // In no call, there is no agent to take out.
     await kick(1);
     expect(stack.agentRequests.dismissed).toEqual([]);
+    const [room] = await startCall(carol, await stack.member('dan'));
     await carol.send(teamChannel(TEAM), 'user:change:call', {
       teamId: TEAM,
       userId: carol.id,
       callState: 'in-call',
-      callRoom: 'corvane-1_1_2',
+      callRoom: room,
     });
     await vi.waitFor(
       async () => expect((await carol.getMe()).user.teamState[TEAM].callState).toBe('in-call'),
       UNTIL,
     );
     await kick(2);
-    expect(stack.agentRequests.dismissed).toEqual(['corvane-1_1_2']);
+    expect(stack.agentRequests.dismissed).toEqual([room]);
   });
 });
 

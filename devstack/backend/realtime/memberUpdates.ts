@@ -6,7 +6,7 @@ import { mergeConfig, parseConfig } from '../model/config';
 import { parseIntervalIds, SNAPSHOT_EFFECTS } from '../model/intervals';
 import { addNotification } from '../model/notifications';
 import { idParam, isTimeZone, nameProblem, text } from '../validate';
-import { currentRoom, endCall, mayBeIn } from './calls';
+import { attend, currentRoom, endCall, mayBeIn } from './calls';
 import { drop, isRecord } from './envelope';
 import { activeMember, teamOf, updateMembership, type Handler } from './handlers';
 
@@ -164,13 +164,14 @@ export const TEAM_HANDLERS: Record<string, Handler> = {
         drop('unknown call state');
       if (callRoom !== null && callRoom !== undefined && typeof callRoom !== 'string')
         drop('the call room is not a text');
-      if (callState === 'not-in-call') return endCall(db, teamId!, senderId);
-      if (callRoom && !(await mayBeIn(ctx, teamId!, senderId, callRoom)))
-        drop(`${callRoom} is not a room of the team the member may be in`);
+      if (callState === 'not-in-call') return endCall(ctx, teamId!, senderId);
+      if (callRoom && !(await mayBeIn(db, teamId!, senderId, callRoom)))
+        drop(`${callRoom} is not a call of the team the member may be in`);
       await updateMembership(db, teamId!, senderId, {
         call_state: callState,
         call_room: callRoom || null,
       });
+      if (callRoom) await attend(db, callRoom);
     },
   },
 

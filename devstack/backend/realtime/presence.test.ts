@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { connected } from '../../messaging/testing/fixture';
 import { presenceChannel, teamChannel } from './channels';
 import { parseEnvelope, type Envelope } from './envelope';
-import { startRealtimeStack, type RealtimeStack } from './testing/realtimeStack';
+import { startCall, startRealtimeStack, type RealtimeStack } from './testing/realtimeStack';
 
 let stack: RealtimeStack;
 beforeAll(async () => {
@@ -76,19 +76,20 @@ describe('a second session of the same member', () => {
 
 describe('a member whose connection goes away', () => {
   test.each([
-    ['the only connection, in a call', 1, 'in-call', 'not-in-call', null],
-    ['the only connection, joining a call', 1, 'joining', 'not-in-call', null],
-    ['one of two connections, in a call', 2, 'in-call', 'in-call', 'corvane-1_1_1'],
-  ])('%s', async (_case, connections, before, callState, callRoom) => {
+    ['the only connection, in a call', 1, 'in-call', 'not-in-call', false],
+    ['the only connection, joining a call', 1, 'joining', 'not-in-call', false],
+    ['one of two connections, in a call', 2, 'in-call', 'in-call', true],
+  ])('%s', async (_case, connections, before, callState, keepsRoom) => {
     const carol = await stack.member('carol');
     const sessions = [carol.realtime];
     while (sessions.length < connections) sessions.push(await stack.connect(carol));
     for (const session of sessions) await enter(session);
+    const [room] = await startCall(carol, await stack.member('dan'));
     await carol.send(teamChannel(TEAM), 'user:change:call', {
       teamId: TEAM,
       userId: carol.id,
       callState: before,
-      callRoom: 'corvane-1_1_1',
+      callRoom: room,
     });
     await vi.waitFor(async () => {
       expect((await carol.getMe()).user.teamState[TEAM].callState).toBe(before);
@@ -103,6 +104,9 @@ describe('a member whose connection goes away', () => {
     await vi.waitFor(async () => {
       expect((await carol.getMe()).user.teamState[TEAM].statusMessage).toBe('back');
     }, UNTIL);
-    expect((await carol.getMe()).user.teamState[TEAM]).toMatchObject({ callState, callRoom });
+    expect((await carol.getMe()).user.teamState[TEAM]).toMatchObject({
+      callState,
+      callRoom: keepsRoom ? room : null,
+    });
   });
 });

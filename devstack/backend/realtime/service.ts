@@ -8,6 +8,7 @@ import { clientOptionsFor } from '../../messaging/server';
 import type { Db } from '../db/database';
 import { idParam } from '../validate';
 import { Announcer, type OutboundMessage } from './announcer';
+import type { ConferenceRooms } from '../conferenceRooms';
 import { CALL_HANDLERS, endCall } from './calls';
 import {
   callChannel,
@@ -30,6 +31,8 @@ export interface RealtimeOptions {
   messagingRest: string;
   roomFormat: string;
   conference: { apiKey: string; apiSecret: string };
+  callTokenSeconds: number;
+  rooms: ConferenceRooms;
   /** Where snapshots are served (the origin is what counts). */
   snapshots: string;
   /** Sends the AI member's agent into calls with it. */
@@ -73,6 +76,8 @@ export class BackendRealtime {
       db: options.db,
       roomFormat: options.roomFormat,
       conference: options.conference,
+      callTokenSeconds: options.callTokenSeconds,
+      rooms: options.rooms,
       announce: this.announce,
       snapshotHost: new URL(options.snapshots).origin,
       agents: options.agents,
@@ -92,6 +97,37 @@ export class BackendRealtime {
     if (!this.client || this.closed) throw new Error('no messaging client');
     await this.client.auth.revokeTokens(
       revocationKeys.map((value) => ({ type: 'revocationKey', value })),
+    );
+  }
+
+  /**
+   * Takes the member out of every call of the teams: out of the conferencing service's rooms
+   * of their calls (which voids what the member holds for them) and out of the stored calls.
+   * In turn with the inbound messages, so that no start in flight lets the member back in.
+   */
+  endCallsOf(userId: number, teamIds: number[]): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise<void>((resolve) =>
+      this.enqueue(async () => {
+        try {
+          const { db, rooms } = this.handlerContext;
+          const calls =
+            teamIds.length === 0
+              ? []
+              : await db
+                  .selectFrom('calls')
+                  .select('room')
+                  .where('team_id', 'in', teamIds)
+                  .execute();
+          await rooms.remove(
+            String(userId),
+            calls.map((call) => call.room),
+          );
+          for (const teamId of teamIds) await endCall(this.handlerContext, teamId, userId);
+        } finally {
+          resolve();
+        }
+      }),
     );
   }
 
@@ -220,7 +256,7 @@ export class BackendRealtime {
     if (userId === null) return;
     if (member.action === 'leave' || member.action === 'absent') {
       // A member with no connection left in the team is in no call of it.
-      if (roster.left(clientId, connectionId)) await endCall(this.options.db, teamId, userId);
+      if (roster.left(clientId, connectionId)) await endCall(this.handlerContext, teamId, userId);
       return;
     }
     for (const ended of roster.seen(clientId, connectionId, member.timestamp))

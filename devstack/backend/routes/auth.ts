@@ -1,6 +1,7 @@
 // Password sign-in, sign-out, the own record, and the forgotten-password round trip.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkCode, issueCode, retireCodes, useCode } from '../auth/oneTimeCodes';
+import { endCallAccess } from '../callAccess';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { SignInAttempt } from '../auth/signInThrottle';
 import { signedInUser, type BackendContext } from '../context';
@@ -94,7 +95,9 @@ export function authRoutes(app: FastifyInstance, ctx: BackendContext): void {
   });
 
   app.post('/auth/logout', async (request, reply) => {
+    const userId = await ctx.sessions.userId(request);
     await ctx.sessions.end(request, reply);
+    if (userId !== null) await endCallAccess(ctx, userId);
     return { message: 'You have been signed out.' };
   });
 
@@ -168,6 +171,7 @@ export function authRoutes(app: FastifyInstance, ctx: BackendContext): void {
       .execute();
     // A new password ends the sessions that the old one opened.
     await ctx.sessions.endAllOf(user.id);
+    await endCallAccess(ctx, user.id);
     ctx.signInThrottle.clearAddress(user.email);
     return { status: 200, message: 'Your password has been reset.' };
   });

@@ -1,5 +1,6 @@
 // Team administration: the user's teams, roles, team settings, members and the change log.
 import type { FastifyInstance } from 'fastify';
+import { endCallAccess } from '../callAccess';
 import { signedInUser, type BackendContext } from '../context';
 import type { MemberActivity } from '../db/schema';
 import { ApiError, forbidden, invalid, notFound, Validation } from '../errors';
@@ -45,6 +46,7 @@ async function announceActivity(
     const formerKeys = await ctx.sessions.renewRealtimeKeys(userId);
     // The member's client hears of it first; then the tokens that still name the team end.
     void announce.removedFromTeam(userId, teamId).then(() => ctx.revocations.revoke(formerKeys));
+    void endCallAccess(ctx, userId, teamId);
   } else {
     void announce.memberJoined(teamId, userId);
     void announce.addedToTeam(userId, teamId);

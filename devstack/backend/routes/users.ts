@@ -2,6 +2,7 @@
 // A new password or address needs the current password (accounts without one, signed in only
 // through Slack or Google, aside) and ends the user's other sessions.
 import type { FastifyInstance } from 'fastify';
+import { endCallAccess } from '../callAccess';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { signedInUser, type BackendContext } from '../context';
 import type { Db } from '../db/database';
@@ -143,6 +144,7 @@ export function userRoutes(app: FastifyInstance, ctx: BackendContext): void {
     });
     if (changes.password_hash !== undefined || changes.email !== undefined)
       await ctx.sessions.endAllOf(userId, request);
+    if (changes.password_hash !== undefined) await endCallAccess(ctx, userId);
     return { user: await ownUserRecord(ctx.db, userId) };
   });
 }

@@ -113,3 +113,11 @@ export class SignalClient {
     this.ws.close();
   }
 }
+
+/** What the service answers the SDK's check of a token: "200 success", or the status and why not. */
+export async function validation(httpUrl: string, token: string): Promise<string> {
+  const answer = await fetch(
+    `${httpUrl}/rtc/v1/validate?access_token=${token}&join_request=${joinParam()}`,
+  );
+  return `${answer.status} ${await answer.text()}`;
+}

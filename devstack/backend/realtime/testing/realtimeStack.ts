@@ -1,13 +1,16 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- tests read answers ad hoc */
-// The backend with a real messaging server, for tests of what the backend does on the
-// channels. Members sign in through the API and connect with the real `ably` SDK using tokens
+// The backend with a real messaging server (and conferencing service), for tests of what the
+// backend does on the channels. Members sign in through the API and connect with the real `ably` SDK using tokens
 // from the backend's own token endpoint, as the front end does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as Ably from 'ably';
+import { AiAgents, type AgentCall } from '../../../agents/aiAgent';
 import type { AgentService } from '../../../agents/service';
 import { loadConfig, type DevstackConfig } from '../../../config';
+import { startConferenceServer, type ConferenceServer } from '../../../conferencing/server';
+import { SignalClient } from '../../../conferencing/testing/signalClient';
 import { FAST_RETRIES } from '../../../messaging/testing/fixture';
 import {
   clientOptionsFor,
@@ -17,6 +20,7 @@ import {
 import { demoEmail, type DemoKey } from '../../db/seed';
 import { startBackend, type RunningBackend } from '../../server';
 import { Browser } from '../../testing/httpClient';
+import { callChannel, userChannel } from '../channels';
 import { parseEnvelope, type Envelope } from '../envelope';
 
 /** Where the stack's snapshots are served; photos elsewhere are refused. */
@@ -37,10 +41,14 @@ export interface RealtimeStack {
   config: DevstackConfig;
   backend: RunningBackend;
   readonly messaging: MessagingServer;
+  /** The conferencing service, for what the backend does to its rooms. */
+  conference: ConferenceServer;
   /** Every line the backend's messaging connection logged, oldest first. */
   logs: string[];
-  /** What the backend asked of the AI member's agents since the last reset. */
-  agentRequests: { dispatched: { room: string; name: string }[]; dismissed: string[] };
+  /** What the backend asked of the AI member's agents since the last reset, and who came. */
+  agentRequests: { dispatched: AgentCall[]; dismissed: string[]; joined: string[] };
+  /** The agents running now. */
+  agents: AgentService;
   /** Resolves with the first line logged from line `since` on that contains `text`. */
   logged(text: string, since?: number): Promise<string>;
   /** Signs a demo person in and connects them (not yet attached to anything). */
@@ -76,6 +84,13 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
     dataDir: join(folder, 'messaging'),
   };
   let messaging = await startMessagingServer(messagingOptions);
+  const conference = await startConferenceServer({
+    host: config.host,
+    port: 0,
+    apiKey: config.secrets.conferenceApiKey,
+    apiSecret: config.secrets.conferenceApiSecret,
+    testMode: true,
+  });
   const logs: string[] = [];
   const waiting: { text: string; resolve(line: string): void }[] = [];
   const log = (line: string) => {
@@ -85,20 +100,50 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
       w.resolve(line);
     }
   };
-  const agentRequests: RealtimeStack['agentRequests'] = { dispatched: [], dismissed: [] };
+  const agentRequests: RealtimeStack['agentRequests'] = {
+    dispatched: [],
+    dismissed: [],
+    joined: [],
+  };
+  // The real agents, whose participants are signalling clients instead of browser pages.
+  const newAgents = () =>
+    new AiAgents({
+      conference: { url: conference.url, httpUrl: conference.httpUrl },
+      keys: {
+        apiKey: config.secrets.conferenceApiKey,
+        apiSecret: config.secrets.conferenceApiSecret,
+      },
+      perTeam: config.agentsPerTeam,
+      runner: {
+        async join({ url, token, identity }) {
+          const client = await SignalClient.connect(url, token);
+          agentRequests.joined.push(identity);
+          return { identity, stop: async () => client.close() };
+        },
+      },
+      log,
+    });
+  let aiAgents = newAgents();
   const agents: AgentService = {
-    dispatch: (call) => void agentRequests.dispatched.push(call),
-    dismiss: (room) => void agentRequests.dismissed.push(room),
-    state: () => Promise.resolve({ agents: [], processes: [] }),
-    close: () => Promise.resolve(),
+    perTeam: config.agentsPerTeam,
+    dispatch: (call) => {
+      agentRequests.dispatched.push(call);
+      return aiAgents.dispatch(call);
+    },
+    dismiss: (room) => {
+      agentRequests.dismissed.push(room);
+      aiAgents.dismiss(room);
+    },
+    state: () => Promise.resolve({ agents: aiAgents.state(), processes: [] }),
+    close: () => aiAgents.close(),
   };
   const backend = await startBackend({
     config,
     urls: {
       messagingRealtime: messaging.realtimeUrl,
       messagingRest: messaging.restUrl,
-      conference: 'ws://127.0.0.1:9',
-      conferenceHttp: 'http://127.0.0.1:9',
+      conference: conference.url,
+      conferenceHttp: conference.httpUrl,
       storage: 'http://127.0.0.1:9',
       snapshots: SNAPSHOT_HOST,
     },
@@ -134,8 +179,10 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
     get messaging() {
       return messaging;
     },
+    conference,
     logs,
     agentRequests,
+    agents,
     logged: (text, since = 0) => {
       const line = logs.slice(since).find((l) => l.includes(text));
       return line
@@ -178,15 +225,20 @@ export async function startRealtimeStack(): Promise<RealtimeStack> {
     async resetData() {
       const answer = await fetch(`${backend.url}/_control/reset`, { method: 'POST' });
       if (!answer.ok) throw new Error(`reset: ${answer.status}`);
+      await aiAgents.close();
+      aiAgents = newAgents();
       agentRequests.dispatched.length = 0;
       agentRequests.dismissed.length = 0;
+      agentRequests.joined.length = 0;
     },
     closeClients: () => clients.splice(0).forEach((client) => client.close()),
     closeBackend,
     async close() {
       clients.splice(0).forEach((client) => client.close());
       await closeBackend();
+      await aiAgents.close();
       await messaging.close();
+      await conference.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -206,4 +258,42 @@ export function nextEnvelope(
     };
     channel.subscribe(listener).catch(reject);
   });
+}
+
+/** What "user:call-token" brings a party. */
+export interface CallToken {
+  roomName: string;
+  token: string;
+}
+
+/**
+ * Starts a call as the caller's front end does ("call:start" on the team's call channel) and
+ * resolves with each party's token.
+ */
+export async function startCallWithTokens(
+  caller: Member,
+  callee: Member | number,
+  { teamId = 1, officeId = 1, index = 1 } = {},
+): Promise<CallToken[]> {
+  const parties = typeof callee === 'number' ? [caller] : [caller, callee];
+  const tokens = parties.map((m) => nextEnvelope(m.channel(userChannel(m.id)), 'user:call-token'));
+  await Promise.all(parties.map((m) => m.channel(userChannel(m.id)).attach()));
+  await caller.send(callChannel(teamId), 'call:start', {
+    teamId,
+    officeId,
+    callerId: caller.id,
+    calleeId: typeof callee === 'number' ? callee : callee.id,
+    index,
+    appVersion: '0.1.0',
+  });
+  return Promise.all(tokens.map(async (t) => (await t).payload as unknown as CallToken));
+}
+
+/** As `startCallWithTokens`, resolving with the room each party's token names. */
+export async function startCall(
+  caller: Member,
+  callee: Member | number,
+  options: { teamId?: number; officeId?: number; index?: number } = {},
+): Promise<string[]> {
+  return (await startCallWithTokens(caller, callee, options)).map((t) => t.roomName);
 }
