@@ -11,6 +11,9 @@ import {
   useSdesMid,
   useSdesRTPStreamId,
   rtpHeaderExtensionsParser,
+  ReceiverEstimatedMaxBitrate,
+  RtcpPayloadSpecificFeedback,
+  type RtcpPacket,
   type RTCDataChannel,
   type RTCRtpTransceiver,
   type RtpPacket,
@@ -93,6 +96,7 @@ export class Transport {
   ) {
     this.pc = new RTCPeerConnection(peerConfig(options));
     routeSimulcastByMid(this.pc);
+    routeKeyframeRequestsByMedia(this.pc);
     for (const { label, ...init } of NEGOTIATED_CHANNELS) {
       this.watchChannel(this.pc.createDataChannel(label, { negotiated: true, ...init }));
     }
@@ -199,6 +203,7 @@ export class Transport {
 
 type Router = {
   routeRtp: (packet: RtpPacket) => void;
+  routeRtcp: (packet: RtcpPacket) => void;
   extIdUriMap: Record<number, string>;
   ssrcTable: Record<number, unknown>;
   registerRtpReceiver(receiver: RTCRtpTransceiver['receiver'], ssrc: number): void;
@@ -231,6 +236,31 @@ function routeSimulcastByMid(pc: RTCPeerConnection) {
         receiver.latestRid = rid;
         receiver.sdesMid = mid;
         receiver.handleRtpByRid(packet, rid, extensions);
+        return;
+      }
+    }
+    original(packet);
+  };
+}
+
+/**
+ * werift hands a picture loss indication to whatever owns its *sender* SSRC first. On one
+ * connection for both directions the browser signs its requests with the SSRC of a stream it
+ * publishes, so they would land in that stream's receiver and never reach the forwarding sender
+ * of the stream they name: route them by media SSRC.
+ */
+function routeKeyframeRequestsByMedia(pc: RTCPeerConnection) {
+  const router = (pc as unknown as { router: Router }).router;
+  const original = router.routeRtcp;
+  router.routeRtcp = (packet) => {
+    if (
+      packet instanceof RtcpPayloadSpecificFeedback &&
+      !(packet.feedback instanceof ReceiverEstimatedMaxBitrate)
+    ) {
+      const { mediaSsrc } = packet.feedback;
+      const sender = pc.getTransceivers().find((t) => t.sender.ssrc === mediaSsrc)?.sender;
+      if (sender) {
+        sender.handleRtcpPacket(packet);
         return;
       }
     }
