@@ -22,6 +22,12 @@ export interface MediaStats {
   frameWidth: number;
 }
 
+/** How a remote camera decodes over a window of time. */
+export interface VideoRate {
+  framesPerSecond: number;
+  frameWidth: number;
+}
+
 export interface SentLayer {
   rid: string;
   packetsSent: number;
@@ -64,6 +70,8 @@ export interface ConfApi {
   isAgent(identity: string): boolean | undefined;
   /** What arrives from a remote participant (from its tracks of `source` only, when given). */
   media(identity: string, source?: string): Promise<MediaStats>;
+  /** Every remote camera's decoding over the next `windowMs`, by identity. */
+  cameraRates(windowMs: number): Promise<Record<string, VideoRate>>;
   remoteMuted(identity: string, source: string): boolean | undefined;
   setMicrophoneMuted(muted: boolean): Promise<void>;
   setCameraMuted(muted: boolean): Promise<void>;

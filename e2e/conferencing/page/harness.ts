@@ -13,7 +13,7 @@ import {
   type RemoteTrack,
 } from 'livekit-client';
 
-import type { ConfApi, DataReceived, MediaStats, SentLayer, TextReceived } from './api';
+import type { ConfApi, DataReceived, MediaStats, SentLayer, TextReceived, VideoRate } from './api';
 import { p2p } from './p2p';
 
 let room: Room | undefined;
@@ -183,6 +183,31 @@ const conf: ConfApi = {
       }
     }
     return result;
+  },
+
+  async cameraRates(windowMs: number): Promise<Record<string, VideoRate>> {
+    const cameras = [...(room?.remoteParticipants.values() ?? [])].map((p) => ({
+      identity: p.identity,
+      track: p.getTrackPublication(Track.Source.Camera)?.track as RemoteTrack | undefined,
+    }));
+    const decoded = async (track: RemoteTrack | undefined) => {
+      const [stat] = (await inboundStats(track)) as (RTCStats & Record<string, number>)[];
+      return { frames: stat?.framesDecoded ?? 0, width: stat?.frameWidth ?? 0 };
+    };
+    const before = await Promise.all(cameras.map((c) => decoded(c.track)));
+    const startedAt = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, windowMs));
+    const after = await Promise.all(cameras.map((c) => decoded(c.track)));
+    const seconds = (performance.now() - startedAt) / 1000;
+    return Object.fromEntries(
+      cameras.map((c, i) => [
+        c.identity,
+        {
+          framesPerSecond: (after[i]!.frames - before[i]!.frames) / seconds,
+          frameWidth: after[i]!.width,
+        },
+      ]),
+    );
   },
 
   remoteMuted(identity: string, source: string): boolean | undefined {
