@@ -45,7 +45,7 @@ async function stallingStreams(
   members: Member[],
   width: (viewer: number, other: number) => number | undefined = () => undefined,
 ): Promise<string[]> {
-  const rates = await Promise.all(members.map((m) => conf(m.page, 'cameraRates', RATE_WINDOW_MS)));
+  const rates = await Promise.all(members.map((m) => conf(m.page, 'receiveRates', RATE_WINDOW_MS)));
   return members.flatMap((viewer, v) =>
     members.flatMap((other, o) => {
       if (o === v) return [];
