@@ -301,32 +301,25 @@ try {
     }
     const streams = n * (n - 1) * 2;
     const of = (pick: (r: CallResult) => number) => median(results.map(pick));
-    const fpsMin = of((r) => (r.fps.length > 0 ? Math.min(...r.fps) : 0));
-    const topLayer = of(
-      (r) => r.widths.filter((w) => w >= 1280).length / Math.max(1, r.widths.length),
-    );
-    console.log(
+    const server = of((r) => r.server);
+    const columns: [number | string, number][] = [
+      [n, 12],
+      [streams, 8],
+      [of((r) => r.dead), 5],
+      [of((r) => median(r.fps)).toFixed(1), 11],
+      [of((r) => (r.fps.length > 0 ? Math.min(...r.fps) : 0)).toFixed(1), 8],
       [
-        String(n).padStart(12),
-        String(streams).padStart(8),
-        String(of((r) => r.dead)).padStart(5),
-        of((r) => median(r.fps))
-          .toFixed(1)
-          .padStart(11),
-        fpsMin.toFixed(1).padStart(8),
-        `${(topLayer * 100).toFixed(0)} %`.padStart(10),
-        of((r) => r.lastJoinMs)
-          .toFixed(0)
-          .padStart(13),
-        of((r) => r.server)
-          .toFixed(1)
-          .padStart(9),
-        (of((r) => r.server) / streams).toFixed(2).padStart(13),
-        of((r) => r.browsers)
-          .toFixed(0)
-          .padStart(11),
-      ].join(' '),
-    );
+        `${(of((r) => r.widths.filter((w) => w >= 1280).length / Math.max(1, r.widths.length)) * 100).toFixed(0)} %`,
+        10,
+      ],
+      [of((r) => r.lastJoinMs).toFixed(0), 13],
+      [of((r) => r.packets).toFixed(0), 10],
+      [server.toFixed(1), 9],
+      [(server / streams).toFixed(2), 13],
+      [of((r) => (r.server * 1e4) / Math.max(1, r.packets)).toFixed(1), 10],
+      [of((r) => r.browsers).toFixed(0), 11],
+    ];
+    console.log(columns.map(([value, width]) => String(value).padStart(width)).join(' '));
   }
 } finally {
   await browser.close();

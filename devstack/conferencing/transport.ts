@@ -15,9 +15,11 @@ import {
   RtcpPayloadSpecificFeedback,
   type RtcpPacket,
   type RTCDataChannel,
+  type RTCDtlsTransport,
   type RTCRtpTransceiver,
   type RtpPacket,
 } from 'werift';
+import { useBatchedEncryption } from './srtp';
 
 /** Channels the SDK opens with fixed ids ("negotiated") from signalling protocol 18 on. */
 const NEGOTIATED_CHANNELS = [
@@ -87,6 +89,7 @@ export class Transport {
   private readonly channels = new Map<string, RTCDataChannel>();
   /** Transceivers that ever carried a subscription; never handed out twice. */
   private readonly used = new Set<RTCRtpTransceiver>();
+  private readonly batched = new WeakSet<RTCDtlsTransport>();
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
 
@@ -141,6 +144,7 @@ export class Transport {
   answer(sdp: string, prepare: (offer: string) => void | Promise<void>): Promise<string> {
     const run = async () => {
       await this.pc.setRemoteDescription({ type: 'offer', sdp });
+      this.batchEncryption();
       await prepare(sdp);
       const answer = await this.pc.createAnswer();
       await this.pc.setLocalDescription(answer);
@@ -149,6 +153,15 @@ export class Transport {
     const result = this.queue.then(run, run);
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  /** An offer creates the DTLS transports; their SRTP sessions start once the handshake is done. */
+  private batchEncryption() {
+    for (const dtls of this.pc.dtlsTransports) {
+      if (this.batched.has(dtls)) continue;
+      this.batched.add(dtls);
+      useBatchedEncryption(dtls);
+    }
   }
 
   /** Candidates wait for the offer being applied: the first ones overtake the join offer. */
