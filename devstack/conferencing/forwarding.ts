@@ -97,7 +97,11 @@ export class PublishedTrack {
       }
       const keyframe = this.kind === 'video' && isVp8KeyframeStart(packet.payload);
       if (keyframe) this.cancelRequest(state);
-      for (const down of this.downTracks) down.forward(rid, packet, keyframe);
+      // The publisher's extension ids mean nothing on the subscribers' connections. Each down
+      // track's sender copies the packet again, as it rewrites the header.
+      const outgoing = packet.clone();
+      outgoing.header.extensions = [];
+      for (const down of this.downTracks) down.forward(rid, outgoing, keyframe);
     });
     this.listeners.push(listener);
   }
@@ -257,10 +261,7 @@ export class DownTrack {
       // Sequence numbers and timestamps continue from the previous layer.
       this.local.notifySourceChanged(packet.header);
     }
-    const copy = packet.clone();
-    // The publisher's extension ids mean nothing on this connection.
-    copy.header.extensions = [];
-    this.local.writeRtp(copy);
+    this.local.writeRtp(packet);
   }
 
   /** Stops sending; the section stays reserved until the subscriber renegotiates. */

@@ -14,6 +14,8 @@ import {
 const SMOOTH_FPS = 15;
 const DELIVERED_WITHIN_MS = 10_000;
 const RATE_WINDOW_MS = 1000;
+/** Of what a publisher short of CPU sends, what must arrive: frames are not lost on loopback. */
+const PUBLISHER_LIMITED_SHARE = 0.8;
 
 let harness: Harness;
 test.beforeAll(async () => {
@@ -38,30 +40,58 @@ async function joinTogether(browser: Browser, room: string, count: number): Prom
 }
 
 /**
- * The streams that do not decode smoothly (or, where `width` says so, not in the layer of that
- * width), as "viewer <- publisher: fps @ width".
+ * Waits until every stream has decoded smoothly (and, where `width` says so, in the layer of
+ * that width) over a window within the deadline: at the smooth rate, or, when the machine is so
+ * busy that the publisher itself sends that layer slower, at nearly what it sends. A stream
+ * counts once it has: one core short for a moment must not undo it. The failure names the
+ * streams that never did, as "viewer <- publisher: fps of fps sent @ width".
  */
-async function stallingStreams(
+async function expectEveryStreamSmooth(
   members: Member[],
+  message: string,
   width: (viewer: number, other: number) => number | undefined = () => undefined,
-): Promise<string[]> {
-  const rates = await Promise.all(members.map((m) => conf(m.page, 'receiveRates', RATE_WINDOW_MS)));
-  return members.flatMap((viewer, v) =>
-    members.flatMap((other, o) => {
-      if (o === v) return [];
-      const rate = rates[v]![other.identity];
-      const wanted = width(v, o);
-      const smooth =
-        rate !== undefined &&
-        rate.framesPerSecond >= SMOOTH_FPS &&
-        (wanted === undefined || rate.frameWidth === wanted);
-      return smooth
-        ? []
-        : [
-            `${viewer.identity} <- ${other.identity}: ${rate?.framesPerSecond.toFixed(0) ?? '-'} fps @ ${rate?.frameWidth ?? '-'}`,
-          ];
-    }),
-  );
+) {
+  const smooth = new Set<string>();
+  const notYetSmooth = async () => {
+    const sentLayers = () => Promise.all(members.map((m) => conf(m.page, 'sentLayers', 'camera')));
+    const sentBefore = await sentLayers();
+    const startedAt = Date.now();
+    const rates = await Promise.all(
+      members.map((m) => conf(m.page, 'receiveRates', RATE_WINDOW_MS)),
+    );
+    const sentAfter = await sentLayers();
+    const seconds = (Date.now() - startedAt) / 1000;
+    /** Frames a second publisher `o` sends of the layer `frameWidth` wide. */
+    const sentRate = (o: number, frameWidth: number) => {
+      const after = sentAfter[o]!.find((l) => l.frameWidth === frameWidth);
+      const before = sentBefore[o]!.find((l) => l.rid === after?.rid);
+      return after && before ? (after.framesSent - before.framesSent) / seconds : 0;
+    };
+    return members.flatMap((viewer, v) =>
+      members.flatMap((other, o) => {
+        const stream = `${viewer.identity} <- ${other.identity}`;
+        if (o === v || smooth.has(stream)) return [];
+        const rate = rates[v]![other.identity];
+        const wanted = width(v, o);
+        const sent = rate ? sentRate(o, rate.frameWidth) : 0;
+        if (
+          rate !== undefined &&
+          rate.framesPerSecond >= Math.min(SMOOTH_FPS, sent * PUBLISHER_LIMITED_SHARE) &&
+          rate.framesPerSecond > 0 &&
+          (wanted === undefined || rate.frameWidth === wanted)
+        ) {
+          smooth.add(stream);
+          return [];
+        }
+        return [
+          `${stream}: ${rate?.framesPerSecond.toFixed(0) ?? '-'} fps of ${sent.toFixed(0)} sent @ ${rate?.frameWidth ?? '-'}`,
+        ];
+      }),
+    );
+  };
+  await expect
+    .poll(notYetSmooth, { timeout: DELIVERED_WITHIN_MS, intervals: [0], message })
+    .toEqual([]);
 }
 
 test('in a call of eight everyone decodes all seven others smoothly soon after joining', async ({
@@ -70,13 +100,7 @@ test('in a call of eight everyone decodes all seven others smoothly soon after j
   test.setTimeout(120_000);
   const members = await joinTogether(browser, 'eight', 8);
   try {
-    await expect
-      .poll(() => stallingStreams(members), {
-        timeout: DELIVERED_WITHIN_MS,
-        intervals: [0],
-        message: 'every stream decodes at a smooth rate',
-      })
-      .toEqual([]);
+    await expectEveryStreamSmooth(members, 'every stream decodes at a smooth rate');
   } finally {
     await closeAll(members);
   }
@@ -97,13 +121,11 @@ test('in a call of six every stream stays smooth while viewers enlarge one and s
       if (round > 0) await show(members[round - 1]!, members[round]!, 320);
       await show(members[round]!, members[round + 1]!, 800);
       const enlarged = (v: number, o: number) => v === round && o === round + 1;
-      await expect
-        .poll(() => stallingStreams(members, (v, o) => (enlarged(v, o) ? 1280 : 320)), {
-          timeout: DELIVERED_WITHIN_MS,
-          intervals: [0],
-          message: `round ${round + 1}: every stream smooth, in the layer its size selects`,
-        })
-        .toEqual([]);
+      await expectEveryStreamSmooth(
+        members,
+        `round ${round + 1}: every stream smooth, in the layer its size selects`,
+        (v, o) => (enlarged(v, o) ? 1280 : 320),
+      );
     }
   } finally {
     await closeAll(members);

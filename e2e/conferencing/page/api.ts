@@ -34,6 +34,8 @@ export interface ReceiveRate {
 export interface SentLayer {
   rid: string;
   packetsSent: number;
+  framesSent: number;
+  frameWidth: number;
   /**
    * The server's receiver report has named the layer. From then on the browser stops naming the
    * section and layer in its packets, which carry only their SSRC.

@@ -294,6 +294,8 @@ const conf: ConfApi = {
       .map((s: RTCStats & Record<string, unknown>) => ({
         rid: String(s.rid ?? ''),
         packetsSent: Number(s.packetsSent ?? 0),
+        framesSent: Number(s.framesSent ?? 0),
+        frameWidth: Number(s.frameWidth ?? 0),
         acknowledged: s.remoteId !== undefined,
       }));
   },
