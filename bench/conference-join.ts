@@ -2,10 +2,11 @@
 // join time, and for calls of 2 to 12 the streams that never decode, the frame rate of those
 // that do, how long the last one to join waits to see everyone, and the server's CPU per
 // forwarded stream. Every subscriber shows remote video at a size that selects the top layer,
-// so both paths carry 720p. Prints tables; a stream that never decodes is reported on stderr
-// and makes the run exit with 1.
-//   npx tsx bench/conference-join.ts [runs] [--profile <dir>]
-// `--profile` writes the server's CPU profiles to <dir>, a folder per call.
+// so both paths carry 720p (unless `--tiles`). Prints tables; a stream that never decodes is
+// reported on stderr and makes the run exit with 1.
+//   npx tsx bench/conference-join.ts [runs] [--profile <dir>] [--tiles]
+// `--profile` writes the server's CPU profiles to <dir>, a folder per call; `--tiles` shows the
+// calls' videos as 320 × 180 tiles instead (the smallest layer, as the grid of a large call).
 // As root it re-runs itself in a loopback-only network namespace (WebRTC on loopback only).
 import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -30,12 +31,15 @@ runOnLoopbackOnly(import.meta.url);
 const args = process.argv.slice(2);
 const profileAt = args.indexOf('--profile');
 const PROFILE_DIR = profileAt >= 0 ? resolve(args.splice(profileAt, 2)[1]!) : undefined;
+const tilesAt = args.indexOf('--tiles');
+const TILES = tilesAt >= 0 && args.splice(tilesAt, 1).length > 0;
 const RUNS = Number(args[0] ?? 3);
 const SIZES = [2, 4, 8, 12];
 const CPU_WINDOW_MS = 8000;
 const DECODE_DEADLINE_MS = 30_000;
 // Wider than the middle layer (640), so adaptive stream asks for the top one (1280 × 720).
-const VIDEO = { width: 660, height: 372 };
+const TOP_LAYER_VIDEO = { width: 660, height: 372 };
+const TILE = { width: 320, height: 180 };
 // Room for eleven such videos in view: adaptive stream pauses those out of sight.
 const VIEWPORT = { width: 2100, height: 1650 };
 const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim());
@@ -117,9 +121,14 @@ async function close(members: Member[]) {
 
 type Site = { pageUrl: string; conference: { url: string } };
 
-async function openMember(browser: Browser, site: Site, identity: string): Promise<Member> {
+async function openMember(
+  browser: Browser,
+  site: Site,
+  identity: string,
+  video = TOP_LAYER_VIDEO,
+): Promise<Member> {
   const page = await openPage(browser, site, VIEWPORT);
-  await conf(page, 'showVideosAt', VIDEO.width, VIDEO.height);
+  await conf(page, 'showVideosAt', video.width, video.height);
   return { identity, page };
 }
 
@@ -193,7 +202,7 @@ async function call(browser: Browser, site: Site, serverPid: number, n: number, 
   let lastJoinMs = 0;
   try {
     for (let i = 0; i < n; i += 1) {
-      const member = await openMember(browser, site, `p${i + 1}`);
+      const member = await openMember(browser, site, `p${i + 1}`, TILES ? TILE : undefined);
       const startedAt = Date.now();
       await conf(
         member.page,
@@ -272,7 +281,7 @@ try {
   console.log(`peer to peer          ${summary(direct)}`);
 
   console.log(
-    `\nCalls through the conference server, 720p camera + mic each, medians of ${RUNS} runs` +
+    `\nCalls through the conference server, 720p camera + mic each, shown ${TILES ? 'as 320 × 180 tiles' : 'on the top layer'}, medians of ${RUNS} runs` +
       `\n(streams: video and audio forwarded; fps of the decoding cameras over ${CPU_WINDOW_MS / 1000} s;` +
       `\n last join: the last to join, connect -> a frame of every camera; CPU in % of one core;` +
       `\n the browsers on one machine limit the frame rate, so the server's cost is also given per packet)`,
