@@ -15,6 +15,7 @@ import { isVp8KeyframeStart } from './vp8';
 const AUDIO_LEVEL_URI = 'urn:ietf:params:rtp-hdrext:ssrc-audio-level';
 /** A layer that sent nothing for this long counts as stopped (the publisher paused it). */
 const LAYER_IDLE_MS = 1500;
+/** Publishers are asked at most this often per layer; a request inside the gap waits for its end. */
 const KEYFRAME_REQUEST_GAP_MS = 300;
 const REFRESH_MS = 250;
 /**
@@ -29,6 +30,8 @@ interface LayerState extends Layer {
   ssrc?: number;
   lastPacketAt: number;
   lastKeyframeRequest: number;
+  /** A request that came inside the gap; a keyframe arriving first answers it. */
+  pendingRequest?: NodeJS.Timeout;
 }
 
 export interface PublishedTrackEvents {
@@ -93,7 +96,12 @@ export class PublishedTrack {
         if (level) this.events.onAudioLevel(level.level);
       }
       const keyframe = this.kind === 'video' && isVp8KeyframeStart(packet.payload);
-      for (const down of this.downTracks) down.forward(rid, packet, keyframe);
+      if (keyframe) this.cancelRequest(state);
+      // The publisher's extension ids mean nothing on the subscribers' connections. Each down
+      // track's sender copies the packet again, as it rewrites the header.
+      const outgoing = packet.clone();
+      outgoing.header.extensions = [];
+      for (const down of this.downTracks) down.forward(rid, outgoing, keyframe);
     });
     this.listeners.push(listener);
   }
@@ -116,10 +124,20 @@ export class PublishedTrack {
     if (this.kind !== 'video' || rid === undefined) return;
     const layer = this.layers.get(rid);
     if (!layer?.ssrc) return;
-    const now = Date.now();
-    if (now - layer.lastKeyframeRequest < KEYFRAME_REQUEST_GAP_MS) return;
-    layer.lastKeyframeRequest = now;
-    this.transceiver.receiver.sendRtcpPLI(layer.ssrc).catch(() => undefined);
+    const wait = layer.lastKeyframeRequest + KEYFRAME_REQUEST_GAP_MS - Date.now();
+    if (wait <= 0) this.sendPli(layer, layer.ssrc);
+    else layer.pendingRequest ??= setTimeout(() => this.sendPli(layer, layer.ssrc!), wait);
+  }
+
+  private sendPli(layer: LayerState, ssrc: number) {
+    this.cancelRequest(layer);
+    layer.lastKeyframeRequest = Date.now();
+    this.transceiver.receiver.sendRtcpPLI(ssrc).catch(() => undefined);
+  }
+
+  private cancelRequest(layer: LayerState) {
+    clearTimeout(layer.pendingRequest);
+    layer.pendingRequest = undefined;
   }
 
   private refresh() {
@@ -165,6 +183,7 @@ export class PublishedTrack {
 
   close(): void {
     clearInterval(this.timer);
+    for (const layer of this.layers.values()) this.cancelRequest(layer);
     for (const listener of this.listeners.splice(0)) listener.unSubscribe();
     for (const down of [...this.downTracks]) down.close();
   }
@@ -235,14 +254,14 @@ export class DownTrack {
     if (!this.transceiver || this.paused) return;
     if (rid !== this.current) {
       if (rid !== this.target || (this.kind === 'video' && !keyframe)) return;
+      // werift drops what it cannot send yet: a keyframe sent before the subscriber's transport
+      // is up would be lost, and the wait for the next one is a request away (see retarget).
+      if (this.transceiver.sender.dtlsTransport?.state !== 'connected') return;
       this.current = rid;
       // Sequence numbers and timestamps continue from the previous layer.
       this.local.notifySourceChanged(packet.header);
     }
-    const copy = packet.clone();
-    // The publisher's extension ids mean nothing on this connection.
-    copy.header.extensions = [];
-    this.local.writeRtp(copy);
+    this.local.writeRtp(packet);
   }
 
   /** Stops sending; the section stays reserved until the subscriber renegotiates. */

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RtpHeader, RtpPacket } from 'werift';
+import {
+  PictureLossIndication,
+  RtcpPayloadSpecificFeedback,
+  RtpHeader,
+  RtpPacket,
+  type RtcpPacket,
+} from 'werift';
 import { Transport } from './transport';
 
 const MID_EXT = 1;
@@ -8,7 +14,8 @@ const VP8 = 96;
 
 interface Section {
   mid: string;
-  direction: 'sendonly' | 'inactive';
+  /** As the browser offers it: `recvonly` is a section it receives a subscription in. */
+  direction: 'sendonly' | 'inactive' | 'recvonly';
 }
 
 /**
@@ -31,13 +38,17 @@ function offer(sections: Section[]): string {
     `a=extmap:${MID_EXT} urn:ietf:params:rtp-hdrext:sdes:mid`,
     `a=extmap:${RID_EXT} urn:ietf:params:rtp-hdrext:sdes:rtp-stream-id`,
     `a=${direction}`,
-    `a=msid:stream-${mid} track-${mid}`,
     'a=rtcp-mux',
     `a=rtpmap:${VP8} VP8/90000`,
     `a=rtcp-fb:${VP8} nack pli`,
-    'a=rid:q send',
-    'a=rid:h send',
-    'a=simulcast:send q;h',
+    ...(direction === 'recvonly'
+      ? []
+      : [
+          `a=msid:stream-${mid} track-${mid}`,
+          'a=rid:q send',
+          'a=rid:h send',
+          'a=simulcast:send q;h',
+        ]),
   ];
   return [
     'v=0',
@@ -124,4 +135,44 @@ describe('simulcast packets on a connection with two sections in the same layers
       expect(arrived).toEqual(['0/q:1', '1/q:1', '1/q:2', '0/q:2']);
     },
   );
+});
+
+describe('a keyframe request from a participant that also publishes', () => {
+  let transport: Transport | undefined;
+  afterEach(() => transport?.close());
+
+  it('reaches the sender of the stream it names, not the receiver of the stream it comes from', async () => {
+    const connection = (transport = newTransport());
+    const router = (
+      connection.pc as unknown as {
+        router: { routeRtp(p: RtpPacket): void; routeRtcp(p: RtcpPacket): void };
+      }
+    ).router;
+    await connection.answer(
+      offer([
+        { mid: '0', direction: 'sendonly' },
+        { mid: '1', direction: 'recvonly' },
+      ]),
+      () => undefined,
+    );
+    const [published, subscribed] = connection.pc.getTransceivers();
+    subscribed!.setDirection('sendonly');
+    router.routeRtp(packet(1111, 1, { mid: '0', rid: 'q' }));
+    const requests: string[] = [];
+    subscribed!.sender.onPictureLossIndication.subscribe(() => requests.push('sender'));
+    published!.receiver.onRtcp.subscribe(() => requests.push('receiver'));
+
+    // With one connection for both directions the browser signs its request with the SSRC of
+    // what it publishes.
+    router.routeRtcp(
+      new RtcpPayloadSpecificFeedback({
+        feedback: new PictureLossIndication({
+          senderSsrc: 1111,
+          mediaSsrc: subscribed!.sender.ssrc,
+        }),
+      }),
+    );
+
+    expect(requests).toEqual(['sender']);
+  });
 });

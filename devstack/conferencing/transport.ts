@@ -11,10 +11,15 @@ import {
   useSdesMid,
   useSdesRTPStreamId,
   rtpHeaderExtensionsParser,
+  ReceiverEstimatedMaxBitrate,
+  RtcpPayloadSpecificFeedback,
+  type RtcpPacket,
   type RTCDataChannel,
+  type RTCDtlsTransport,
   type RTCRtpTransceiver,
   type RtpPacket,
 } from 'werift';
+import { useBatchedEncryption } from './srtp';
 
 /** Channels the SDK opens with fixed ids ("negotiated") from signalling protocol 18 on. */
 const NEGOTIATED_CHANNELS = [
@@ -84,6 +89,7 @@ export class Transport {
   private readonly channels = new Map<string, RTCDataChannel>();
   /** Transceivers that ever carried a subscription; never handed out twice. */
   private readonly used = new Set<RTCRtpTransceiver>();
+  private readonly batched = new WeakSet<RTCDtlsTransport>();
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
 
@@ -93,6 +99,7 @@ export class Transport {
   ) {
     this.pc = new RTCPeerConnection(peerConfig(options));
     routeSimulcastByMid(this.pc);
+    routeKeyframeRequestsByMedia(this.pc);
     for (const { label, ...init } of NEGOTIATED_CHANNELS) {
       this.watchChannel(this.pc.createDataChannel(label, { negotiated: true, ...init }));
     }
@@ -137,6 +144,7 @@ export class Transport {
   answer(sdp: string, prepare: (offer: string) => void | Promise<void>): Promise<string> {
     const run = async () => {
       await this.pc.setRemoteDescription({ type: 'offer', sdp });
+      this.batchEncryption();
       await prepare(sdp);
       const answer = await this.pc.createAnswer();
       await this.pc.setLocalDescription(answer);
@@ -145,6 +153,15 @@ export class Transport {
     const result = this.queue.then(run, run);
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  /** An offer creates the DTLS transports; their SRTP sessions start once the handshake is done. */
+  private batchEncryption() {
+    for (const dtls of this.pc.dtlsTransports) {
+      if (this.batched.has(dtls)) continue;
+      this.batched.add(dtls);
+      useBatchedEncryption(dtls);
+    }
   }
 
   /** Candidates wait for the offer being applied: the first ones overtake the join offer. */
@@ -199,6 +216,7 @@ export class Transport {
 
 type Router = {
   routeRtp: (packet: RtpPacket) => void;
+  routeRtcp: (packet: RtcpPacket) => void;
   extIdUriMap: Record<number, string>;
   ssrcTable: Record<number, unknown>;
   registerRtpReceiver(receiver: RTCRtpTransceiver['receiver'], ssrc: number): void;
@@ -231,6 +249,31 @@ function routeSimulcastByMid(pc: RTCPeerConnection) {
         receiver.latestRid = rid;
         receiver.sdesMid = mid;
         receiver.handleRtpByRid(packet, rid, extensions);
+        return;
+      }
+    }
+    original(packet);
+  };
+}
+
+/**
+ * werift hands a picture loss indication to whatever owns its *sender* SSRC first. On one
+ * connection for both directions the browser signs its requests with the SSRC of a stream it
+ * publishes, so they would land in that stream's receiver and never reach the forwarding sender
+ * of the stream they name: route them by media SSRC.
+ */
+function routeKeyframeRequestsByMedia(pc: RTCPeerConnection) {
+  const router = (pc as unknown as { router: Router }).router;
+  const original = router.routeRtcp;
+  router.routeRtcp = (packet) => {
+    if (
+      packet instanceof RtcpPayloadSpecificFeedback &&
+      !(packet.feedback instanceof ReceiverEstimatedMaxBitrate)
+    ) {
+      const { mediaSsrc } = packet.feedback;
+      const sender = pc.getTransceivers().find((t) => t.sender.ssrc === mediaSsrc)?.sender;
+      if (sender) {
+        sender.handleRtcpPacket(packet);
         return;
       }
     }

@@ -93,8 +93,12 @@ export function token(
 export const joinGrant = (room: string): VideoGrant => ({ room, roomJoin: true });
 
 /** A page of its own (separate browser context) for one participant. */
-export async function openPage(browser: Browser, harness: { pageUrl: string }): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['camera', 'microphone'] });
+export async function openPage(
+  browser: Browser,
+  harness: { pageUrl: string },
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const context = await browser.newContext({ permissions: ['camera', 'microphone'], viewport });
   const page = await context.newPage();
   await page.goto(harness.pageUrl);
   await page.waitForFunction(() => 'conf' in globalThis);

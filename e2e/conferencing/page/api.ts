@@ -22,9 +22,20 @@ export interface MediaStats {
   frameWidth: number;
 }
 
+/** What arrives from a remote participant over a window of time. */
+export interface ReceiveRate {
+  /** Of its camera. */
+  framesPerSecond: number;
+  frameWidth: number;
+  /** Of camera and microphone together. */
+  packetsPerSecond: number;
+}
+
 export interface SentLayer {
   rid: string;
   packetsSent: number;
+  framesSent: number;
+  frameWidth: number;
   /**
    * The server's receiver report has named the layer. From then on the browser stops naming the
    * section and layer in its packets, which carry only their SSRC.
@@ -64,6 +75,8 @@ export interface ConfApi {
   isAgent(identity: string): boolean | undefined;
   /** What arrives from a remote participant (from its tracks of `source` only, when given). */
   media(identity: string, source?: string): Promise<MediaStats>;
+  /** What arrives from every remote participant over the next `windowMs`, by identity. */
+  receiveRates(windowMs: number): Promise<Record<string, ReceiveRate>>;
   remoteMuted(identity: string, source: string): boolean | undefined;
   setMicrophoneMuted(muted: boolean): Promise<void>;
   setCameraMuted(muted: boolean): Promise<void>;
@@ -78,6 +91,8 @@ export interface ConfApi {
   state(): string;
   sid(): string;
   sendText(text: string, topic: string, attributes: Record<string, string>): Promise<void>;
+  /** Shows every remote video, and those that come later, at this size. */
+  showVideosAt(width: number, height: number): void;
   /** Shows a remote participant's videos at another size (adaptive stream follows it). */
   resizeVideos(identity: string, width: number, height: number): void;
   /** Publishes a 720p canvas as a screen share, as the app does with a desktop source. */

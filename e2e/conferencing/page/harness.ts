@@ -13,7 +13,14 @@ import {
   type RemoteTrack,
 } from 'livekit-client';
 
-import type { ConfApi, DataReceived, MediaStats, SentLayer, TextReceived } from './api';
+import type {
+  ConfApi,
+  DataReceived,
+  MediaStats,
+  SentLayer,
+  ReceiveRate,
+  TextReceived,
+} from './api';
 import { p2p } from './p2p';
 
 let room: Room | undefined;
@@ -67,6 +74,9 @@ function newRoom(): Room {
   return r;
 }
 
+/** The size remote videos are shown at; a 320 px tile selects the smallest layer. */
+let videoSize = { width: 320, height: 180 };
+
 /** Called with every remote video element as it is added. */
 const videoWatchers: ((video: HTMLVideoElement) => void)[] = [];
 
@@ -75,8 +85,8 @@ function attach(track: RemoteTrack, participant: RemoteParticipant) {
   element.dataset.identity = participant.identity;
   if (track.kind === Track.Kind.Video) {
     // Adaptive stream sends video only to elements that are laid out and visible.
-    element.style.width = '320px';
-    element.style.height = '180px';
+    element.style.width = `${videoSize.width}px`;
+    element.style.height = `${videoSize.height}px`;
   }
   document.body.append(element);
   if (element instanceof HTMLVideoElement) videoWatchers.forEach((watch) => watch(element));
@@ -185,6 +195,38 @@ const conf: ConfApi = {
     return result;
   },
 
+  async receiveRates(windowMs: number): Promise<Record<string, ReceiveRate>> {
+    const remotes = [...(room?.remoteParticipants.values() ?? [])];
+    const received = async (p: RemoteParticipant) => {
+      const result = { frames: 0, width: 0, packets: 0 };
+      for (const pub of p.trackPublications.values()) {
+        for (const s of await inboundStats(pub.track as RemoteTrack | undefined)) {
+          const stat = s as RTCStats & Record<string, number>;
+          result.packets += stat.packetsReceived ?? 0;
+          if (pub.source !== Track.Source.Camera) continue;
+          result.frames += stat.framesDecoded ?? 0;
+          result.width = stat.frameWidth ?? 0;
+        }
+      }
+      return result;
+    };
+    const before = await Promise.all(remotes.map(received));
+    const startedAt = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, windowMs));
+    const after = await Promise.all(remotes.map(received));
+    const seconds = (performance.now() - startedAt) / 1000;
+    return Object.fromEntries(
+      remotes.map((p, i) => [
+        p.identity,
+        {
+          framesPerSecond: (after[i]!.frames - before[i]!.frames) / seconds,
+          frameWidth: after[i]!.width,
+          packetsPerSecond: (after[i]!.packets - before[i]!.packets) / seconds,
+        },
+      ]),
+    );
+  },
+
   remoteMuted(identity: string, source: string): boolean | undefined {
     const p = room?.getParticipantByIdentity(identity);
     return [...(p?.trackPublications.values() ?? [])].find((pub) => pub.source === source)?.isMuted;
@@ -209,6 +251,14 @@ const conf: ConfApi = {
 
   async sendText(text: string, topic: string, attributes: Record<string, string>): Promise<void> {
     await room?.localParticipant.sendText(text, { topic, attributes });
+  },
+
+  showVideosAt(width: number, height: number): void {
+    videoSize = { width, height };
+    for (const video of document.querySelectorAll<HTMLVideoElement>('video')) {
+      video.style.width = `${width}px`;
+      video.style.height = `${height}px`;
+    }
   },
 
   resizeVideos(identity: string, width: number, height: number): void {
@@ -244,6 +294,8 @@ const conf: ConfApi = {
       .map((s: RTCStats & Record<string, unknown>) => ({
         rid: String(s.rid ?? ''),
         packetsSent: Number(s.packetsSent ?? 0),
+        framesSent: Number(s.framesSent ?? 0),
+        frameWidth: Number(s.frameWidth ?? 0),
         acknowledged: s.remoteId !== undefined,
       }));
   },
