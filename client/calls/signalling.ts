@@ -121,8 +121,9 @@ export function tokenDecision(state: CallsState, message: CallTokenMessage): Tok
 
 /**
  * Whether anybody but this client is still bound for the room: a teammate whose pair is joining
- * or in it, or the agent of a call placed with the AI member. Nobody announces the agent (the
- * backend sends it), so an AI member's pair tells nothing; `departed` has just left.
+ * or in it, or the agent of a call placed with the AI member until it leaves. Nobody announces
+ * the agent (the backend sends it), so an AI member's pair tells nothing; `departed` has just
+ * left.
  */
 export function othersBoundFor(
   state: CallsState,
@@ -132,7 +133,7 @@ export function othersBoundFor(
 ): boolean {
   const teamId = String(state.user.selectedTeam);
   const users = state.entities.users.byId;
-  if (isAiUser(users[String(otherParty)] ?? {})) return true;
+  if (isAiUser(users[String(otherParty)] ?? {})) return !sameId(otherParty, departed);
   return Object.values(users).some((user) => {
     if (sameId(user.id, state.user.id) || sameId(user.id, departed) || isAiUser(user)) return false;
     const membership = user.teamState?.[teamId];
