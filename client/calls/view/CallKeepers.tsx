@@ -1,5 +1,6 @@
 // Everything of calls that runs while the office screen is shown, in one place to mount.
 import {
+  useCallEndsWithView,
   useDeviceKeeper,
   useEscapeLeaves,
   useFocusSwitchesWindow,
@@ -17,6 +18,7 @@ export function CallKeepers() {
   useMirrorTrack(CALL_MEDIA);
   useBackgroundFollows();
   useEscapeLeaves();
+  useCallEndsWithView();
   useFocusSwitchesWindow();
   return null;
 }

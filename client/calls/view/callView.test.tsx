@@ -46,6 +46,28 @@ describe('the Escape key', () => {
   });
 });
 
+describe('the end of the call view', () => {
+  test.each([
+    ['ends a call', inCallWithBob, 1],
+    [
+      'ends a call still joining',
+      {
+        topLevel: 'joining',
+        me: { callState: 'joining', callRoom: 'room-7_3_1' },
+      } as OfficeSetup,
+      1,
+    ],
+    ['does nothing outside one', { topLevel: 'not-in-call' } as OfficeSetup, 0],
+  ])('%s', (_case, setup, leaves) => {
+    const leaveRoom = vi.fn();
+    const { sent, callChannel, unmount } = renderCall(<CallKeepers />, setup, { leaveRoom });
+    unmount();
+    expect(sent(sendLeave)).toHaveLength(leaves);
+    expect(callChannel.published).toHaveLength(leaves);
+    expect(leaveRoom).toHaveBeenCalledTimes(leaves);
+  });
+});
+
 function CallGroup() {
   return useCallControlItems().map((item) => (
     <button key={item.testId} data-testid={item.testId} onClick={item.onClick}>
