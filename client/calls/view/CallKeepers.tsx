@@ -1,6 +1,5 @@
 // Everything of calls that runs while the office screen is shown, in one place to mount.
 import {
-  useCallEndsWithView,
   useDeviceKeeper,
   useEscapeLeaves,
   useFocusSwitchesWindow,
@@ -18,7 +17,6 @@ export function CallKeepers() {
   useMirrorTrack(CALL_MEDIA);
   useBackgroundFollows();
   useEscapeLeaves();
-  useCallEndsWithView();
   useFocusSwitchesWindow();
   return null;
 }

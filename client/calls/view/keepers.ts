@@ -1,6 +1,6 @@
 // What runs for the whole time the office screen is shown: the device lists, the recovery of
 // tracks after device changes, the room's mute and camera toggles, the end of the call with the
-// view, the Escape key and the window focus rule of calls.
+// screen, the Escape key and the window focus rule of calls.
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useDevices, useRoom, useTracks } from '../../core/liveObjects';
@@ -107,9 +107,10 @@ export function useRoomToggles() {
 }
 
 /**
- * The call does not outlive its view: whatever takes the view away (leaving the office screen,
- * a page that fails) ends the own call attempt as End Call would, or the camera and microphone
- * would go on sending with nobody to see it.
+ * The call does not outlive the office screen: whatever takes the screen away (a page that
+ * fails, signing out, another page) ends the own call attempt as End Call would, or the camera
+ * and microphone would go on sending with nobody to see it. The screen's inner view comes and
+ * goes with the connection while the call goes on; this runs for the screen as a whole.
  */
 export function useCallEndsWithView() {
   const store = useStore<CallsState>();
