@@ -1,8 +1,8 @@
-// As root, a benchmark that drives browsers re-runs itself inside a private network namespace
-// with only loopback, as the e2e suite does: WebRTC then finds loopback candidates only, and
-// nothing leaves the machine.
+// As root, a benchmark that drives browsers re-runs itself inside the private network namespace
+// the e2e suite runs in (see scripts/isolatedNetwork.mjs): nothing leaves the machine.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { isolated } from '../scripts/isolatedNetwork.mjs';
 
 const ISOLATED = 'CORVANE_BENCH_LOOPBACK_ONLY';
 
@@ -11,10 +11,10 @@ export function runOnLoopbackOnly(scriptUrl: string): void {
   if (process.getuid?.() !== 0 || process.env[ISOLATED]) return;
   const script = fileURLToPath(scriptUrl);
   const command = ['--import', 'tsx', script, ...process.argv.slice(2)];
-  const result = spawnSync(
-    'unshare',
-    ['-n', '--', 'sh', '-c', 'ip link set lo up && exec "$@"', 'sh', process.execPath, ...command],
-    { stdio: 'inherit', env: { ...process.env, [ISOLATED]: '1' } },
-  );
+  const [program, ...args] = isolated([process.execPath, ...command]);
+  const result = spawnSync(program!, args, {
+    stdio: 'inherit',
+    env: { ...process.env, [ISOLATED]: '1' },
+  });
   process.exit(result.status ?? 1);
 }

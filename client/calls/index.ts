@@ -21,6 +21,7 @@ export type { CallsDependencies, JoinArgs } from './sagas';
 
 // The call view, for the office screens.
 export { CallKeepers } from './view/CallKeepers';
+export { useCallEndsWithView } from './view/keepers';
 export { TileMedia, type TileMediaProps } from './view/TileMedia';
 export { PinControl, type PinControlProps } from './view/PinControl';
 export { DeviceSelectors } from './view/DeviceSelectors';

@@ -174,11 +174,26 @@ describe('joining', () => {
       'Could not reach the server',
     ],
     ['any other failure shows the general notice', new Error('boom'), 'Unable to join call'],
-  ])('%s', async (_case, failure, message) => {
+  ])('%s, and ends the attempt here and for the other party', async (_case, failure, message) => {
     const joinRoom = vi.fn(() => Promise.reject(failure));
-    const { store, sent, clientChannels } = callStore({ topLevel: 'not-in-call' }, { joinRoom });
+    const leaveRoom = vi.fn();
+    const { store, sent, callChannel, clientChannels, handles } = callStore(
+      {
+        topLevel: 'joining',
+        me: { callState: 'joining', callRoom: ROOM },
+        members: { [BOB]: { callState: 'joining', callRoom: ROOM } },
+      },
+      { joinRoom, leaveRoom },
+    );
     store.dispatch(
-      receiveStart({ callerId: ME, calleeId: BOB, roomName: ROOM, token: 'jwt', clientChannels }),
+      receiveStart({
+        callerId: ME,
+        calleeId: BOB,
+        roomName: ROOM,
+        token: 'jwt',
+        clientChannels,
+        ...handles,
+      }),
     );
     await settle();
     expect(sent(updateSnackbar).at(-1)).toEqual({
@@ -187,7 +202,13 @@ describe('joining', () => {
       message,
       timeout: 3000,
     });
-    expect(callOf(store, ME)?.callState).toBe('not-in-call');
+    expect(store.getState().user.callState).toBe('not-in-call');
+    expect(callOf(store, ME)).toMatchObject({ callState: 'not-in-call', callRoom: null });
+    expect(leaveRoom).toHaveBeenCalledWith(handles.setRoom);
+    // The other party, told of the leave, is left alone on its way and leaves too.
+    expect(callChannel.payloads()).toEqual([
+      { type: 'call:leave', payload: { teamId: TEAM, userId: ME, room: ROOM } },
+    ]);
   });
 
   test('a second token for the room being joined does not join it twice', async () => {

@@ -142,6 +142,10 @@ function joinWorkflow(deps: CallsDependencies) {
       });
     } catch (error) {
       console.error('joinRoom failed:', error);
+      // The attempt is over for both sides: the others hear of the leave (a callee left alone
+      // leaves too) and nothing of the call stays here.
+      const { clientChannels, setRoom, setTracks } = payload;
+      yield* put(sendLeave({ clientChannels, setRoom, setTracks }));
       yield* put(errorNotice(typeof error === 'string' ? error : UNABLE_TO_JOIN));
     } finally {
       joining.delete(payload.roomName);

@@ -122,8 +122,8 @@ export function tokenDecision(state: CallsState, message: CallTokenMessage): Tok
 /**
  * Whether anybody but this client is still bound for the room: the call's other party while it
  * joins, a teammate whose pair is joining or in it, or the agent of a call placed with the AI
- * member. Nobody announces the agent (the
- * backend sends it), so an AI member's pair tells nothing; `departed` has just left.
+ * member until it leaves. Nobody announces the agent (the backend sends it), so an AI member's
+ * pair tells nothing; `departed` has just left.
  */
 export function othersBoundFor(
   state: CallsState,
@@ -134,7 +134,7 @@ export function othersBoundFor(
   const teamId = String(state.user.selectedTeam);
   const users = state.entities.users.byId;
   const other = users[String(otherParty)];
-  if (isAiUser(other ?? {})) return true;
+  if (isAiUser(other ?? {})) return !sameId(otherParty, departed);
   // The other party of this call is on its way here while joining, whatever room it named: the
   // "joining" sent on the start names the template's room, and the backend may name another.
   if (!sameId(otherParty, departed) && other?.teamState?.[teamId]?.callState === 'joining')

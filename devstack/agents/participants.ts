@@ -15,11 +15,8 @@ const PAGE_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>parti
 <body><script src="participant.js"></script></body></html>`;
 
 const BROWSER_ARGS = [
-  // WebRTC gathers no candidates on loopback without it, and in tests loopback is all there is.
+  // WebRTC gathers no candidates on loopback without it, and the devstack listens there.
   '--allow-loopback-in-peer-connection',
-  // A page without camera permission hides its addresses behind mDNS names, which the
-  // conference server does not resolve; a server-side participant has nothing to hide.
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
   // The voice plays into a stream without a click on the page.
   '--autoplay-policy=no-user-gesture-required',
   '--disable-background-networking',

@@ -68,9 +68,31 @@ function peerConfig(options: TransportOptions) {
       audio: [useSdesMid(), useAudioLevelIndication()],
       video: [useSdesMid(), useSdesRTPStreamId()],
     },
+    // Nothing outside: no STUN server (werift would ask a public one by default).
+    iceServers: [],
     iceUseIpv6: false,
     iceAdditionalHostAddresses: options.hostAddresses,
   };
+}
+
+/**
+ * A page without media permission names its host candidates by mDNS names. They are left out:
+ * resolving one would send multicast queries onto the network and hold this connection's
+ * signalling up for as long as nobody answers. The client's connectivity checks still arrive,
+ * from its real address, and teach this side that address (a peer-reflexive candidate).
+ */
+const isHidden = (candidate: string) => /^(?:a=)?candidate:(?:\S+ ){4}\S+\.local /.test(candidate);
+
+/**
+ * The offer without hidden candidates. When it named some, it no longer says the candidates are
+ * complete either: an agent told it has them all, and none usable, gives up before the client's
+ * checks come in.
+ */
+function withoutHiddenCandidates(sdp: string): string {
+  const lines = sdp.split(/(?<=\n)/);
+  const kept = lines.filter((line) => !isHidden(line));
+  if (kept.length === lines.length) return sdp;
+  return kept.filter((line) => !line.startsWith('a=end-of-candidates')).join('');
 }
 
 /** `a=msid` track ids by mid, read from an offer: how a sent section names its track. */
@@ -143,7 +165,7 @@ export class Transport {
    */
   answer(sdp: string, prepare: (offer: string) => void | Promise<void>): Promise<string> {
     const run = async () => {
-      await this.pc.setRemoteDescription({ type: 'offer', sdp });
+      await this.pc.setRemoteDescription({ type: 'offer', sdp: withoutHiddenCandidates(sdp) });
       this.batchEncryption();
       await prepare(sdp);
       const answer = await this.pc.createAnswer();
@@ -168,7 +190,7 @@ export class Transport {
   addCandidate(candidate: string): Promise<void> {
     if (!candidate) return Promise.resolve();
     const init = JSON.parse(candidate) as { candidate?: string };
-    if (!init.candidate) return Promise.resolve(); // end of candidates
+    if (!init.candidate || isHidden(init.candidate)) return Promise.resolve(); // end, or hidden
     const add = () =>
       this.pc.addIceCandidate(init as Parameters<RTCPeerConnection['addIceCandidate']>[0]);
     const result = this.queue.then(add, add);

@@ -3,7 +3,10 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { actionDispatched, SignInPage, signedInAndLoaded, storeState } from '../account/pages';
 import { PASSWORD, type Person } from '../office/freshTeams';
+import { e2eStack } from '../stack';
 import { Office } from '../office/officePage';
+
+const { urls } = e2eStack();
 
 export interface CallView {
   teamId: number;
@@ -136,23 +139,56 @@ const NO_DEVICES = () => {
     Promise.reject(new page.DOMException('Requested device not found', 'NotFoundError'));
 };
 
+// A person who refused the page the camera and microphone: asking for them fails at once. (The
+// browser's own switch for tests would grant them regardless.)
+const REFUSED = () => {
+  const page = globalThis as unknown as PageWindow;
+  page.navigator.mediaDevices.getUserMedia = () =>
+    Promise.reject(new page.DOMException('Permission denied', 'NotAllowedError'));
+};
+
+/**
+ * Sets the page's camera and microphone permission to refused, as the browser holds it. A page
+ * without that permission hides its addresses behind mDNS names in its ICE candidates.
+ */
+async function refuseMedia(browser: Browser, page: Page) {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+    targetInfo: { browserContextId: string };
+  };
+  await session.detach();
+  const browserSession = await browser.newBrowserCDPSession();
+  for (const name of ['camera', 'microphone'])
+    await browserSession.send('Browser.setPermission', {
+      permission: { name },
+      setting: 'denied',
+      origin: new URL(urls.web).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+  await browserSession.detach();
+}
+
 export class CallOffice extends Office {
   /**
-   * Signs in, in a context of its own; `devices: false` is a machine without any,
-   * `userAgent` overrides the one the test's options give, and `password` is the one of an
-   * account that is not a fresh team's.
+   * Signs in, in a context of its own; `devices: false` is a machine without any, `refused`
+   * a person who refused the page the camera and microphone, `userAgent` overrides the one
+   * the test's options give, and `password` is the one of an account that is not a fresh
+   * team's.
    */
   static async openFor<T extends CallOffice>(
     this: new (page: Page, me: Person) => T,
     browser: Browser,
     me: Person,
-    options: { devices?: boolean; userAgent?: string; password?: string } = {},
+    options: { devices?: boolean; refused?: boolean; userAgent?: string; password?: string } = {},
   ): Promise<T> {
     const context = await browser.newContext(
       options.userAgent ? { userAgent: options.userAgent } : {},
     );
-    await context.addInitScript(options.devices === false ? NO_DEVICES : RECORD_TRACKS);
+    await context.addInitScript(
+      options.devices === false ? NO_DEVICES : options.refused ? REFUSED : RECORD_TRACKS,
+    );
     const page = await context.newPage();
+    if (options.refused) await refuseMedia(browser, page);
     const signIn = new SignInPage(page);
     await signIn.open();
     await signIn.signIn(me.email, options.password ?? PASSWORD);

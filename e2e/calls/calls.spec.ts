@@ -1,7 +1,7 @@
 // Calls between people of one team, each in a browser of their own with a fake camera and
 // microphone (one machine has neither): a click starts a call, a third is invited, layouts
-// and focus, mute and hidden video, the automatic leave, Escape, a knock instead of a call,
-// watch-only, and no camera left open afterwards.
+// and focus, mute and hidden video, the automatic leave (none while an invitee is on its
+// way), Escape, a knock instead of a call, watch-only, and no camera left open afterwards.
 import { expect, test } from '@playwright/test';
 import { formTeam, type Person } from '../office/freshTeams';
 import { CallOffice } from './callPage';
@@ -124,6 +124,27 @@ test('when one party of a two-party call ends it, the other leaves by itself wit
   const gusCall = await at(gus).call();
   expect(gusCall.calls).toEqual({});
   expect([gusCall.layout ?? 2, gusCall.topLevel]).toEqual([2, 'not-in-call']);
+});
+
+test('an invitee still joining meets the caller after the second party hung up', async () => {
+  await at(fay).tile(gus).click();
+  const room = await at(fay).inCall();
+  expect(await at(gus).inCall()).toBe(room);
+  await at(hal).holdDevices();
+  await at(fay).tile(hal).click();
+  await at(hal).joiningOnHeldDevices();
+  await expect.poll(() => at(fay).callStateOf(hal)).toBe('joining');
+  await at(gus).callItem('end-call').click();
+  await at(gus).notInCall();
+  await expect.poll(() => at(fay).callStateOf(gus)).toBe('not-in-call');
+  await at(hal).letGoOfDevices();
+  expect(await at(hal).inCall()).toBe(room);
+  expect(await at(fay).call()).toMatchObject({ callState: 'in-call', callRoom: room });
+  await at(hal).seesAndHears(fay);
+  await at(fay).seesAndHears(hal);
+  await at(fay).callItem('end-call').click();
+  await at(fay).notInCall();
+  await at(hal).notInCall();
 });
 
 test('a click on a busy teammate knocks and starts no call', async () => {

@@ -1,6 +1,7 @@
 // What a person does while a call is still joining, and a burst of clicks on a teammate: End
 // Call ends the join for good (and the other party, left alone, leaves too), Mute and Hide
-// Video reach the published tracks, and a double click starts one call.
+// Video reach the published tracks, a join that fails ends for both sides, and a double click
+// starts one call.
 import { expect, test } from '@playwright/test';
 import { e2eStack } from '../stack';
 import { formTeam, type Person } from '../office/freshTeams';
@@ -83,6 +84,30 @@ test('Mute and Hide Video pressed while joining hold once the tracks are out', a
   await at(kim).callItem('call-mute').click();
   await at(kim).callItem('call-video').click();
   await at(lou).seesAndHears(kim);
+  await at(kim).callItem('end-call').click();
+  await at(kim).notInCall();
+  await at(lou).notInCall();
+});
+
+test('a join that fails ends the attempt on both sides: the page leaves the call and the other side leaves by itself', async () => {
+  // The conference service refuses Kim's page: the connection closes as it opens.
+  let refuse = true;
+  await at(kim).page.routeWebSocket(`${e2eStack().urls.conference}/**`, (socket) => {
+    if (refuse) void socket.close();
+    else socket.connectToServer();
+  });
+  await at(kim).tile(lou).click();
+  await expect(at(kim).snackbar()).toHaveText('Unable to join call');
+  await at(kim).notInCall();
+  await expect(at(kim).callItem('end-call')).toBeHidden();
+  await at(lou).notInCall();
+  await expect.poll(() => at(lou).callStateOf(kim)).toBe('not-in-call');
+  await expect.poll(() => at(kim).callStateOf(lou)).toBe('not-in-call');
+  await expect.poll(async () => (await at(kim).localTracks()).live).toEqual([]);
+  refuse = false;
+  // Nothing of the failed attempt stands in the way of the next call.
+  await at(kim).tile(lou).click();
+  expect(await at(lou).inCall()).toBe(await at(kim).inCall());
   await at(kim).callItem('end-call').click();
   await at(kim).notInCall();
   await at(lou).notInCall();

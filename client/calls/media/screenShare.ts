@@ -39,12 +39,18 @@ export function publishDesktopScreen(room: Room, sourceId: string): Promise<void
     const stream = await navigator.mediaDevices.getUserMedia(
       desktopCaptureConstraints(sourceId) as MediaStreamConstraints,
     );
-    const [video] = stream.getVideoTracks();
-    if (!video) throw new Error('no video track found');
-    const sdk = await loadSdk();
-    const track = new sdk.LocalVideoTrack(video, undefined, true);
-    track.source = SCREEN_SHARE;
-    return track;
+    // Until the capture is the SDK's track, nothing else would stop it.
+    try {
+      const [video] = stream.getVideoTracks();
+      if (!video) throw new Error('no video track found');
+      const sdk = await loadSdk();
+      const track = new sdk.LocalVideoTrack(video, undefined, true);
+      track.source = SCREEN_SHARE;
+      return track;
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      throw error;
+    }
   });
 }
 

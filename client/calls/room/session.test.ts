@@ -23,6 +23,7 @@ import {
 } from '../testing/fakeRoom';
 import { AI, BOB, CAROL, ME, TEAM, type OfficeSetup } from '../testing/officeState';
 import type { DeviceLists } from './devices';
+import { AGENT_IDENTITY_PREFIX } from './registry';
 import { withRetry } from './retry';
 import {
   createRoomSession,
@@ -260,6 +261,50 @@ describe('room events', () => {
     expect(opened.every((track) => track.mediaStreamTrack.readyState === 'ended')).toBe(true);
     expect(notices(sent)).not.toContain('Failed to connect');
   });
+
+  test('when the AI member’s agent leaves its call, this client leaves too', async () => {
+    const { fake, sent } = await join(
+      { ...calling, members: { [AI]: { is_ai: 1 }, [BOB]: {} } },
+      { callee: AI },
+    );
+    await vi.waitFor(() => expect(fake.localParticipant.trackPublications.size).toBe(2));
+    const agent = `${AGENT_IDENTITY_PREFIX}-1`;
+    const { tracks } = fake.remoteJoins(agent);
+    fake.remoteLeaves(agent, tracks);
+    await vi.waitFor(() => expect(sent(sendLeave)).toHaveLength(1));
+  });
+
+  test.each<[string, (fake: FakeRoom) => void, OfficeSetup['members']]>([
+    [
+      'is on the way to the room',
+      () => undefined,
+      { [CAROL]: { callState: 'joining', callRoom: ROOM } },
+    ],
+    [
+      'is in the room, its in-call not yet here',
+      (fake) => void fake.remoteJoins(String(CAROL)),
+      {},
+    ],
+  ])(
+    'when the other party leaves a call whose third member %s, this client stays',
+    async (_case, third, members) => {
+      const { fake, remotes, sent, store } = await inCallWith(String(BOB));
+      for (const [id, membership] of Object.entries(members ?? {}))
+        store.dispatch({
+          type: 'realtime/team/receive/user/call-state/changed',
+          payload: { userId: Number(id), callState: membership },
+        });
+      third(fake);
+      store.dispatch({
+        type: 'realtime/team/receive/user/call-state/changed',
+        payload: { userId: BOB, callState: { callState: 'not-in-call', callRoom: null } },
+      });
+      fake.remoteLeaves(String(BOB), remotes[0]!.tracks);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(sent(sendLeave)).toEqual([]);
+      expect(store.getState().user.callState).toBe('in-call');
+    },
+  );
 
   test('when the focused speaker of a three-party call leaves, the focus returns to layout 2', async () => {
     const { fake, remotes, sent, store } = await inCallWith(String(BOB), String(CAROL));

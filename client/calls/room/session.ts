@@ -297,7 +297,7 @@ export function createRoomSession(deps: RoomSessionDependencies) {
         yield* call(args.onConnected);
       },
       leave: () => leave(join),
-      leaveWhenAlone: () => leaveWhenAlone(join),
+      leaveWhenAlone: (departed?: Id) => leaveWhenAlone(join, departed),
       standing: () => (current === join ? 'current' : current === null ? 'left' : 'replaced'),
       release: () => {
         if (current === join) current = null;

@@ -5,7 +5,7 @@ import type { EventChannel } from 'redux-saga';
 import type { Participant, Room } from 'livekit-client';
 import { call, put, select, take } from 'typed-redux-saga';
 import type { TrackEntry } from '../../core/liveObjects';
-import { sameId } from '../../core/model';
+import { sameId, type Id } from '../../core/model';
 import { updateLayout } from '../../core/user/actions';
 import { updateSnackbar } from '../../notifications';
 import { setActiveSpeaker, type CallHandles } from '../actions';
@@ -22,8 +22,11 @@ export interface WatchedRoom extends CallHandles {
   onConnected: () => Generator<unknown, void, unknown>;
   /** Sends the leave of this room's call, once. */
   leave: () => Generator<unknown, void, unknown>;
-  /** Leaves when nobody else is in the room or on the way to it; true when it does. */
-  leaveWhenAlone: () => Generator<unknown, boolean, unknown>;
+  /**
+   * Leaves when nobody else is in the room or on the way to it (`departed` has just left);
+   * true when it does.
+   */
+  leaveWhenAlone: (departed?: Id) => Generator<unknown, boolean, unknown>;
   /** The session's one room, left by the user, or replaced by a newer join. */
   standing: () => 'current' | 'left' | 'replaced';
   /** The room is gone: the session lets go of it. */
@@ -42,18 +45,16 @@ export function* watchRoom(signals: EventChannel<RoomSignal>, watched: WatchedRo
     return participantKey(participant.identity, state.user.selectedTeam, state.entities.users.byId);
   }
 
-  /** Alone in the room, or the only one the team lists in it: the call is over. */
+  /**
+   * `departed` has gone: the call is over when nobody else is in the room or on the way to it,
+   * the check the connection makes too (a member invited, or in the room before its "in-call"
+   * is here, keeps the call).
+   */
   function* leaveCheck(departed: string) {
     if (watched.standing() !== 'current') return;
+    if (yield* call(watched.leaveWhenAlone, departed)) return;
     const state = yield* select(everything);
-    const team = state.entities.teams.byId[String(state.user.selectedTeam)];
-    const listed = team?.calls?.[room.name] ?? [];
-    // The server's count can lag behind a newcomer (it is sent with room updates); it never
-    // counts fewer than the participants this client knows are there.
-    const counted = Math.max(room.numParticipants, room.remoteParticipants.size + 1);
-    if (room.remoteParticipants.size === 0 || counted <= 1 || listed.length <= 1) {
-      yield* call(watched.leave);
-    } else if (sameId(state.call.activeSpeaker, departed)) {
+    if (sameId(state.call.activeSpeaker, departed)) {
       yield* put(setActiveSpeaker({ userId: 0, manual: false, screen: false }));
       if (state.user.selectedTeam !== null)
         yield* put(updateLayout({ teamId: state.user.selectedTeam, layout: 2 }));

@@ -13,6 +13,7 @@ import { FakeRoom, fakeSdk, fakeTrack, publicationOf } from '../testing/fakeRoom
 import { BOB, ME, type OfficeSetup, ROOM, TEAM, inCallWithBob } from '../testing/officeState';
 import { renderCall } from '../testing/renderCall';
 import { CallKeepers } from './CallKeepers';
+import { useCallEndsWithView } from './keepers';
 import { useCallControlItems } from './callControls';
 import { TileMedia } from './TileMedia';
 import { useScreenTile } from './screenTile';
@@ -43,6 +44,33 @@ describe('the Escape key', () => {
     fireEvent.keyUp(window, { key: 'Enter' });
     expect(sent(sendLeave)).toHaveLength(leaves);
     expect(callChannel.published).toHaveLength(leaves);
+  });
+});
+
+function OfficeScreen() {
+  useCallEndsWithView();
+  return null;
+}
+
+describe('the end of the office screen', () => {
+  test.each([
+    ['ends a call', inCallWithBob, 1],
+    [
+      'ends a call still joining',
+      {
+        topLevel: 'joining',
+        me: { callState: 'joining', callRoom: ROOM },
+      } as OfficeSetup,
+      1,
+    ],
+    ['does nothing outside one', { topLevel: 'not-in-call' } as OfficeSetup, 0],
+  ])('%s', (_case, setup, leaves) => {
+    const leaveRoom = vi.fn();
+    const { sent, callChannel, unmount } = renderCall(<OfficeScreen />, setup, { leaveRoom });
+    unmount();
+    expect(sent(sendLeave)).toHaveLength(leaves);
+    expect(callChannel.published).toHaveLength(leaves);
+    expect(leaveRoom).toHaveBeenCalledTimes(leaves);
   });
 });
 

@@ -1,6 +1,6 @@
 // What runs for the whole time the office screen is shown: the device lists, the recovery of
-// tracks after device changes, the room's mute and camera toggles, the Escape key and the
-// window focus rule of calls.
+// tracks after device changes, the room's mute and camera toggles, the end of the call with the
+// screen, the Escape key and the window focus rule of calls.
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useDevices, useRoom, useTracks } from '../../core/liveObjects';
@@ -104,6 +104,26 @@ export function useRoomToggles() {
   useEffect(() => {
     if (inCall) void sendAiMute(room, aiMute);
   }, [room, inCall, aiMute]);
+}
+
+/**
+ * The call does not outlive the office screen: whatever takes the screen away (a page that
+ * fails, signing out, another page) ends the own call attempt as End Call would, or the camera
+ * and microphone would go on sending with nobody to see it. The screen's inner view comes and
+ * goes with the connection while the call goes on; this runs for the screen as a whole.
+ */
+export function useCallEndsWithView() {
+  const store = useStore<CallsState>();
+  const latest = useLeave();
+  const leave = useRef(latest);
+  leave.current = latest;
+  useEffect(
+    () => () => {
+      const own = selectOwnCall(store.getState()).state;
+      if (own === 'joining' || own === 'in-call') leave.current();
+    },
+    [store],
+  );
 }
 
 /** Escape leaves a call. */

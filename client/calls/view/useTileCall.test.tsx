@@ -124,6 +124,16 @@ describe('the AI user’s tile', () => {
     expect([text('bar'), text('layer')]).toEqual(['none', 'action']);
   });
 
+  test('stops blinking when the own call ends before the agent came', () => {
+    const { store } = renderCall(<AiTile />, withAgent);
+    fireEvent.click(screen.getByTestId('ai'));
+    act(() => void store.dispatch(callState(ME, 'joining')));
+    act(() => void store.dispatch(callState(ME, 'in-call')));
+    expect(text('bar')).toBe('connecting');
+    act(() => void store.dispatch(callState(ME, 'not-in-call')));
+    expect([text('bar'), text('layer')]).toEqual(['none', 'action']);
+  });
+
   test('without the team channel a click on the agent sends nothing and marks nothing', () => {
     const { change, teamChannel, clientChannels } = renderCall(<AiTile />, withAgent);
     change((live) => live.tracks.setTracks(agentMedia()));

@@ -141,7 +141,22 @@ function useStablePublications(
   return cache.current.list;
 }
 
-/** The marks of the AI user's tile, cleared by what its registry entry shows. */
+/** Runs `onEnded` when the own call attempt (joining or in a call) ends. */
+function useOwnAttemptEnded(onEnded: () => void) {
+  const ownState = useSelector((state: CallsState) => selectOwnCall(state).state);
+  const ownAttempt = ownState === 'joining' || ownState === 'in-call';
+  const hadAttempt = useRef(ownAttempt);
+  useEffect(() => {
+    if (hadAttempt.current && !ownAttempt) onEnded();
+    hadAttempt.current = ownAttempt;
+  }, [ownAttempt, onEnded]);
+}
+
+/**
+ * The marks of the AI user's tile, cleared by what its registry entry shows. The agent that
+ * never came (the call ended first, or the agent service is down) is on its way no longer once
+ * the own call is over.
+ */
 function useAgentMarks(userId: Id, ai: boolean) {
   const { tracks } = useTracks();
   const hasMedia = ai && (tracks[String(userId)] ?? []).length > 0;
@@ -151,6 +166,7 @@ function useAgentMarks(userId: Id, ai: boolean) {
     if (hasMedia) setOnItsWay(false);
     else setBeingRemoved(false);
   }, [hasMedia]);
+  useOwnAttemptEnded(useCallback(() => setOnItsWay(false), []));
   return { marks: { hasMedia, onItsWay, beingRemoved }, setOnItsWay, setBeingRemoved };
 }
 
@@ -167,16 +183,10 @@ function useStartOnItsWay(arrived: boolean) {
     onItsWay.current = false;
     clearTimeout(timer.current);
   }, []);
-  const ownState = useSelector((state: CallsState) => selectOwnCall(state).state);
-  const ownAttempt = ownState === 'joining' || ownState === 'in-call';
-  const hadAttempt = useRef(ownAttempt);
   useEffect(() => {
     if (arrived) over();
   }, [arrived, over]);
-  useEffect(() => {
-    if (hadAttempt.current && !ownAttempt) over();
-    hadAttempt.current = ownAttempt;
-  }, [ownAttempt, over]);
+  useOwnAttemptEnded(over);
   useEffect(() => over, [over]);
   const started = useCallback(() => {
     onItsWay.current = true;

@@ -3,7 +3,7 @@
 import { Suspense, useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
-import { CallKeepers } from '../../calls';
+import { CallKeepers, useCallEndsWithView } from '../../calls';
 import { lazyNamed } from '../../core/lazyLoading';
 import { LoadingScreen } from '../../core/LoadingScreen';
 import { useRealtime } from '../../core/liveObjects';
@@ -74,6 +74,7 @@ export function OfficeView({ socketReady }: OfficeViewProps) {
   const present = useSelector(selectPresent);
   const { client } = useRealtime();
   useDefaultOffice();
+  useCallEndsWithView();
   if (socketReady && present) return <Office />;
   // Until the messaging client exists the connection shows its own loading screen.
   return client ? <LoadingScreen /> : null;

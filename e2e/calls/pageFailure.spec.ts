@@ -1,0 +1,44 @@
+// A page that fails during a call takes the call with it: the settings dialog's code cannot be
+// loaded, the page shows its failure notice, and nothing of the call goes on sending.
+import { expect, test } from '@playwright/test';
+import { formTeam, type Person } from '../office/freshTeams';
+import { CallOffice } from './callPage';
+
+test.setTimeout(120_000);
+
+let oli: Person, pam: Person;
+const offices: Record<string, CallOffice> = {};
+const at = (person: Person) => offices[person.key]!;
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(180_000);
+  const { people } = await formTeam(
+    'Breakdowns',
+    { key: 'oli', name: 'Oli Oak', timezone: 'UTC' },
+    [{ key: 'pam', name: 'Pam Pine', timezone: 'UTC' }],
+  );
+  [oli, pam] = people as [Person, Person];
+  for (const person of [oli, pam]) offices[person.key] = await CallOffice.openFor(browser, person);
+  for (const office of Object.values(offices))
+    for (const other of [oli, pam]) await expect(office.tile(other)).toBeVisible();
+});
+
+test.afterAll(async () => {
+  for (const office of Object.values(offices)) await office.close();
+});
+
+test('a dialog whose code fails to load during a call leaves no live track, and the other party leaves by itself', async () => {
+  await at(oli).tile(pam).click();
+  const room = await at(oli).inCall();
+  expect(await at(pam).inCall()).toBe(room);
+  await at(pam).seesAndHears(oli);
+
+  await at(oli).page.route('**/SettingsDialog*.js', (route) => route.abort());
+  await at(oli).expandSidebar();
+  await at(oli).sidebarItem('settings').click();
+  await expect(at(oli).page.getByTestId('page-failed')).toBeVisible();
+
+  await expect.poll(async () => (await at(oli).localTracks()).live).toEqual([]);
+  await at(pam).notInCall();
+  await expect.poll(() => at(pam).callStateOf(oli)).toBe('not-in-call');
+});

@@ -1,0 +1,1 @@
+export function isolated(command: string[]): string[];
