@@ -40,7 +40,9 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, { fail
     const { failure } = this.state;
     if (failure === undefined) return this.props.children;
     return (
-      <ReloadNotice message={isLateCodeFailure(failure) ? LATE_CODE_MESSAGE : SOMETHING_WENT_WRONG} />
+      <ReloadNotice
+        message={isLateCodeFailure(failure) ? LATE_CODE_MESSAGE : SOMETHING_WENT_WRONG}
+      />
     );
   }
 }

@@ -94,9 +94,12 @@ export function usePartsArrived(parts: readonly LazyPart[], wanted: boolean): bo
   return missing === 0 || failed;
 }
 
-/** Loads every part declared so far, so that none of them waits when shown (tests). */
+/**
+ * Loads every part declared so far, so that none of them waits when shown (tests). One that
+ * fails is left to fail again where it is shown.
+ */
 export async function loadLazyParts(): Promise<void> {
-  await Promise.all([...loaders].map((load) => load()));
+  await Promise.allSettled([...loaders].map((load) => load()));
 }
 
 /** The loading screen, once a page's code has taken longer than the delay to arrive. */

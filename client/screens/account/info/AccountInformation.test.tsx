@@ -134,9 +134,13 @@ describe('the account page', () => {
   test('a save whose workflow never arrived is said to have failed, and sends nothing', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const harness = signedInViewer({}, {}, {
-      fetchSignedInWorkflows: () => Promise.reject(new TypeError('Failed to fetch module')),
-    });
+    const harness = signedInViewer(
+      {},
+      {},
+      {
+        fetchSignedInWorkflows: () => Promise.reject(new TypeError('Failed to fetch module')),
+      },
+    );
     await openAccount(harness);
     await waitFor(() => expect(harness.store.getState().session.workflowsFailed).toBe(true), {
       timeout: 3000,
