@@ -23,6 +23,9 @@ const scroll = keyframes`
 `;
 
 export interface ChatheadNameBarProps {
+  /** Of the name, status or job line shown, and of the clock: they help name the tile. */
+  textId: string;
+  clockId: string;
   name: string;
   state: string;
   statusMessage?: string | null;
@@ -86,6 +89,7 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
       )}
       {jobLine ? (
         <Box
+          id={props.textId}
           data-testid="chathead-job"
           sx={{
             flex: 1,
@@ -116,6 +120,7 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
               <>
                 <Box
                   component="span"
+                  id={props.textId}
                   data-testid="chathead-status"
                   sx={{
                     display: 'inline-block',
@@ -146,14 +151,15 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
             ) : (
               <Box
                 component="span"
+                id={props.textId}
                 data-testid="chathead-name"
                 sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}
               >
                 {name}
               </Box>
             )}
-          </Box>
-          <Box sx={{ flex: 'none', opacity: 0.85 }}>
+          </Box>{' '}
+          <Box id={props.clockId} sx={{ flex: 'none', opacity: 0.85 }}>
             <LocalClock timezone={props.timezone} />
           </Box>
         </>
