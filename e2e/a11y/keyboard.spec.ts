@@ -35,16 +35,38 @@ const politeRegion = (office: CallOffice) => office.page.getByTestId('live-polit
  * The colours painted just inside the left edge of an element, halfway down: its screenshot
  * read back through a canvas of the page (the test side has no image decoder).
  */
-async function paintedInsideLeftEdge(page: Page, testId: string, depths: number[]) {
+async function paintedInsideLeftEdge(
+  page: Page,
+  testId: string,
+  depths: number[],
+): Promise<number[][]> {
   const shot = (await page.getByTestId(testId).screenshot()).toString('base64');
   return page.evaluate(
     async ([png, xs]) => {
-      const image = new Image();
+      interface Picture {
+        src: string;
+        width: number;
+        height: number;
+        decode(): Promise<void>;
+      }
+      interface Canvas {
+        width: number;
+        height: number;
+        getContext(kind: '2d'): {
+          drawImage(image: Picture, x: number, y: number): void;
+          getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
+        };
+      }
+      const page = globalThis as unknown as {
+        Image: new () => Picture;
+        document: { createElement(tag: 'canvas'): Canvas };
+      };
+      const image = new page.Image();
       image.src = `data:image/png;base64,${png}`;
       await image.decode();
-      const canvas = document.createElement('canvas');
+      const canvas = page.document.createElement('canvas');
       [canvas.width, canvas.height] = [image.width, image.height];
-      const context = canvas.getContext('2d')!;
+      const context = canvas.getContext('2d');
       context.drawImage(image, 0, 0);
       const y = Math.floor(image.height / 2);
       return xs.map((x) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3)));
