@@ -47,7 +47,22 @@ describe('a tile’s name begins with its visible texts, as they stand', () => {
     ],
   ])('%s', (_case, props, name) => {
     tile({ name: 'Bob Baker', timezone: 'UTC', ...props });
-    expect(screen.getByRole('button')).toHaveAccessibleName(name);
+    const button = screen.getByRole('button');
+    expect(button).toHaveAccessibleName(name);
+    // The texts as a checker reads them off the page: joined as they stand, and found word for
+    // word, in order, within the name.
+    const shown = button.cloneNode(true) as HTMLElement;
+    shown
+      .querySelectorAll('[data-testid="chathead-facts"], [aria-hidden]')
+      .forEach((e) => e.remove());
+    const words = (text: string) =>
+      text
+        .split(/[^\p{L}\p{N}]+/u)
+        .filter(Boolean)
+        .join(' ');
+    expect(` ${words(name)} `).toContain(
+      ` ${words(shown.textContent ?? '')} `.replace(/^ +$/, ' '),
+    );
   });
 });
 

@@ -231,6 +231,7 @@ function ChatheadTile(props: ChatheadProps) {
         firstLineSize={sizes.overlayFirst}
         secondLineSize={sizes.overlaySecond}
       />
+      {/* Each layer's text a word apart from the next, as the tile's name has them. */}{' '}
       {hoverLayer && (
         <Box
           data-testid="chathead-actions"
@@ -268,7 +269,7 @@ function ChatheadTile(props: ChatheadProps) {
             </Box>
           )}
         </Box>
-      )}
+      )}{' '}
       {props.notice && (
         <Box
           data-testid="chathead-notice"
@@ -282,7 +283,7 @@ function ChatheadTile(props: ChatheadProps) {
           <Box component="img" src={ICONS.knockReceive} alt="" sx={{ width: 48, height: 48 }} />
           <span id={ids.notice}>{props.notice}</span>
         </Box>
-      )}
+      )}{' '}
       {!props.hideNameBar && (
         <ChatheadNameBar
           textId={ids.text}
