@@ -49,13 +49,28 @@ describe('the create wizard', () => {
       renderApp('/create-a-team');
       fillCreateWizard(kind);
       expect(stepShown(kind)).toBeInTheDocument();
-      expect(next()).toBeDisabled();
       type(field, bad);
       expect(next()).toBeDisabled();
+      // Disabled, and seen to be: not the library's grey, which vanishes on the dark frame.
+      expect(next()).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 0.16)' });
       type(field, good);
       expect(next()).toBeEnabled();
     },
   );
+
+  test('the team URL is prefilled from the team name and follows it until edited', () => {
+    renderApp('/create-a-team');
+    fillCreateWizard('teamName');
+    type('teamName', 'Nachtschicht Zürich 2');
+    fireEvent.click(next());
+    expect(screen.getByTestId('wizard-teamUrl')).toHaveValue('nachtschichtzurich2');
+    expect(next()).toBeEnabled();
+    type('teamUrl', 'nacht');
+    fireEvent.click(screen.getByTestId('step-button-2'));
+    type('teamName', 'Night Owls');
+    fireEvent.click(next());
+    expect(screen.getByTestId('wizard-teamUrl')).toHaveValue('nacht');
+  });
 
   test('the name step needs both names', () => {
     renderApp('/create-a-team');
