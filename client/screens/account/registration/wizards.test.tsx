@@ -261,13 +261,37 @@ describe('the join wizard', () => {
     });
   });
 
-  test('a refused join says so and allows another try', async () => {
-    joinBackend({ status: 401, data: { message: 'wrong password' } });
+  test.each([
+    [
+      'without field messages',
+      { status: 401, data: { message: 'wrong password' } },
+      [REGISTRATION_MESSAGES.failed],
+    ],
+    [
+      'with field messages (a name over the limit)',
+      {
+        status: 422,
+        data: {
+          message: 'The given data was invalid.',
+          errors: {
+            name: ['The name may not be greater than 100 characters.'],
+            display_name: ['The display name may not be greater than 100 characters.'],
+          },
+        },
+      },
+      [
+        'The name may not be greater than 100 characters.',
+        'The display name may not be greater than 100 characters.',
+      ],
+    ],
+  ])('a join refused %s says why and allows another try', async (_case, answer, lines) => {
+    joinBackend(answer);
     await openInvitation();
     walkToSummary();
     tickTerms();
     fireEvent.click(screen.getByTestId('wizard-submit'));
-    await waitFor(() => expect(snackbar()).toHaveTextContent(REGISTRATION_MESSAGES.failed));
+    await waitFor(() => expect(snackbar()).toHaveTextContent(lines[0]!));
+    for (const line of lines) expect(snackbar()).toHaveTextContent(line);
     expect(screen.getByTestId('wizard-submit')).toBeEnabled();
   });
 
