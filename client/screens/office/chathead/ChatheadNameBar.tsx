@@ -1,5 +1,6 @@
 // The strip along the bottom of a chat head: availability, microphone, name or status, and
-// the teammate's local time.
+// the teammate's local time, on one line at every tile size. A status too long for its room
+// rests at its start, cut with an ellipsis, and scrolls only while the tile is hovered.
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { REDUCED_MOTION } from '../../../core/theme';
@@ -58,8 +59,7 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
         right: 0,
         bottom: props.bottom ?? 0,
         display: 'flex',
-        // A name that leaves no room for the time moves the time to a line of its own.
-        flexWrap: 'wrap',
+        flexWrap: 'nowrap',
         alignItems: 'center',
         columnGap: compact ? '4px' : '6px',
         padding: compact ? `${paddingTop}px 6px 4px` : `${paddingTop}px 10px 8px`,
@@ -123,13 +123,24 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
                   id={props.textId}
                   data-testid="chathead-status"
                   sx={{
-                    display: 'inline-block',
+                    display: 'block',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
                     fontSize: props.statusSize,
                     [hovered]: {
+                      display: 'inline-block',
+                      overflow: 'visible',
                       paddingLeft: '100%',
                       animation: `${scroll} 8s linear 1.5s infinite`,
                     },
-                    [REDUCED_MOTION]: { [hovered]: { paddingLeft: 0, animation: 'none' } },
+                    [REDUCED_MOTION]: {
+                      [hovered]: {
+                        display: 'block',
+                        overflow: 'hidden',
+                        paddingLeft: 0,
+                        animation: 'none',
+                      },
+                    },
                   }}
                 >
                   {statusMessage}
@@ -158,10 +169,16 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
                 {name}
               </Box>
             )}
-          </Box>{' '}
-          <Box id={props.clockId} sx={{ flex: 'none', opacity: 0.85 }}>
-            <LocalClock timezone={props.timezone} />
           </Box>
+          {/* A thumbnail's one line is the name's: the local time stays in the tile's name. */}
+          {!compact && (
+            <>
+              {' '}
+              <Box id={props.clockId} sx={{ flex: 'none', opacity: 0.85 }}>
+                <LocalClock timezone={props.timezone} />
+              </Box>
+            </>
+          )}
         </>
       )}
     </Box>

@@ -64,8 +64,8 @@ describe('the office grid by keyboard', () => {
 
   test('each tile is named by its visible texts, then who, availability and local time', async () => {
     await grid();
-    expect(screen.getByRole('button', { name: /^Bob \S+ \S+ busy, local time / })).toBe(tile(BOB));
-    expect(screen.getByRole('button', { name: /^Alice \S+ \S+ \(you\), available, / })).toBe(
+    expect(screen.getByRole('button', { name: /^Bob( \S+)* busy, local time / })).toBe(tile(BOB));
+    expect(screen.getByRole('button', { name: /^Alice( \S+)* \(you\), available, / })).toBe(
       tile(ALICE),
     );
   });
