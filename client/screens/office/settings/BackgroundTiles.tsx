@@ -1,5 +1,6 @@
 // The pictures a camera background may show: the user's uploads in upload order, our own
-// picture, and a tile that uploads another. An upload is added to the list, not chosen.
+// picture, and a tile that uploads another. An upload is added to the list, not chosen. The
+// picture in use is ringed and ticked; with none chosen that is our own.
 import { useRef, type ChangeEvent } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import Box from '@mui/material/Box';
@@ -16,6 +17,10 @@ export const UPLOAD_TILE = '-2';
 
 const NO_UPLOADS: unknown[] = [];
 const uploadsOf = (state: CoreState) => state.settings.backgroundSources ?? NO_UPLOADS;
+
+/** The picture an "Image" background shows: the one chosen, else our own. */
+const pictureInUse = (source: unknown) =>
+  typeof source === 'string' && source !== '' ? source : BUILT_IN_BACKGROUND;
 
 /** The picture a tile's value stands for; the upload tile stands for none. */
 export function tileImage(value: string, uploads: readonly unknown[]): unknown {
@@ -77,9 +82,25 @@ function Tile({ value, label, image, selected, onClick }: TileProps) {
       )}
       {selected && (
         <Box
-          data-testid="background-tile-bar"
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 4, bgcolor: BLUE }}
-        />
+          data-testid="background-tile-mark"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: 'inherit',
+            boxShadow: `inset 0 0 0 3px ${BLUE}`,
+            pointerEvents: 'none',
+          }}
+        >
+          <Box
+            component="svg"
+            viewBox="0 0 24 24"
+            aria-hidden
+            sx={{ position: 'absolute', top: 6, right: 6, width: 22, height: 22 }}
+          >
+            <circle cx="12" cy="12" r="11" fill={BLUE} stroke="#fff" strokeWidth="1.5" />
+            <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth="2.4" />
+          </Box>
+        </Box>
       )}
     </ButtonBase>
   );
@@ -89,7 +110,7 @@ export function BackgroundTiles() {
   const dispatch = useDispatch();
   const store = useStore<CoreState>();
   const uploads = useSelector(uploadsOf);
-  const chosen = useSelector((state: CoreState) => state.settings.backgroundSource);
+  const chosen = useSelector((state: CoreState) => pictureInUse(state.settings.backgroundSource));
   const fileInput = useRef<HTMLInputElement>(null);
 
   const choose = (value: string) => {

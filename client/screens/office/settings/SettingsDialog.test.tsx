@@ -10,6 +10,7 @@ import { setPictureInPicture } from '../../../core/ui/actions';
 import { updateCallState } from '../../../core/user/actions';
 import { fakeAudio } from '../testing/fakeAudio';
 import { ALICE, renderOffice, TEAM } from '../testing/officeHarness';
+import { BUILT_IN_TILE } from './BackgroundTiles';
 import type { PreviewMedia } from './previewTracks';
 import { SettingsDialog } from './SettingsDialog';
 
@@ -405,13 +406,16 @@ describe('the selects', () => {
 describe('the background pictures', () => {
   const uploads = Array.from({ length: 11 }, (_, at) => `data:image/png;base64,${at}`);
 
-  test('the tiles show only with "Image", and choosing "Image" leaves the picture as it was', () => {
+  test('the tiles show only with "Image"; choosing it leaves the picture as it was, our own marked as in use', () => {
     const { change, store } = renderDialog();
     expect(screen.queryByTestId('background-tiles')).not.toBeInTheDocument();
     change('background', 'image');
     expect(screen.getByTestId('background-tiles')).toBeInTheDocument();
     expect(store.getState().settings.backgroundSource).toBeUndefined();
-    expect(screen.queryByTestId('background-tile-bar')).not.toBeInTheDocument();
+    const builtIn = screen.getByTestId(`background-tile-${BUILT_IN_TILE}`);
+    expect(within(builtIn).getByTestId('background-tile-mark')).toBeInTheDocument();
+    expect(builtIn).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getAllByTestId('background-tile-mark')).toHaveLength(1);
   });
 
   test.each([
@@ -420,15 +424,15 @@ describe('the background pictures', () => {
     ['10', uploads[10]],
     ['0', uploads[0]],
     ['-1', BUILT_IN_BACKGROUND],
-  ])('the tile "%s" chooses its picture and carries the bar', (value, image) => {
+  ])('the tile "%s" chooses its picture and carries the mark', (value, image) => {
     const { store } = renderDialog({
       settings: { background: 'image', backgroundSources: uploads },
     });
     fireEvent.click(screen.getByTestId(`background-tile-${value}`));
     expect(store.getState().settings.backgroundSource).toBe(image);
     const tile = screen.getByTestId(`background-tile-${value}`);
-    expect(within(tile).getByTestId('background-tile-bar')).toBeInTheDocument();
-    expect(screen.getAllByTestId('background-tile-bar')).toHaveLength(1);
+    expect(within(tile).getByTestId('background-tile-mark')).toBeInTheDocument();
+    expect(screen.getAllByTestId('background-tile-mark')).toHaveLength(1);
   });
 
   test('"Upload" opens the file chooser; the picture read is added, not chosen', async () => {
