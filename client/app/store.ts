@@ -14,6 +14,7 @@ import { callReducer } from '../calls';
 import { config } from '../core/config';
 import { LATE_CODE_MESSAGE, loadLate } from '../core/lazyLoading';
 import { coreReducers } from '../core/reducers';
+import type { BackgroundArchive } from '../core/settings/backgroundArchive';
 import { storedSettings, writeSettings, type SettingsState } from '../core/settings/reducer';
 import { userLoaded } from '../core/user/actions';
 import {
@@ -25,6 +26,7 @@ import {
 } from '../notifications';
 import { countdownReducer } from '../presence';
 import { dataDependencies, dataInitialisation, type DataDependencies } from './dataInitialisation';
+import { deviceBackgrounds } from './deviceBackgrounds';
 import { actionRecorder } from './e2eHooks';
 import type { SignedInDependencies, signedInWorkflows } from './signedInWorkflows';
 
@@ -43,6 +45,8 @@ export interface StoreOptions {
   signedInWorkflows?: typeof signedInWorkflows;
   /** Where the signed-in user's workflows are fetched from (tests: code that fails to arrive). */
   fetchSignedInWorkflows?: () => Promise<{ signedInWorkflows: typeof signedInWorkflows }>;
+  /** Where uploaded background pictures are kept on this device. */
+  backgrounds?: BackgroundArchive;
   /** Extra middleware in front of the workflows (tests record actions with it). */
   middleware?: Middleware[];
 }
@@ -108,6 +112,7 @@ export function createAppStore(options: StoreOptions = {}) {
     yield* all([
       fork(sessionSaga, session),
       fork(dataInitialisation, data),
+      fork(deviceBackgrounds, options.backgrounds),
       options.signedInWorkflows
         ? fork(options.signedInWorkflows, signedIn)
         : fork(fetchSignedInWorkflows, signedIn, options.fetchSignedInWorkflows),

@@ -10,7 +10,8 @@ import { setPictureInPicture } from '../../../core/ui/actions';
 import { updateCallState } from '../../../core/user/actions';
 import { fakeAudio } from '../testing/fakeAudio';
 import { ALICE, renderOffice, TEAM } from '../testing/officeHarness';
-import { BUILT_IN_TILE } from './BackgroundTiles';
+import { BACKGROUND_LIMITS, BUILT_IN_TILE } from './BackgroundTiles';
+import { MAX_BACKGROUND_BYTES, MAX_BACKGROUNDS } from '../../../core/settings/backgroundArchive';
 import type { PreviewMedia } from './previewTracks';
 import { SettingsDialog } from './SettingsDialog';
 
@@ -463,6 +464,39 @@ describe('the background pictures', () => {
     expect(store.getState().settings.backgroundSource).toBe(uploads[0]);
     expect(screen.getByTestId('background-tile-1')).toBeInTheDocument();
     expect(screen.getByTestId('background-tile-0')).toHaveAttribute('data-selected', 'true');
+  });
+
+  test('a picture removed leaves the list; the one in use gives way to our own', () => {
+    const { store } = renderDialog({
+      settings: {
+        background: 'image',
+        backgroundSources: uploads.slice(0, 3),
+        backgroundSource: uploads[1],
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Remove background picture 1' }));
+    expect(store.getState().settings.backgroundSources).toEqual([uploads[1], uploads[2]]);
+    expect(screen.getByTestId('background-tile-0')).toHaveAttribute('data-selected', 'true');
+    fireEvent.click(screen.getByTestId('background-remove-0'));
+    expect(store.getState().settings.backgroundSources).toEqual([uploads[2]]);
+    expect(screen.getByTestId(`background-tile-${BUILT_IN_TILE}`)).toHaveAttribute(
+      'data-selected',
+      'true',
+    );
+    expect(screen.queryByTestId(`background-remove-${BUILT_IN_TILE}`)).toBeNull();
+  });
+
+  test.each([
+    ['one too many pictures', MAX_BACKGROUNDS, 3, BACKGROUND_LIMITS.count],
+    ['too large a file', 1, MAX_BACKGROUND_BYTES + 1, BACKGROUND_LIMITS.size],
+  ])('%s is refused and said so', async (_case, kept, bytes, message) => {
+    const { store } = renderDialog({
+      settings: { background: 'image', backgroundSources: uploads.slice(0, kept) },
+    });
+    const picture = new File([new Uint8Array(bytes)], 'big.png', { type: 'image/png' });
+    await userEvent.setup().upload(screen.getByTestId('background-upload-input'), picture);
+    await waitFor(() => expect(store.getState().notification.snackbar.message).toBe(message));
+    expect(store.getState().settings.backgroundSources).toHaveLength(kept);
   });
 
   test('a chooser closed without a file adds nothing', () => {
