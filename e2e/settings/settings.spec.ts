@@ -184,7 +184,7 @@ const SAVED = {
   background: 'blur',
 };
 
-test('saved choices come back at the next sign-in; the open dialog and the pictures do not', async () => {
+test('saved choices come back at the next sign-in, the uploaded pictures from this device; the open dialog and the chosen picture do not', async () => {
   await office.openSettings();
   await office.select('noiseReduction').selectOption('false');
   await office.select('notificationSounds').selectOption('false');
@@ -202,13 +202,18 @@ test('saved choices come back at the next sign-in; the open dialog and the pictu
       background: 'blur',
       mic,
     });
+  await expect(office.page.getByTestId('snackbar')).toHaveText('Settings saved');
+  // The pictures stay on the device: the backend's copy of the settings has none.
+  expect(JSON.stringify(await office.storedConfig())).not.toContain('data:image');
+  const { backgroundSources: uploaded } = await office.settings();
+  expect(uploaded).toHaveLength(1);
   await office.page.getByTestId('settings-close').click();
 
   await office.signOut();
   await office.signIn();
+  await expect.poll(async () => (await office.settings()).backgroundSources).toEqual(uploaded);
   const back = await office.settings();
   expect(back).toMatchObject({ ...SAVED, mic, showSetting: false });
-  expect(back.backgroundSources).toBeUndefined();
   expect(back.backgroundSource).toBeUndefined();
   await office.openSettings();
   await expect(office.selectText('mic')).toHaveText('Fake Audio Input 1');
@@ -222,5 +227,7 @@ test('saved choices come back at the next sign-in; the open dialog and the pictu
 test('in another browser the saved choices come from the backend', async () => {
   await office.close();
   office = await SettingsOffice.openFor(browser, lu);
-  expect(await office.settings()).toMatchObject({ ...SAVED, showSetting: false });
+  const elsewhere = await office.settings();
+  expect(elsewhere).toMatchObject({ ...SAVED, showSetting: false });
+  expect(elsewhere.backgroundSources ?? []).toEqual([]);
 });
