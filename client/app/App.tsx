@@ -2,7 +2,7 @@
 // screen. The theme comes with the screens that are drawn with it (see core/theming.tsx).
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { Provider, useDispatch } from 'react-redux';
-import { BrowserRouter, HashRouter } from 'react-router';
+import { BrowserRouter, HashRouter, useLocation } from 'react-router';
 import { DeferredLoadingScreen } from '../core/lazyLoading';
 import { LiveAnnouncer, SnackbarBar, SoundPlayer, updateSnackbar } from '../notifications';
 import { PageErrorBoundary } from './PageErrorBoundary';
@@ -27,6 +27,12 @@ function RealtimeMediaWarning({ supported }: { supported: boolean }) {
   return null;
 }
 
+/** Live regions of the page shown: what another page said is not left for a reader to find. */
+function PageLiveRegions() {
+  const { pathname } = useLocation();
+  return <LiveAnnouncer key={pathname} />;
+}
+
 export interface AppProps {
   store: AppStore;
   /** Hash routes for a page loaded from disk (the shell); browser routes elsewhere. */
@@ -38,18 +44,20 @@ export interface AppProps {
 
 export function App({ store, shell, realtimeMedia, router }: AppProps) {
   const routes = (
-    <PageErrorBoundary>
-      <Suspense fallback={<DeferredLoadingScreen />}>
-        <AppRoutes withFallback={!shell} />
-      </Suspense>
-    </PageErrorBoundary>
+    <>
+      <PageErrorBoundary>
+        <Suspense fallback={<DeferredLoadingScreen />}>
+          <AppRoutes withFallback={!shell} />
+        </Suspense>
+      </PageErrorBoundary>
+      <PageLiveRegions />
+    </>
   );
   const Router = shell ? HashRouter : BrowserRouter;
   return (
     <Provider store={store}>
       {router ? router(routes) : <Router>{routes}</Router>}
       <SnackbarBar />
-      <LiveAnnouncer />
       <SoundPlayer />
       <RealtimeMediaWarning supported={realtimeMedia} />
     </Provider>

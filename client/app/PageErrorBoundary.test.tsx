@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
+import { LATE_CODE_MESSAGE } from '../core/lazyLoading';
 import { pageLocation } from '../core/navigation';
 import { renderApp } from '../testing/renderApp';
 
@@ -8,6 +9,10 @@ vi.mock('../screens/account/ForgotPassword', () => ({
     throw new Error('the page broke');
   },
 }));
+
+vi.mock('../screens/account/info', () => {
+  throw new TypeError('Failed to fetch dynamically imported module: info.js');
+});
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -22,5 +27,16 @@ describe('a page that throws', () => {
     expect(reload).toHaveStyle({ color: 'rgb(50, 100, 255)' });
     fireEvent.click(reload);
     expect(assign).toHaveBeenCalledWith('/');
+  });
+});
+
+describe('a page whose code does not arrive', () => {
+  test('says the app was updated or the network failed, and offers the reload', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderApp('/account');
+    const notice = await screen.findByTestId('page-failed', {}, { timeout: 3000 });
+    expect(notice).toHaveTextContent(LATE_CODE_MESSAGE);
+    expect(screen.getByRole('button', { name: 'click here' })).toBeInTheDocument();
   });
 });

@@ -4,6 +4,7 @@ import { signedInWorkflowsStarted } from '../backend';
 import { renderApp } from '../testing/renderApp';
 import { httpFailure } from '../testing/stubBackend';
 import { stubData, testStore } from '../testing/testStore';
+import { LATE_CODE_MESSAGE } from '../core/lazyLoading';
 import { startView } from './StartRoute';
 import { NO_TEAM_MESSAGE } from './dataInitialisation';
 
@@ -71,6 +72,22 @@ describe('the start route', () => {
       'Error initializing data from the server, click here to reload.',
     );
     expect(screen.getByTestId('loading-screen')).toBeInTheDocument();
+  });
+
+  test('signed-in code that does not arrive is asked for again, then the loading screen gives way to the reload notice', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const getMe = vi.fn(async () => ({
+      user: { user: { id: 5, email: 'e@x.test', selectedTeam: 1 } },
+      teams: { teams: { 1: { id: 1, name: 'Crew', users: { 5: { id: 5 } } } } },
+    }));
+    const fetchSignedInWorkflows = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    renderApp('/', testStore({ data: stubData({ getMe }), fetchSignedInWorkflows }));
+    const notice = await screen.findByTestId('page-failed', {}, { timeout: 3000 });
+    expect(notice).toHaveTextContent(LATE_CODE_MESSAGE);
+    expect(fetchSignedInWorkflows).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(LATE_CODE_MESSAGE);
   });
 
   test('a page that cannot do real-time media says so', () => {

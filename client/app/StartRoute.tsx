@@ -8,7 +8,12 @@ import { useDispatch, useSelector } from 'react-redux';
 import { useLocation, useNavigate } from 'react-router';
 import { loginSuccess, selectSession, type SessionState } from '../backend';
 import { LiveObjectsProvider, useRealtime } from '../core/liveObjects';
-import { DeferredLoadingScreen, lazyNamed, usePartsArrived } from '../core/lazyLoading';
+import {
+  DeferredLoadingScreen,
+  LATE_CODE_MESSAGE,
+  lazyNamed,
+  usePartsArrived,
+} from '../core/lazyLoading';
 import { LoadingScreen } from '../core/LoadingScreen';
 import { Themed } from '../core/theming';
 import { sameId, type Team } from '../core/model';
@@ -18,6 +23,8 @@ import { updateLayout } from '../core/user/actions';
 import type { UserState } from '../core/user/reducer';
 import { SignInForm } from '../screens/account/SignInForm';
 import { isSignInHandoff } from '../screens/account/SocialLanding';
+import { PartBoundary } from '../notifications';
+import { ReloadNotice } from './PageErrorBoundary';
 import { useVersionPoll } from './versionPoll';
 
 // The office and its connection arrive once a signed-in user's data has loaded.
@@ -108,12 +115,18 @@ export function StartRoute() {
       <ChannelRelease />
       {view === 'sign-in' ? (
         <SignInForm />
+      ) : connecting && session.workflowsFailed ? (
+        <ReloadNotice message={LATE_CODE_MESSAGE} />
       ) : connecting && officeArrived ? (
         <Suspense fallback={<DeferredLoadingScreen />}>
           <Themed>
             <SocketsInitializer setSocketReady={setSocketReady} />
             <OfficeView socketReady={socketReady} />
-            {view === 'office' && <CallPictureInPicture onClose={closePictureInPicture} />}
+            {view === 'office' && (
+              <PartBoundary close={() => setPictureInPicture({ isPictureInPicture: false })}>
+                <CallPictureInPicture onClose={closePictureInPicture} />
+              </PartBoundary>
+            )}
           </Themed>
         </Suspense>
       ) : (

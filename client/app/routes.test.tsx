@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { updateSnackbar } from '../notifications';
 import { renderApp } from '../testing/renderApp';
 import { httpFailure } from '../testing/stubBackend';
 import { stubData, testStore } from '../testing/testStore';
@@ -12,6 +13,19 @@ describe('the route table', () => {
     const { view } = renderApp('/no/such/page', testStore(), { shell });
     expect(screen.queryByTestId('landing-page') !== null).toBe(landing);
     if (!landing) expect(view.container.textContent).toBe('');
+  });
+
+  test('what a page said is not left in the live regions of the next page', async () => {
+    const signedOut = stubData({ getMe: vi.fn(() => Promise.reject(httpFailure(401))) });
+    const { store } = renderApp('/forgot-password', testStore({ data: signedOut }));
+    act(() => {
+      store.dispatch(updateSnackbar({ show: true, status: 'info', message: 'Mail sent.' }));
+      store.dispatch(updateSnackbar({ show: false, status: '', message: '' }));
+    });
+    expect(screen.getByTestId('live-polite')).toHaveTextContent('Mail sent.');
+    fireEvent.click(await screen.findByTestId('forgot-back'));
+    await screen.findByTestId('signin-form');
+    expect(screen.getByTestId('live-polite')).toHaveTextContent('');
   });
 
   test('the landing page says that the page does not exist', () => {

@@ -2,25 +2,31 @@
 // signed-in user's workflows join once someone has signed in.
 import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
-import { all, call, fork, take } from 'typed-redux-saga';
+import { all, call, fork, put, take } from 'typed-redux-saga';
 import {
   sessionDependencies,
   sessionReducer,
   sessionSaga,
+  signedInWorkflowsFailed,
   type SessionDependencies,
 } from '../backend';
 import { callReducer } from '../calls';
 import { config } from '../core/config';
+import { LATE_CODE_MESSAGE, loadLate } from '../core/lazyLoading';
 import { coreReducers } from '../core/reducers';
+import type { BackgroundArchive } from '../core/settings/backgroundArchive';
 import { storedSettings, writeSettings, type SettingsState } from '../core/settings/reducer';
 import { userLoaded } from '../core/user/actions';
 import {
   chatheadNotificationReducer,
   notificationReducer,
   notificationsReducer,
+  reloadOffer,
+  updateSnackbar,
 } from '../notifications';
 import { countdownReducer } from '../presence';
 import { dataDependencies, dataInitialisation, type DataDependencies } from './dataInitialisation';
+import { deviceBackgrounds } from './deviceBackgrounds';
 import { actionRecorder } from './e2eHooks';
 import type { SignedInDependencies, signedInWorkflows } from './signedInWorkflows';
 
@@ -37,6 +43,10 @@ export interface StoreOptions {
   calls?: SignedInDependencies['calls'];
   /** The signed-in user's workflows, running from the start (tests) rather than fetched. */
   signedInWorkflows?: typeof signedInWorkflows;
+  /** Where the signed-in user's workflows are fetched from (tests: code that fails to arrive). */
+  fetchSignedInWorkflows?: () => Promise<{ signedInWorkflows: typeof signedInWorkflows }>;
+  /** Where uploaded background pictures are kept on this device. */
+  backgrounds?: BackgroundArchive;
   /** Extra middleware in front of the workflows (tests record actions with it). */
   middleware?: Middleware[];
 }
@@ -102,9 +112,10 @@ export function createAppStore(options: StoreOptions = {}) {
     yield* all([
       fork(sessionSaga, session),
       fork(dataInitialisation, data),
+      fork(deviceBackgrounds, options.backgrounds),
       options.signedInWorkflows
         ? fork(options.signedInWorkflows, signedIn)
-        : fork(fetchSignedInWorkflows, signedIn),
+        : fork(fetchSignedInWorkflows, signedIn, options.fetchSignedInWorkflows),
     ]);
   });
   return { store, task };
@@ -112,18 +123,24 @@ export function createAppStore(options: StoreOptions = {}) {
 
 /**
  * Fetches and starts the signed-in workflows once a user's data has loaded. Nothing before
- * that asks anything of them, and the office waits for them to start. A failed fetch is
- * tried again at the next sign-in.
+ * that asks anything of them, and the office waits for them to start. A fetch that fails
+ * twice offers a reload, and is tried again at the next sign-in.
  */
-function* fetchSignedInWorkflows(deps: SignedInDependencies) {
+function* fetchSignedInWorkflows(
+  deps: SignedInDependencies,
+  fetch: () => Promise<{ signedInWorkflows: typeof signedInWorkflows }> = () =>
+    import('./signedInWorkflows'),
+) {
   for (;;) {
     yield* take(userLoaded.type);
     try {
-      const loaded = yield* call(() => import('./signedInWorkflows'));
+      const loaded = yield* call(() => loadLate(fetch));
       yield* fork(loaded.signedInWorkflows, deps);
       return;
     } catch (error) {
       console.error('the signed-in workflows did not arrive', error);
+      yield* put(signedInWorkflowsFailed());
+      yield* put(updateSnackbar(reloadOffer(LATE_CODE_MESSAGE)));
     }
   }
 }

@@ -26,6 +26,25 @@ describe('the version poll', () => {
     expect(shown).toEqual(warned ? [UPDATE_AVAILABLE] : []);
   });
 
+  test.each([
+    ['another version', 'version: 0.10.5\n', true],
+    ['the running version', 'version: 0.10.4\n', false],
+    ['no version', 'files: []\n', false],
+  ])(
+    'when the version order does not arrive, the feed naming %s offers the update: %s',
+    async (_name, feed, warned) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const shown: Snackbar[] = [];
+      await checkForUpdate(
+        (snackbar) => shown.push(snackbar),
+        async () => feed,
+        '0.10.4',
+        () => Promise.reject(new Error('404 versionOrder.js')),
+      );
+      expect(shown).toEqual(warned ? [UPDATE_AVAILABLE] : []);
+    },
+  );
+
   test('a failed fetch is logged and shows nothing', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const shown: Snackbar[] = [];

@@ -1,8 +1,9 @@
 // The browser build's check for a newer front end (inside the shell the updater does this).
 import { useEffect } from 'react';
 import { useDispatch } from 'react-redux';
-import { getLatestVersion } from '../backend';
+import { feedVersion, getLatestVersion } from '../backend';
 import { config } from '../core/config';
+import { loadLate } from '../core/lazyLoading';
 import { isInShell } from '../core/shell';
 import { reloadOffer, updateSnackbar, type Snackbar } from '../notifications';
 
@@ -12,13 +13,28 @@ export const UPDATE_AVAILABLE: Snackbar = reloadOffer(
   'An update is available, click here to reload',
 );
 
+type VersionOrder = typeof import('./versionOrder');
+
+const loadVersionOrder = () => loadLate(() => import('./versionOrder'));
+
+/**
+ * Without its comparison a feed that names another version still means an update: the
+ * comparison's file is this build's, and after a deploy it is gone.
+ */
+const orderOrDifference = (loading: Promise<VersionOrder>) =>
+  loading.catch((error: unknown): Pick<VersionOrder, 'isNewer'> => {
+    console.warn('the version order did not load; any other version counts as newer', error);
+    return { isNewer: (feed, running) => ![running, ''].includes(feedVersion(feed)) };
+  });
+
 export async function checkForUpdate(
   show: (snackbar: Snackbar) => void,
   fetchFeed: () => Promise<string> = getLatestVersion,
   running: string = config.VERSION,
+  loadOrder: () => Promise<VersionOrder> = loadVersionOrder,
 ): Promise<void> {
   try {
-    const [feed, { isNewer }] = await Promise.all([fetchFeed(), import('./versionOrder')]);
+    const [feed, { isNewer }] = await Promise.all([fetchFeed(), orderOrDifference(loadOrder())]);
     if (isNewer(feed, running)) show(UPDATE_AVAILABLE);
   } catch (error) {
     console.error('error getting version', error);

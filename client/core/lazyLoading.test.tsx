@@ -1,8 +1,10 @@
-import { Suspense } from 'react';
+import { Component, Suspense, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import {
   DeferredLoadingScreen,
+  isLateCodeFailure,
+  LATE_CODE_RETRY_MS,
   lazyNamed,
   loadLazyParts,
   LOADING_SCREEN_DELAY_MS,
@@ -81,5 +83,48 @@ describe('a part that arrives when first shown', () => {
     expect(screen.queryByTestId('loading-screen')).toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.getByTestId('loading-screen')).toBeInTheDocument();
+  });
+});
+
+describe('a part that does not arrive at the first request', () => {
+  test.each([
+    ['arrives at the second', 1, 'page'],
+    ['fails at the second too', 2, 'failed'],
+  ])('%s: asked for twice in all, after a pause', async (_case, failures, shown) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let attempts = 0;
+    const load = vi.fn(async () => {
+      attempts += 1;
+      if (attempts <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return { Page };
+    });
+    const Lazy = lazyNamed(load, 'Page');
+    let caught: unknown;
+    class Catch extends Component<{ children: ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError(error: unknown) {
+        caught = error;
+        return { failed: true };
+      }
+      override render() {
+        return this.state.failed ? <p data-testid="failed" /> : this.props.children;
+      }
+    }
+    render(
+      <Catch>
+        <Suspense fallback={null}>
+          <Lazy text="second time" />
+        </Suspense>
+      </Catch>,
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(LATE_CODE_RETRY_MS - 1));
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId(shown)).toBeInTheDocument();
+    expect(isLateCodeFailure(caught)).toBe(failures === 2);
+    vi.restoreAllMocks();
   });
 });

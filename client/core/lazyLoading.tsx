@@ -1,9 +1,44 @@
 // Parts of the page that arrive when first shown, and the wait for them. A wait shorter than
-// the delay shows nothing, so a quick load never flashes a spinner.
+// the delay shows nothing, so a quick load never flashes a spinner. A part that does not
+// arrive is asked for once more: after a deploy the old files are gone, and a flaky network
+// drops a request now and then.
 import { lazy, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { LoadingScreen } from './LoadingScreen';
 
 export const LOADING_SCREEN_DELAY_MS = 250;
+export const LATE_CODE_RETRY_MS = 1000;
+
+export const LATE_CODE_MESSAGE =
+  'Part of Corvane did not load: the app was updated or the network failed. Please click here to reload.';
+
+/** Code of the page that did not arrive, even when asked for again. */
+export class LateCodeError extends Error {
+  constructor(cause: unknown) {
+    super('a part of the page did not load', { cause });
+    this.name = 'LateCodeError';
+  }
+}
+
+export const isLateCodeFailure = (error: unknown): error is LateCodeError =>
+  error instanceof LateCodeError;
+
+/** `load`, asked for a second time after a pause when the first attempt fails. */
+export async function loadLate<M>(
+  load: () => Promise<M>,
+  retryAfterMs: number = LATE_CODE_RETRY_MS,
+): Promise<M> {
+  try {
+    return await load();
+  } catch (first) {
+    console.warn('a part of the page did not load, asking again', first);
+    await new Promise((resolve) => setTimeout(resolve, retryAfterMs));
+    try {
+      return await load();
+    } catch (second) {
+      throw new LateCodeError(second);
+    }
+  }
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any props, as React's own lazy
 export type AnyComponent = ComponentType<any>;
@@ -24,7 +59,7 @@ export function lazyNamed<K extends string, M extends Record<K, AnyComponent>>(
   name: K,
 ): LazyExoticComponent<M[K]> & LazyPart {
   let loaded: M | undefined;
-  const loadOnce = async () => (loaded ??= await load());
+  const loadOnce = async () => (loaded ??= await loadLate(load));
   loaders.add(loadOnce);
   const component = lazy(() => {
     if (!loaded) return loadOnce().then((module) => ({ default: module[name] }));
@@ -59,9 +94,12 @@ export function usePartsArrived(parts: readonly LazyPart[], wanted: boolean): bo
   return missing === 0 || failed;
 }
 
-/** Loads every part declared so far, so that none of them waits when shown (tests). */
+/**
+ * Loads every part declared so far, so that none of them waits when shown (tests). One that
+ * fails is left to fail again where it is shown.
+ */
 export async function loadLazyParts(): Promise<void> {
-  await Promise.all([...loaders].map((load) => load()));
+  await Promise.allSettled([...loaders].map((load) => load()));
 }
 
 /** The loading screen, once a page's code has taken longer than the delay to arrive. */

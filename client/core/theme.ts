@@ -19,6 +19,9 @@ export const theme = createTheme({
   components: {
     // The brand blue falls just short of AA contrast as text on the light pages.
     MuiLink: { defaultProps: { color: 'primary.dark' } },
+    // A tooltip goes with the pointer and never takes a click: beside the sidebar it lies over
+    // the first tile of the grid.
+    MuiTooltip: { defaultProps: { disableInteractive: true } },
     // A ring the keyboard's focus always shows; the brand blue has 3:1 on the dark sidebar and on
     // the light pages alike.
     MuiButtonBase: {

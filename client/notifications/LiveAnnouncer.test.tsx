@@ -133,6 +133,15 @@ describe('the live regions', () => {
     expect(polite()).toEqual(Array.from({ length: KEPT_ANNOUNCEMENTS }, (_, i) => `m${i + 3}`));
   });
 
+  test('an error’s alert stays while the error shows and leaves with it', () => {
+    const { dispatch } = office();
+    dispatch(updateSnackbar({ show: true, status: 'error', message: 'The link has expired.' }));
+    dispatch(teamUserEntered({ teamId: TEAM, userId: DAN, connectionId: 'c-dan' }));
+    expect(urgent()).toBe('The link has expired.');
+    dispatch(updateSnackbar({ show: false, status: 'error', message: '' }));
+    expect(urgent()).toBe('');
+  });
+
   test('a team loaded announces nobody', () => {
     office();
     expect(polite()).toEqual([]);

@@ -1,9 +1,17 @@
 // The one owner of the page's live regions: a polite log of what happens and an urgent region
 // for errors alone. Both are fed from the store (see announcements.ts), never by the screens.
+// Each page gets regions of its own (the app keys the announcer by page), which start with what
+// the snackbar says as the page opens; the urgent one empties when its error leaves the screen.
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 import { visuallyHidden } from '../core/visuallyHidden';
-import { announcementsBetween, type AnnouncerState } from './announcements';
+import {
+  announcementsBetween,
+  errorShown,
+  snackbarAnnouncement,
+  type Announcement,
+  type AnnouncerState,
+} from './announcements';
 
 /** The polite region keeps its last few lines; a screen reader reads each as it is added. */
 export const KEPT_ANNOUNCEMENTS = 5;
@@ -21,15 +29,20 @@ export function LiveAnnouncer() {
   useEffect(() => {
     let previous = store.getState();
     let count = 0;
-    return store.subscribe(() => {
-      const next = store.getState();
-      const said = announcementsBetween(previous, next);
-      previous = next;
+    const say = (said: Announcement[]) => {
       for (const { text, urgent: isUrgent } of said) {
         const line = { key: (count += 1), text };
         if (isUrgent) setUrgent(line);
         else setPolite((lines) => [...lines, line].slice(-KEPT_ANNOUNCEMENTS));
       }
+    };
+    say(snackbarAnnouncement(previous));
+    return store.subscribe(() => {
+      const next = store.getState();
+      const said = announcementsBetween(previous, next);
+      previous = next;
+      if (!errorShown(next)) setUrgent(null);
+      say(said);
     });
   }, [store]);
 

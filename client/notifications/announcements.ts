@@ -58,11 +58,23 @@ function callChange(prev: AnnouncerState, next: AnnouncerState): Announcement[] 
   return [];
 }
 
-function snackbarMessage(prev: AnnouncerState, next: AnnouncerState): Announcement[] {
-  const snackbar = next.notification.snackbar;
-  if (snackbar === prev.notification.snackbar || !snackbar.show || !snackbar.message) return [];
+/** What the snackbar says now, if it shows anything. */
+export function snackbarAnnouncement(state: AnnouncerState): Announcement[] {
+  const snackbar = state.notification.snackbar;
+  if (!snackbar.show || !snackbar.message) return [];
   const text = snackbar.message.split('<br>').join(' ');
   return [{ text, urgent: snackbar.status === 'error' }];
+}
+
+/** An error is said urgently only while it is on screen: once it goes, so does its alert. */
+export function errorShown(state: AnnouncerState): boolean {
+  const snackbar = state.notification.snackbar;
+  return snackbar.show && snackbar.status === 'error' && snackbar.message !== '';
+}
+
+function snackbarMessage(prev: AnnouncerState, next: AnnouncerState): Announcement[] {
+  if (next.notification.snackbar === prev.notification.snackbar) return [];
+  return snackbarAnnouncement(next);
 }
 
 function knockNotice(prev: AnnouncerState, next: AnnouncerState): Announcement[] {

@@ -15,5 +15,6 @@ export { SnackbarBar } from './SnackbarBar';
 export { LiveAnnouncer } from './LiveAnnouncer';
 export { SoundPlayer } from './SoundPlayer';
 export { createNotification } from './desktopNotification';
-export { reloadOffer } from './reloadOffer';
+export { reloadOffer, SOMETHING_WENT_WRONG } from './reloadOffer';
 export { NotificationCentre } from './NotificationCentre';
+export { PartBoundary } from './PartBoundary';

@@ -86,7 +86,7 @@ describe('the client and its tokens', () => {
     });
   });
 
-  test('first start: refresh=0 and a notice that connected hides; then renewals use refresh=1; after a failure refresh=0 again', async () => {
+  test('first start: refresh=0 and no notice; then renewals use refresh=1; after a failure refresh=0 again, and the connection back is told', async () => {
     const harness = realtimeStore();
     const counters = initialCounters();
     const { deps, created, fetchToken } = connection([
@@ -102,12 +102,8 @@ describe('the client and its tokens', () => {
     const snackbar = () => harness.state().notification.snackbar;
 
     expect(await requestToken(fake.options)).toEqual([null, 'first']);
-    expect(snackbar()).toMatchObject({
-      show: true,
-      status: 'success',
-      message: 'You have reconnected',
-      timeout: 3000,
-    });
+    // Nothing was lost yet: a first sign-in is not a reconnection.
+    expect(snackbar().message).not.toBe('You have reconnected');
     expect(harness.sent(setCallConfig)).toEqual([
       { token: 'mock', roomFormat: 'r-${teamId}_${officeId}_*' },
     ]);
@@ -119,7 +115,13 @@ describe('the client and its tokens', () => {
 
     fake.goTo('failed');
     expect(await requestToken(fake.options)).toEqual([null, 'after-failure']);
-    expect(snackbar().message).toBe('You have reconnected');
+    fake.goTo('connected');
+    expect(snackbar()).toMatchObject({
+      show: true,
+      status: 'success',
+      message: 'You have reconnected',
+      timeout: 3000,
+    });
     expect(fetchToken.mock.calls).toEqual([[false], [true], [false]]);
     expect(harness.sent(setCallConfig)).toHaveLength(1);
   });

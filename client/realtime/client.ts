@@ -4,10 +4,8 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import * as Ably from 'ably';
 import { failureStatus, failureText, getRealtimeToken } from '../backend';
-import { updateSnackbar } from '../notifications';
 import { setCallConfig, type ConnectionCounters } from './actions';
 import { CONNECTION_SETTINGS, endpointOptions } from './clientOptions';
-import { reconnectedNotice } from './connectionMessages';
 
 export interface ConnectionDependencies {
   fetchToken: (refresh: boolean) => Promise<{ token: string; room_format?: string }>;
@@ -40,7 +38,8 @@ function tokenFailure(error: unknown): Ably.ErrorInfo {
 
 /**
  * Called by the SDK for the first connection and every renewal. A request made while
- * `shouldRefresh` is false follows a first start or a failure, hence the notice.
+ * `shouldRefresh` is false follows a first start or a failure; the connection watch tells of
+ * a connection that came back, once it has.
  */
 export function tokenCallback(
   counters: ConnectionCounters,
@@ -55,7 +54,6 @@ export function tokenCallback(
           dispatch(setCallConfig({ token: 'mock', roomFormat: answer.room_format }));
         }
         callback(null, answer.token);
-        if (!refresh) dispatch(updateSnackbar(reconnectedNotice()));
       },
       (error: unknown) => callback(tokenFailure(error), null),
     );

@@ -23,11 +23,12 @@ export const SESSION_ENDED =
 export const ANOMALY_REASON_CODE = 80023;
 
 /**
- * The warnings about a lost connection that the client recovers from by itself; channels
- * suspended with the connection raise the attach warning after ten seconds.
+ * The warnings about a lost connection, which a connection coming back answers with the
+ * reconnected notice (and only they: a first connection is no news); channels suspended with
+ * the connection raise the attach warning after ten seconds.
  */
 export const isLostConnectionWarning = (message: string) =>
-  [SUSPENDED, DISCONNECTED, PING_AFTER_SLEEP, ATTACH_TIMEOUT].includes(message) ||
+  [SUSPENDED, DISCONNECTED, PING_AFTER_SLEEP, ATTACH_TIMEOUT, FAILED].includes(message) ||
   message.startsWith(FAILED_RESUME);
 
 export const reconnectedNotice = (): Snackbar => ({

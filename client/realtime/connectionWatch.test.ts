@@ -46,7 +46,13 @@ describe('connection states', () => {
 
   test('connected hides what the bar shows and counts the connection as usable', () => {
     const { fake, store, snackbar, ready, counters } = watched();
-    store.dispatch(updateSnackbar({ show: true, status: 'warning', message: text.FAILED }));
+    store.dispatch(
+      updateSnackbar({
+        show: true,
+        status: 'warning',
+        message: 'Failed to start camera, try again!',
+      }),
+    );
     fake.goTo('connected');
     expect(snackbar()).toEqual({ show: false, status: 'success', message: '' });
     expect(ready).toEqual([true]);

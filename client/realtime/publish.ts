@@ -12,10 +12,19 @@ export function envelope(type: string, payload: object): string {
   return JSON.stringify({ type, payload });
 }
 
-export function publishMessage(channel: RealtimeChannel, type: string, payload: object): void {
-  channel.publish(type, envelope(type, payload)).catch((error: unknown) => {
-    console.error(PUBLISH_ERROR_LOG, error);
-  });
+/** Publishes once; answers whether the service acknowledged it (a failure is logged). */
+export function publishMessage(
+  channel: RealtimeChannel,
+  type: string,
+  payload: object,
+): Promise<boolean> {
+  return channel.publish(type, envelope(type, payload)).then(
+    () => true,
+    (error: unknown) => {
+      console.error(PUBLISH_ERROR_LOG, error);
+      return false;
+    },
+  );
 }
 
 const stamped = <T extends object>(payload: T) => ({ ...payload, timestamp: Date.now() });

@@ -137,6 +137,23 @@ describe('announcements of the own changes', () => {
     ]);
   });
 
+  test.each([
+    ['acknowledged', null, 'Settings saved', 'success'],
+    ['refused', new Error('channel failed'), 'Your settings could not be saved', 'error'],
+  ])('settings whose publication is %s say so', async (_case, failure, message, status) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const harness = signedIn();
+    const server = harness.channel('private:server');
+    server.publishError = failure;
+    harness.store.dispatch(
+      saveSettings({ teamId: 1, userId: ALICE, serverChannel: server.asChannel() }),
+    );
+    await vi.waitFor(() =>
+      expect(harness.state().notification.snackbar).toMatchObject({ show: true, status }),
+    );
+    expect(harness.state().notification.snackbar.message).toContain(message);
+  });
+
   test('saving the settings sends them to the backend without the background images', () => {
     const harness = signedIn();
     const server = harness.channel('private:server');

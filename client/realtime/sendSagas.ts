@@ -1,10 +1,11 @@
 // The workflows that announce the user's own changes. Each reads the signed-in user and the
 // selected team and publishes on the channel it was handed; without that channel it does
 // nothing.
-import { select, takeEvery } from 'typed-redux-saga';
+import { call, put, select, takeEvery } from 'typed-redux-saga';
 import { config } from '../core/config';
 import type { CoreState } from '../core/selectors';
 import { saveSettings } from '../core/settings/actions';
+import { updateSnackbar, type Snackbar } from '../notifications';
 import * as realtime from './actions';
 import { callChannelName, teamChannelName } from './channelNames';
 import * as publish from './publish';
@@ -82,14 +83,33 @@ function* callStart({ payload }: ReturnType<typeof realtime.sendStart>) {
   });
 }
 
+export const SETTINGS_SAVED: Snackbar = {
+  show: true,
+  status: 'success',
+  message: 'Settings saved',
+  timeout: 3000,
+};
+export const SETTINGS_NOT_SAVED: Snackbar = {
+  show: true,
+  status: 'error',
+  message: 'Your settings could not be saved, please try again.',
+  timeout: 5000,
+};
+
+/** Said saved once the service has acknowledged them, and not before. */
 function* settingsSaved({ payload }: ReturnType<typeof saveSettings>) {
-  if (!payload.serverChannel || payload.teamId === null || payload.teamId === undefined) return;
+  const { serverChannel, teamId } = payload;
+  if (!serverChannel || teamId === null || teamId === undefined) return;
   const settings = yield* select((state: CoreState) => state.settings);
-  publish.publishConfigUpdate(payload.serverChannel, {
-    settings: publish.savedSettings(settings),
-    teamId: payload.teamId,
-    userId: payload.userId ?? (yield* select(selectMe)).userId,
-  });
+  const userId = payload.userId ?? (yield* select(selectMe)).userId;
+  const acknowledged = yield* call(() =>
+    publish.publishConfigUpdate(serverChannel, {
+      settings: publish.savedSettings(settings),
+      teamId,
+      userId,
+    }),
+  );
+  yield* put(updateSnackbar(acknowledged ? SETTINGS_SAVED : SETTINGS_NOT_SAVED));
 }
 
 export function* sendWorkflows() {

@@ -35,7 +35,12 @@ export function stubData(overrides: Partial<DataDependencies> = {}): DataDepende
 }
 
 export function testStore(
-  options: { session?: SessionDependencies; data?: DataDependencies } = {},
+  options: {
+    session?: SessionDependencies;
+    data?: DataDependencies;
+    /** Fetch the signed-in workflows from here once a user loads, rather than run them at once. */
+    fetchSignedInWorkflows?: () => Promise<{ signedInWorkflows: typeof signedInWorkflows }>;
+  } = {},
 ) {
   const actions: UnknownAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {
@@ -46,7 +51,9 @@ export function testStore(
   const data = options.data ?? stubData();
   const { store, task } = createAppStore({
     initialSettings: defaultSettings,
-    signedInWorkflows,
+    ...(options.fetchSignedInWorkflows
+      ? { fetchSignedInWorkflows: options.fetchSignedInWorkflows }
+      : { signedInWorkflows }),
     session,
     data,
     middleware: [recorder],

@@ -31,6 +31,50 @@ async function pressUntilFocused(page: Page, key: string, testId: string) {
 
 const politeRegion = (office: CallOffice) => office.page.getByTestId('live-polite');
 
+/**
+ * The colours painted just inside the left edge of an element, halfway down: its screenshot
+ * read back through a canvas of the page (the test side has no image decoder).
+ */
+async function paintedInsideLeftEdge(
+  page: Page,
+  testId: string,
+  depths: number[],
+): Promise<number[][]> {
+  const shot = (await page.getByTestId(testId).screenshot()).toString('base64');
+  return page.evaluate(
+    async ([png, xs]) => {
+      interface Picture {
+        src: string;
+        width: number;
+        height: number;
+        decode(): Promise<void>;
+      }
+      interface Canvas {
+        width: number;
+        height: number;
+        getContext(kind: '2d'): {
+          drawImage(image: Picture, x: number, y: number): void;
+          getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
+        };
+      }
+      const page = globalThis as unknown as {
+        Image: new () => Picture;
+        document: { createElement(tag: 'canvas'): Canvas };
+      };
+      const image = new page.Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = page.document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      const y = Math.floor(image.height / 2);
+      return xs.map((x) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3)));
+    },
+    [shot, depths] as const,
+  );
+}
+
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   const { people } = await formTeam(
@@ -77,7 +121,7 @@ test('Tab reaches the grid once; the arrows move to a teammate, who is named in 
   await pressUntilFocused(page, 'Shift+Tab', `chathead-${kim.id}`);
   await pressUntilFocused(page, 'ArrowRight', `chathead-${lee.id}`);
   await expect(kims.tile(lee)).toHaveAccessibleName(
-    new RegExp(`^${lee.displayName}, available, local time .+$`),
+    new RegExp(`^${lee.displayName} .+ available, local time .+$`),
   );
 });
 
@@ -88,6 +132,13 @@ test('Enter calls the focused teammate and Escape leaves, both announced', async
   await expect(politeRegion(kims)).toContainText('Call started');
   await expect(politeRegion(lees)).toContainText('Call started');
   await expect(kims.tile(lee)).toHaveAccessibleName(/, in a call$/);
+  // The focused tile's ring is painted over the video it plays: white at its edge, blue inside.
+  await kims.seesAndHears(lee);
+  await expect(kims.tile(lee)).toBeFocused();
+  const near = (rgb: number[], to: number[]) => rgb.every((c, i) => Math.abs(c - to[i]!) < 40);
+  const [edge, inner] = await paintedInsideLeftEdge(kims.page, `chathead-${lee.id}`, [1, 4]);
+  expect(near(edge!, [255, 255, 255]), `white ring, painted ${edge}`).toBe(true);
+  expect(near(inner!, [50, 100, 255]), `blue ring, painted ${inner}`).toBe(true);
 
   await kims.page.keyboard.press('Escape');
   await kims.notInCall();
@@ -98,7 +149,7 @@ test('Enter calls the focused teammate and Escape leaves, both announced', async
 test('Enter on a busy teammate knocks: the knocker and the knocked hear of it', async () => {
   await maxs.sidebarItem('availability').click();
   await expect(kims.tile(max)).toHaveAttribute('data-state', 'busy');
-  await expect(kims.tile(max)).toHaveAccessibleName(new RegExp(`^${max.displayName}, busy, `));
+  await expect(kims.tile(max)).toHaveAccessibleName(new RegExp(`^${max.displayName} .+ busy, `));
   const page = kims.page;
   await pressUntilFocused(page, 'ArrowRight', `chathead-${max.id}`);
   await page.keyboard.press('Enter');

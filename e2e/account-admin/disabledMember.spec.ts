@@ -38,6 +38,7 @@ async function disable(browser: Browser, admin: Person, member: Person) {
   const area = new AccountArea(office.page);
   await area.open('/account/team/manage', 'manage-team-page');
   await area.member(member.name).getByTestId('member-activity').click();
+  await office.page.getByTestId('disable-member-confirm').click();
   await expect(area.snackbar()).toHaveText('User has been disable');
   await office.close();
 }

@@ -145,8 +145,11 @@ test('the administrator makes the colleague a manager, then disables them', asyn
   );
   // The controls wait for the notice to go before the next change.
   await row.getByTestId('member-activity').click();
+  // Disabling asks first; the row then says the member is disabled.
+  await founderPage.getByRole('dialog').getByRole('button', { name: 'Disable' }).click();
   await expect(area.snackbar()).toHaveText('User has been disable');
   await expect(row.getByTestId('member-activity')).toHaveText('Enable');
+  await expect(row.getByTestId('member-disabled')).toBeVisible();
 
   const backend = await backendAs(founderPage.context());
   const { data } = await json<{

@@ -40,6 +40,8 @@ interface GridMeasure {
     name: string;
     nameClipped: boolean;
     barClipped: boolean;
+    /** Every part of the bar on one line: each starts above where any other ends. */
+    oneLine: boolean;
     nameBox: Box;
     callBar: Box | null;
   }[];
@@ -53,6 +55,7 @@ function measureGrid(page: Page): Promise<GridMeasure> {
       getAttribute(name: string): string | null;
       querySelector(selector: string): Element | null;
       querySelectorAll(selector: string): Element[];
+      children: ArrayLike<Element>;
       scrollWidth: number;
       clientWidth: number;
       scrollHeight: number;
@@ -80,12 +83,14 @@ function measureGrid(page: Page): Promise<GridMeasure> {
         const name = bar?.querySelector('[data-testid="chathead-name"]');
         if (!bar || !name) return [];
         const callBar = tile.querySelector('[data-testid="chathead-call-bar"]');
+        const parts = Array.from(bar.children).map(box);
         return [
           {
             tile: tile.getAttribute('data-testid')!,
             name: name.textContent ?? '',
             nameClipped: name.scrollWidth > name.clientWidth,
             barClipped: bar.scrollWidth > bar.clientWidth,
+            oneLine: parts.every((a) => parts.every((b) => a.top < b.bottom && b.top < a.bottom)),
             nameBox: box(name),
             callBar: callBar ? box(callBar) : null,
           },
@@ -177,6 +182,7 @@ async function expectTilesFit(office: CallOffice, situation: string, shown: Pers
         expect.soft(bar.name, `${where}: the name on ${bar.tile}`).toBe(person?.displayName);
         expect.soft(bar.nameClipped, `${where}: the name on ${bar.tile} is clipped`).toBe(false);
         expect.soft(bar.barClipped, `${where}: the name bar of ${bar.tile} is clipped`).toBe(false);
+        expect.soft(bar.oneLine, `${where}: the name bar of ${bar.tile} is one line`).toBe(true);
         if (bar.callBar)
           expect
             .soft(
@@ -249,4 +255,111 @@ test('in each call layout every tile fits the grid and shows its name', async ()
   await office.callItem('call-layout').click();
   await office.callItem('end-call').click();
   await office.notInCall();
+});
+
+test('a sidebar tooltip goes with the pointer and never takes a click meant for a tile', async () => {
+  const { page } = at(lea);
+  await page.setViewportSize(SIZES[1]);
+  const sidebar = page.getByTestId('sidebar');
+  if ((await sidebar.getAttribute('data-expanded')) === 'true')
+    await at(lea).sidebarItem('close').click();
+  await expect(sidebar).toHaveAttribute('data-expanded', 'false');
+  await settled(page);
+  await at(lea).sidebarItem('close').hover();
+  const tooltip = page.getByRole('tooltip');
+  await expect(tooltip).toBeVisible();
+  const box = (await tooltip.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const reached = await page.evaluate(({ x, y }) => {
+    type Found = { closest(selector: string): unknown } | null;
+    const { document } = globalThis as unknown as {
+      document: { elementFromPoint(x: number, y: number): Found };
+    };
+    return document.elementFromPoint(x, y)?.closest('[role="tooltip"]') ? 'tooltip' : 'below';
+  }, centre);
+  expect(reached, 'a click on the tooltip reaches what lies below it').toBe('below');
+  await page.mouse.move(centre.x, centre.y);
+  await expect(tooltip).toBeHidden();
+});
+
+test('long statuses: every footer keeps one line, the status resting at its start until hovered', async () => {
+  const statuses: Array<[Person, string]> = [
+    [lea, 'Deep work until the quarterly review is done'],
+    [mo, 'Reviewing the design documents for the new office'],
+    [noa, 'On a train, answering slowly'],
+  ];
+  // The two left in the call since Kim left end it: a status is set outside calls.
+  await at(lea).callItem('end-call').click();
+  await at(lea).notInCall();
+  await at(mo).notInCall();
+  for (const [person, status] of statuses) await at(person).setStatus(status);
+  const { page } = at(kim);
+  for (const [person, status] of statuses)
+    await expect(at(kim).tileStatus(person)).toHaveText(status);
+  await page.mouse.move(0, 0);
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    for (const expanded of [false, true]) {
+      const sidebar = page.getByTestId('sidebar');
+      if ((await sidebar.getAttribute('data-expanded')) !== String(expanded))
+        await at(kim).sidebarItem('close').click();
+      await expect(sidebar).toHaveAttribute('data-expanded', String(expanded));
+      await page.mouse.move(0, size.height - 1);
+      await settled(page);
+      const where = `long statuses, ${size.width} × ${size.height}, sidebar ${expanded ? 'expanded' : 'collapsed'}`;
+      const shot = test.info().outputPath(`${where.replace(/[^\w]+/g, '-')}.png`);
+      await page.screenshot({ path: shot });
+      await test.info().attach(where, { path: shot, contentType: 'image/png' });
+      const footers = await page.evaluate(() => {
+        type Element = {
+          getBoundingClientRect(): { top: number; bottom: number; height: number };
+          querySelector(selector: string): Element | null;
+          querySelectorAll(selector: string): Element[];
+          getAttribute(name: string): string | null;
+          children: ArrayLike<Element>;
+        };
+        const page = globalThis as unknown as {
+          document: Element;
+          getComputedStyle(element: Element): { transform: string; textOverflow: string };
+        };
+        return [...page.document.querySelectorAll('.Chathead-root')].map((tile) => {
+          const bar = tile.querySelector('[data-testid="chathead-name-bar"]')!;
+          const parts = [...Array.from(bar.children)].map((part) => part.getBoundingClientRect());
+          const status = tile.querySelector('[data-testid="chathead-status"]');
+          return {
+            tile: tile.getAttribute('data-testid'),
+            // Every part of the bar on one line: each starts above where any other ends.
+            oneLine: parts.every((a) => parts.every((b) => a.top < b.bottom && b.top < a.bottom)),
+            statusAtRest: status ? page.getComputedStyle(status).transform === 'none' : true,
+            // Cut where its room ends, it says so, rather than stopping mid-word.
+            statusEllipsis: status
+              ? page.getComputedStyle(status).textOverflow === 'ellipsis'
+              : true,
+          };
+        });
+      });
+      for (const footer of footers) {
+        expect.soft(footer.oneLine, `${where}: ${footer.tile}'s footer is one line`).toBe(true);
+        expect
+          .soft(footer.statusAtRest, `${where}: ${footer.tile}'s status rests at its start`)
+          .toBe(true);
+        expect
+          .soft(footer.statusEllipsis, `${where}: ${footer.tile}'s status ends in an ellipsis`)
+          .toBe(true);
+      }
+    }
+  }
+  // Hovered, the status scrolls; left, it is back at its start.
+  const status = at(kim).tileStatus(mo);
+  const transform = () =>
+    status.evaluate((element) => {
+      const page = globalThis as unknown as {
+        getComputedStyle(element: unknown): { transform: string };
+      };
+      return page.getComputedStyle(element).transform;
+    });
+  await at(kim).tile(mo).hover();
+  await expect.poll(transform).not.toBe('none');
+  await page.mouse.move(0, 0);
+  await expect.poll(transform).toBe('none');
 });

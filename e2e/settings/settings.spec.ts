@@ -162,6 +162,8 @@ test('an uploaded picture is added, not chosen, until its tile is clicked', asyn
     `data:image/png;base64,${png([220, 30, 30]).toString('base64')}`,
   ]);
   expect(added.backgroundSource).toBeUndefined();
+  // None chosen: our own picture is the one in use, and marked so.
+  await expect(office.backgroundTile('-1')).toHaveAttribute('data-selected', 'true');
 
   await office.backgroundTile('0').click();
   await expect(office.backgroundTile('0')).toHaveAttribute('data-selected', 'true');
@@ -169,6 +171,11 @@ test('an uploaded picture is added, not chosen, until its tile is clicked', asyn
   await expect
     .poll(async () => (await office.preview()).redness, 'the picture replaces the background')
     .toBeGreaterThan(60);
+  const shot = test.info().outputPath('the chosen background marked.png');
+  await office.dialog().screenshot({ path: shot });
+  await test
+    .info()
+    .attach('the chosen background marked', { path: shot, contentType: 'image/png' });
 });
 
 test('closing leaves no camera or microphone track live', async () => {
@@ -184,7 +191,7 @@ const SAVED = {
   background: 'blur',
 };
 
-test('saved choices come back at the next sign-in; the open dialog and the pictures do not', async () => {
+test('saved choices come back at the next sign-in, the uploaded pictures from this device; the open dialog and the chosen picture do not', async () => {
   await office.openSettings();
   await office.select('noiseReduction').selectOption('false');
   await office.select('notificationSounds').selectOption('false');
@@ -192,6 +199,8 @@ test('saved choices come back at the next sign-in; the open dialog and the pictu
   await office.select('background').selectOption('blur');
   const { mic } = await office.settings();
   await office.page.getByTestId('settings-save').click();
+  // Said once acknowledged, for a few seconds: looked for at once.
+  await expect(office.page.getByTestId('snackbar')).toHaveText('Settings saved');
   await expect(office.dialog()).toBeVisible();
   await expect
     .poll(() => office.storedConfig(), 'the backend keeps the saved settings')
@@ -202,13 +211,17 @@ test('saved choices come back at the next sign-in; the open dialog and the pictu
       background: 'blur',
       mic,
     });
+  // The pictures stay on the device: the backend's copy of the settings has none.
+  expect(JSON.stringify(await office.storedConfig())).not.toContain('data:image');
+  const { backgroundSources: uploaded } = await office.settings();
+  expect(uploaded).toHaveLength(1);
   await office.page.getByTestId('settings-close').click();
 
   await office.signOut();
   await office.signIn();
+  await expect.poll(async () => (await office.settings()).backgroundSources).toEqual(uploaded);
   const back = await office.settings();
   expect(back).toMatchObject({ ...SAVED, mic, showSetting: false });
-  expect(back.backgroundSources).toBeUndefined();
   expect(back.backgroundSource).toBeUndefined();
   await office.openSettings();
   await expect(office.selectText('mic')).toHaveText('Fake Audio Input 1');
@@ -222,5 +235,7 @@ test('saved choices come back at the next sign-in; the open dialog and the pictu
 test('in another browser the saved choices come from the backend', async () => {
   await office.close();
   office = await SettingsOffice.openFor(browser, lu);
-  expect(await office.settings()).toMatchObject({ ...SAVED, showSetting: false });
+  const elsewhere = await office.settings();
+  expect(elsewhere).toMatchObject({ ...SAVED, showSetting: false });
+  expect(elsewhere.backgroundSources ?? []).toEqual([]);
 });

@@ -20,6 +20,7 @@ export const dataSuccess = createAction('session/data/success');
 export const dataFailure = createAction('session/data/failure');
 /** The workflows of a signed-in user are running (the page fetches them after a sign-in). */
 export const signedInWorkflowsStarted = createAction('session/workflows/started');
+export const signedInWorkflowsFailed = createAction('session/workflows/failed');
 export const setUploadPolicy = createAction<{ teamId: Id; policy: UploadPolicy | false }>(
   'session/upload-policies/set',
 );

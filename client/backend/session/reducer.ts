@@ -16,6 +16,8 @@ export interface SessionState {
   uploadPolicies: Record<string, UploadPolicy | false>;
   /** The realtime, presence, office and call workflows are listening. */
   workflowsStarted: boolean;
+  /** Their code did not arrive: nothing that needs them can work until a reload. */
+  workflowsFailed: boolean;
 }
 
 const initialSession = (): SessionState => ({
@@ -29,6 +31,7 @@ const initialSession = (): SessionState => ({
   errorMessage: '',
   uploadPolicies: {},
   workflowsStarted: false,
+  workflowsFailed: false,
 });
 
 export const sessionReducer = createReducer(initialSession, (builder) =>
@@ -74,6 +77,10 @@ export const sessionReducer = createReducer(initialSession, (builder) =>
     })
     .addCase(session.signedInWorkflowsStarted, (state) => {
       state.workflowsStarted = true;
+      state.workflowsFailed = false;
+    })
+    .addCase(session.signedInWorkflowsFailed, (state) => {
+      state.workflowsFailed = true;
     }),
 );
 

@@ -13,7 +13,7 @@ import { stubBackend } from '../../testing/stubBackend';
 import { pending, testStore } from '../../testing/testStore';
 import { SnapshotProcessor } from '../effects/snapshotProcessor';
 import { countdownDone, countdownStart } from './countdown';
-import { CAMERA_FAILED, useOwnSnapshots } from './useOwnSnapshots';
+import { AWAY_NO_SNAPSHOT, CAMERA_FAILED, useOwnSnapshots } from './useOwnSnapshots';
 
 vi.mock('livekit-client', async (original) => ({
   ...(await original<typeof import('livekit-client')>()),
@@ -224,6 +224,16 @@ describe('a manual snapshot', () => {
     expect(cameras).toEqual([]);
     expect(ofType(countdownStart)).toEqual([]);
     expect(status()).toBe('done');
+  });
+
+  test('a click while away says why nothing happens', async () => {
+    fakeProcessors();
+    const { click, ofType } = ownTile({ own: { state: 'away' } });
+    await click();
+    expect(ofType(updateSnackbar).map((action) => action.payload)).toEqual([
+      { show: true, status: 'info', message: AWAY_NO_SNAPSHOT, timeout: 3_000 },
+    ]);
+    expect(cameras).toEqual([]);
   });
 
   test('a camera that cannot be opened is reported, and the next click tries again', async () => {

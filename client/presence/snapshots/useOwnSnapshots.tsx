@@ -22,6 +22,10 @@ import { SnapshotScheduler } from './SnapshotScheduler';
 
 export const CAMERA_FAILED = 'Failed to start camera, try again!';
 const CAMERA_FAILED_MS = 2_000;
+/** A click on the own tile while away would otherwise do nothing, and say nothing. */
+export const AWAY_NO_SNAPSHOT =
+  'You are Away, so no snapshot is taken. Set yourself Available to take one.';
+const AWAY_HINT_MS = 3_000;
 
 type SnapshotState = CoreState & { countdown: CountdownState };
 
@@ -112,11 +116,22 @@ export function useOwnSnapshots(): OwnSnapshots {
 
   const takeManualSnapshot = useCallback(() => {
     const { inCall: calling, away: isAway } = latest.current;
-    if (calling || isAway || marks.current.starting || marks.current.inProgress) return;
+    if (isAway && !calling) {
+      dispatch(
+        updateSnackbar({
+          show: true,
+          status: 'info',
+          message: AWAY_NO_SNAPSHOT,
+          timeout: AWAY_HINT_MS,
+        }),
+      );
+      return;
+    }
+    if (calling || marks.current.starting || marks.current.inProgress) return;
     markManual(true);
     marks.current.inProgress = true;
     void startCapture();
-  }, [markManual, startCapture]);
+  }, [dispatch, markManual, startCapture]);
 
   const onInterval = useCallback(() => {
     const { status: countdown, away: isAway } = latest.current;

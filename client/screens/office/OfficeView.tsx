@@ -7,6 +7,8 @@ import { CallKeepers, useCallEndsWithView } from '../../calls';
 import { lazyNamed } from '../../core/lazyLoading';
 import { LoadingScreen } from '../../core/LoadingScreen';
 import { useRealtime } from '../../core/liveObjects';
+import { closeSettings } from '../../core/settings/actions';
+import { hideProfile } from '../../core/user/actions';
 import { sameId } from '../../core/model';
 import {
   selectSelectedTeam,
@@ -14,6 +16,7 @@ import {
   selectUser,
   type CoreState,
 } from '../../core/selectors';
+import { PartBoundary } from '../../notifications';
 import { OfficeGrid } from './grid/OfficeGrid';
 import { InviteTeammates } from './InviteTeammates';
 import { Sidebar } from './sidebar/Sidebar';
@@ -51,14 +54,18 @@ function Office() {
         <InviteTeammates />
       </Box>
       {profileOpen && (
-        <Suspense fallback={null}>
-          <ProfileDialog />
-        </Suspense>
+        <PartBoundary close={hideProfile}>
+          <Suspense fallback={null}>
+            <ProfileDialog />
+          </Suspense>
+        </PartBoundary>
       )}
       {settingsOpen && (
-        <Suspense fallback={null}>
-          <SettingsDialog />
-        </Suspense>
+        <PartBoundary close={closeSettings}>
+          <Suspense fallback={null}>
+            <SettingsDialog />
+          </Suspense>
+        </PartBoundary>
       )}
       <CallKeepers />
     </Box>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { incrementNotificationCount } from '../../notifications';
+import { incrementNotificationCount, setNotificationCount } from '../../notifications';
 import { updateCallState } from '../../core/user/actions';
 import { settle } from '../../testing/testStore';
 import {
@@ -39,15 +39,26 @@ describe('the team bar', () => {
     expect(button(SIDE_TEAM)).toHaveAttribute('aria-pressed', 'false');
   });
 
-  test('is a landmark named "Teams" whose buttons say the team names', async () => {
+  test('is a landmark named "Teams" whose buttons say the team names and the initials shown', async () => {
     await teamBar();
     const bar = screen.getByRole('navigation', { name: 'Teams' });
     expect(
       within(bar)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Corvane Demo', 'Side Project']);
-    expect(within(bar).getByRole('button', { name: 'Side Project' })).toBe(button(SIDE_TEAM));
+    ).toEqual(['Corvane Demo, CD', 'Side Project, SP']);
+    expect(within(bar).getByRole('button', { name: 'Side Project, SP' })).toBe(button(SIDE_TEAM));
+  });
+
+  test('a count is said in the name, and once read no number is left in the page', async () => {
+    const { store } = await teamBar();
+    act(() => void store.dispatch(incrementNotificationCount(SIDE_TEAM)));
+    expect(button(SIDE_TEAM)).toHaveAccessibleName('Side Project, SP, 1 unread');
+    act(
+      () => void store.dispatch(setNotificationCount({ teamId: SIDE_TEAM, notificationCount: 0 })),
+    );
+    expect(button(SIDE_TEAM)).toHaveAccessibleName('Side Project, SP');
+    expect(screen.getByTestId(`team-badge-${SIDE_TEAM}`).textContent?.trim()).toBe('SP');
   });
 
   test('shows the unread count of other teams only', async () => {

@@ -1,7 +1,6 @@
 // The column of team buttons, shown to members of two or more teams.
 import { useDispatch, useSelector } from 'react-redux';
 import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
@@ -11,6 +10,7 @@ import { selectSelectedTeamId, selectTeamsSortedByName } from '../../core/select
 import { toggleOfficeList } from '../../core/ui/actions';
 import { selectNotificationCounts } from '../../notifications';
 import { useTeamSwitch } from '../../presence';
+import { CountBadge, withCount } from './CountBadge';
 import { TEAM_BAR_WIDTH } from './grid/gridSizing';
 
 const lettersAndDigits = (text: string | undefined) => (text ?? '').match(/[\p{L}\p{N}]/gu) ?? [];
@@ -58,18 +58,16 @@ export function TeamBar() {
             <span>
               <ButtonBase
                 data-testid={`team-button-${team.id}`}
-                aria-label={team.name}
+                aria-label={withCount(
+                  team.logo ? (team.name ?? '') : `${team.name}, ${teamInitials(team)}`,
+                  unread,
+                )}
                 aria-pressed={isSelected}
                 disabled={callUnderWay}
                 onClick={() => (isSelected ? dispatch(toggleOfficeList()) : switchTo(team.id))}
                 sx={{ borderRadius: '50%' }}
               >
-                <Badge
-                  badgeContent={unread}
-                  color="error"
-                  invisible={unread <= 0}
-                  data-testid={`team-badge-${team.id}`}
-                >
+                <CountBadge count={unread} testId={`team-badge-${team.id}`}>
                   <Avatar
                     src={team.logo || undefined}
                     alt={team.name}
@@ -87,7 +85,7 @@ export function TeamBar() {
                   >
                     {teamInitials(team)}
                   </Avatar>
-                </Badge>
+                </CountBadge>
               </ButtonBase>
             </span>
           </Tooltip>

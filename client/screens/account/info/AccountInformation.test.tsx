@@ -170,6 +170,31 @@ describe('the account page', () => {
     expect(snackbar()).toHaveAttribute('data-status', 'error');
   });
 
+  test('a save whose workflow never arrived is said to have failed, and sends nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const harness = signedInViewer(
+      {},
+      {},
+      {
+        fetchSignedInWorkflows: () => Promise.reject(new TypeError('Failed to fetch module')),
+      },
+    );
+    await openAccount(harness);
+    await waitFor(() => expect(harness.store.getState().session.workflowsFailed).toBe(true), {
+      timeout: 3000,
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    type('password', 'N7#vq2!Lm4');
+    type('confirmation', 'N7#vq2!Lm4');
+    fireEvent.click(field('submit'));
+    await act(async () => vi.advanceTimersByTimeAsync(SUCCESS_DELAY_MS));
+    expect(snackbar()).toHaveTextContent('Your account was not saved.');
+    expect(snackbar()).not.toHaveTextContent(ACCOUNT_UPDATED);
+    expect(harness.types()).not.toContain('users/update-single');
+    expect(calls(harness.sent)).toEqual([]);
+  });
+
   test.each([
     ['connect-google', 'GET /auth/login/google', CONNECT_FAILURES.google],
     ['connect-slack', 'GET /auth/login/slack', CONNECT_FAILURES.slack],

@@ -9,12 +9,13 @@ import { useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormHelperText from '@mui/material/FormHelperText';
-import { getMe, loginSuccess, slackAppRequest } from '../../../backend';
+import { getMe, loginSuccess, slackAppRequest, type SessionState } from '../../../backend';
 import { saveAccount } from '../../../core/entities/actions';
 import type { EntitiesState } from '../../../core/entities/reducer';
+import { LATE_CODE_MESSAGE } from '../../../core/lazyLoading';
 import { LoadingScreen } from '../../../core/LoadingScreen';
 import { selectSelectedTeamId } from '../../../core/selectors';
-import { updateSnackbar } from '../../../notifications';
+import { reloadOffer, updateSnackbar } from '../../../notifications';
 import { FieldLabel, TextInput } from '../AccountCard';
 import { PageHeading } from '../shared/PageHeading';
 import { usePageTitle } from '../shared/usePageTitle';
@@ -33,6 +34,8 @@ import { ConnectedAccounts } from './ConnectedAccounts';
 import { TimezoneSelect } from './TimezoneSelect';
 
 export const ACCOUNT_UPDATED = 'Account Information Updated';
+/** The save's workflow is not listening: the save would go nowhere. */
+export const ACCOUNT_NOT_SENT = `Your account was not saved. ${LATE_CODE_MESSAGE}`;
 /** The success notice waits this long, so that a refused save can speak first. */
 export const SUCCESS_DELAY_MS = 2000;
 const PASSWORD_EXAMPLE = 'eg. N7#vq2!Lm4';
@@ -76,7 +79,7 @@ function Message({ text, testId }: { text?: string; testId: string }) {
 
 export function AccountInformation() {
   const dispatch = useDispatch();
-  const store = useStore<{ entities: EntitiesState }>();
+  const store = useStore<{ entities: EntitiesState; session: SessionState }>();
   const { search } = useLocation();
   const [record, setRecord] = useAccountRecord();
   const [passwords, setPasswords] = useState({ password: '', confirmation: '' });
@@ -121,6 +124,10 @@ export function AccountInformation() {
     const failing = accountErrors(record, passwords);
     setErrors(failing);
     if (Object.keys(failing).length > 0) return;
+    if (!store.getState().session.workflowsStarted) {
+      dispatch(updateSnackbar(reloadOffer(ACCOUNT_NOT_SENT)));
+      return;
+    }
     dispatch(
       saveAccount({
         userId: record.id,

@@ -6,9 +6,9 @@ import { failureBody, failureStatus, register } from '../../../backend';
 import { deviceTimezone } from '../../../core/timezones';
 import { updateSnackbar } from '../../../notifications';
 import { RegistrationFrame } from './RegistrationFrame';
-import { REGISTRATION_MESSAGES, registrationErrorText } from './rules';
+import { REGISTRATION_MESSAGES, registrationErrorText, teamUrlFrom } from './rules';
 import { StepButtons } from './StepButtons';
-import { CREATE_STEPS, fullName, type WizardForm } from './steps';
+import { CREATE_STEPS, fullName, type TextFieldName, type WizardForm } from './steps';
 import { useWizardForm } from './useWizardForm';
 import { Wizard } from './Wizard';
 
@@ -43,6 +43,13 @@ export function CreateTeam() {
   useEffect(() => {
     document.title = 'Create a team!';
   }, []);
+
+  // The URL follows the team's name until the user makes it their own.
+  const change = (field: TextFieldName, value: string) => {
+    wizard.change(field, value);
+    if (field === 'teamName' && form.teamUrl === teamUrlFrom(form.teamName))
+      wizard.setForm((current) => ({ ...current, teamUrl: teamUrlFrom(value) }));
+  };
 
   const submit = async () => {
     setLoading(true);
@@ -94,7 +101,7 @@ export function CreateTeam() {
           step={step}
           onStep={wizard.setStep}
           form={form}
-          onChange={wizard.change}
+          onChange={change}
           onTick={wizard.tick}
           loading={wizard.loading}
           onSubmit={() => void submit()}

@@ -5,10 +5,10 @@ import { useEffect, useState } from 'react';
 import { Link as RouterLink, useNavigate, useParams } from 'react-router';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { acceptInvite, failureStatus, getInvitation } from '../../../backend';
+import { acceptInvite, failureBody, failureStatus, getInvitation } from '../../../backend';
 import { deviceTimezone } from '../../../core/timezones';
 import { RegistrationFrame } from './RegistrationFrame';
-import { REGISTRATION_MESSAGES } from './rules';
+import { REGISTRATION_MESSAGES, registrationErrorText } from './rules';
 import { StepButtons } from './StepButtons';
 import { fullName, JOIN_STEPS, type WizardForm } from './steps';
 import { useWizardForm } from './useWizardForm';
@@ -79,8 +79,9 @@ export function JoinTeam() {
       });
       hideError();
       void navigate('/');
-    } catch (_refused) {
-      showError(REGISTRATION_MESSAGES.failed);
+    } catch (error) {
+      // A refused field (a name over the limit) says what is wrong, as in the create wizard.
+      showError(registrationErrorText(failureBody(error)));
       setLoading(false);
     }
   };

@@ -115,7 +115,14 @@ export function Wizard(props: WizardProps) {
           size="large"
           disabled={!nextEnabled(kind, form)}
           onClick={() => props.onStep(step + 1)}
-          sx={{ mt: 3 }}
+          sx={{
+            mt: 3,
+            // The library's greys vanish on the dark frame: still there, plainly not ready.
+            '&.Mui-disabled': {
+              backgroundColor: 'rgba(255, 255, 255, 0.16)',
+              color: 'rgba(255, 255, 255, 0.6)',
+            },
+          }}
           data-testid="wizard-next"
         >
           {kind === 'invited' ? 'Continue' : 'Next'}

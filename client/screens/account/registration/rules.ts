@@ -6,6 +6,14 @@ const TEAM_URL_FORBIDDEN = /[ !#$%^&*()_+\-=[\]{};':|,.<>/?~@`"\\]/;
 
 export const isAllowedTeamUrl = (value: string) => !TEAM_URL_FORBIDDEN.test(value);
 
+/** The team URL a team name suggests: its letters and digits, plain and in lower case. */
+export const teamUrlFrom = (teamName: string) =>
+  teamName
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
+
 export const REGISTRATION_MESSAGES = {
   empty: 'Field cannot be empty!',
   email: 'Not a valid email format.',

@@ -49,13 +49,28 @@ describe('the create wizard', () => {
       renderApp('/create-a-team');
       fillCreateWizard(kind);
       expect(stepShown(kind)).toBeInTheDocument();
-      expect(next()).toBeDisabled();
       type(field, bad);
       expect(next()).toBeDisabled();
+      // Disabled, and seen to be: not the library's grey, which vanishes on the dark frame.
+      expect(next()).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 0.16)' });
       type(field, good);
       expect(next()).toBeEnabled();
     },
   );
+
+  test('the team URL is prefilled from the team name and follows it until edited', () => {
+    renderApp('/create-a-team');
+    fillCreateWizard('teamName');
+    type('teamName', 'Nachtschicht Zürich 2');
+    fireEvent.click(next());
+    expect(screen.getByTestId('wizard-teamUrl')).toHaveValue('nachtschichtzurich2');
+    expect(next()).toBeEnabled();
+    type('teamUrl', 'nacht');
+    fireEvent.click(screen.getByTestId('step-button-2'));
+    type('teamName', 'Night Owls');
+    fireEvent.click(next());
+    expect(screen.getByTestId('wizard-teamUrl')).toHaveValue('nacht');
+  });
 
   test('the name step needs both names', () => {
     renderApp('/create-a-team');
@@ -246,13 +261,37 @@ describe('the join wizard', () => {
     });
   });
 
-  test('a refused join says so and allows another try', async () => {
-    joinBackend({ status: 401, data: { message: 'wrong password' } });
+  test.each([
+    [
+      'without field messages',
+      { status: 401, data: { message: 'wrong password' } },
+      [REGISTRATION_MESSAGES.failed],
+    ],
+    [
+      'with field messages (a name over the limit)',
+      {
+        status: 422,
+        data: {
+          message: 'The given data was invalid.',
+          errors: {
+            name: ['The name may not be greater than 100 characters.'],
+            display_name: ['The display name may not be greater than 100 characters.'],
+          },
+        },
+      },
+      [
+        'The name may not be greater than 100 characters.',
+        'The display name may not be greater than 100 characters.',
+      ],
+    ],
+  ])('a join refused %s says why and allows another try', async (_case, answer, lines) => {
+    joinBackend(answer);
     await openInvitation();
     walkToSummary();
     tickTerms();
     fireEvent.click(screen.getByTestId('wizard-submit'));
-    await waitFor(() => expect(snackbar()).toHaveTextContent(REGISTRATION_MESSAGES.failed));
+    await waitFor(() => expect(snackbar()).toHaveTextContent(lines[0]!));
+    for (const line of lines) expect(snackbar()).toHaveTextContent(line);
     expect(screen.getByTestId('wizard-submit')).toBeEnabled();
   });
 

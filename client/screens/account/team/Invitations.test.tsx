@@ -39,12 +39,11 @@ const posts = (sent: SentRequest[]) =>
 const lists = (sent: SentRequest[]) => calls(sent).filter((r) => r.method === 'GET').length;
 
 describe('the invitations page', () => {
-  test('starts without fields; sending waits for one', async () => {
+  test('starts with one address field, which cannot be removed', async () => {
     await open();
     expect(document.title).toBe('Corvane | Invitations');
-    expect(screen.queryByTestId('invite-email-0')).toBeNull();
-    expect(screen.getByTestId('invite-send')).toBeDisabled();
-    add();
+    expect(email(0)).toHaveValue('');
+    expect(screen.queryByTestId('invite-email-1')).toBeNull();
     expect(screen.getByTestId('invite-send')).toBeEnabled();
     expect(screen.queryByTestId('invite-remove-0')).toBeNull();
     add();
@@ -61,7 +60,6 @@ describe('the invitations page', () => {
 
   test('typed text is trimmed as it is typed', async () => {
     await open();
-    add();
     type(0, '  bea@corvane.test ');
     expect(email(0)).toHaveValue('bea@corvane.test');
   });
@@ -82,7 +80,7 @@ describe('the invitations page', () => {
   ])('%s is refused and flagged', async (_case, typed, flagged, notice) => {
     const { sent } = await open();
     typed.forEach((value, i) => {
-      add();
+      if (i > 0) add();
       type(i, value);
     });
     fireEvent.click(screen.getByTestId('invite-send'));
@@ -98,7 +96,6 @@ describe('the invitations page', () => {
     const { sent } = await open();
     add();
     add();
-    add();
     type(0, 'bea@corvane.test');
     type(2, 'dee@corvane.test');
     fireEvent.click(screen.getByTestId('invite-send'));
@@ -111,7 +108,6 @@ describe('the invitations page', () => {
 
   test('a failed send says so and keeps the addresses', async () => {
     await open({ status: 500 });
-    add();
     type(0, 'bea@corvane.test');
     fireEvent.click(screen.getByTestId('invite-send'));
     await waitFor(() => expect(snackbar()).toHaveTextContent(INVITATION_NOTICES.sendFailed));

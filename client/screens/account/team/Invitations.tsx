@@ -65,7 +65,8 @@ function usePendingInvitations(teamId: Id | null) {
 export function Invitations() {
   const teamId = useSelector(selectSelectedTeamId);
   const { pending, setPending, loading, refetch } = usePendingInvitations(teamId);
-  const [emails, setEmails] = useState<string[]>([]);
+  // The first field is there at once: a page asking for addresses shows where they go.
+  const [emails, setEmails] = useState<string[]>(['']);
   const [flags, setFlags] = useState<InviteFlag[]>([]);
   const [sending, setSending] = useState(false);
   const { showNotice } = usePageNotice();

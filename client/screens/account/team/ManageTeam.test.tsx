@@ -30,6 +30,11 @@ async function open(level = 50, update = { status: 200 }) {
 }
 
 const snackbar = () => screen.queryByTestId('snackbar');
+/** Disable, and yes in the confirmation. */
+const disable = (bea: ReturnType<typeof within>) => {
+  fireEvent.click(bea.getByTestId('member-activity'));
+  fireEvent.click(screen.getByTestId('disable-member-confirm'));
+};
 const puts = (sent: Array<{ method: string; body: unknown }>) =>
   sent.filter((r) => r.method === 'PUT').map((r) => r.body);
 
@@ -45,6 +50,8 @@ describe('the manage team page', () => {
     expect(bea.getByTestId('member-activity')).toHaveTextContent('Disable');
     expect(bea.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual(['M']);
     expect(bea.getByTestId('member-role-2')).toHaveTextContent('MG');
+    // Named with the initials it shows, so that saying what is seen finds it.
+    expect(bea.getByTestId('member-role-2')).toHaveAccessibleName(/, MG$/);
     expect(screen.getByTestId('invite-members')).toHaveAttribute(
       'href',
       '/account/team/invitations',
@@ -58,12 +65,7 @@ describe('the manage team page', () => {
       { role_id: 2 },
       MANAGE_NOTICES.roleChanged,
     ],
-    [
-      'disabling',
-      (bea: ReturnType<typeof within>) => fireEvent.click(bea.getByTestId('member-activity')),
-      { active: 'disable' },
-      'User has been disable',
-    ],
+    ['disabling', disable, { active: 'disable' }, 'User has been disable'],
   ])(
     '%s shows at once, is sent, and blocks the controls until its notice hides',
     async (_case, change, body, notice) => {
@@ -81,16 +83,35 @@ describe('the manage team page', () => {
   );
 
   test.each([
-    ['a role change', 'member-role-2'],
-    ['disabling', 'member-activity'],
-  ])('%s that the backend refuses is taken back', async (_case, button) => {
+    [
+      'a role change',
+      (bea: ReturnType<typeof within>) => fireEvent.click(bea.getByTestId('member-role-2')),
+    ],
+    ['disabling', disable],
+  ])('%s that the backend refuses is taken back', async (_case, change) => {
     const { bea } = await open(50, { status: 403 });
-    fireEvent.click(bea.getByTestId(button));
+    change(bea);
     await waitFor(() => expect(snackbar()).toHaveTextContent(MANAGE_NOTICES.failed));
     expect(snackbar()).toHaveAttribute('data-status', 'error');
     expect(bea.getByTestId('member-role-1')).toHaveAttribute('aria-pressed', 'true');
     expect(bea.getByTestId('member-role-2')).toHaveAttribute('aria-pressed', 'false');
     expect(bea.getByTestId('member-activity')).toHaveTextContent('Disable');
+  });
+
+  test('Disable asks first: no sends nothing, yes disables and marks the row', async () => {
+    const { bea, sent } = await open();
+    fireEvent.click(bea.getByTestId('member-activity'));
+    const dialog = await screen.findByRole('dialog', { name: 'Disable Bea Baker?' });
+    expect(dialog).toHaveTextContent('Bea Baker will be signed out');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(puts(sent)).toEqual([]);
+    expect(bea.queryByTestId('member-disabled')).toBeNull();
+
+    disable(bea);
+    await waitFor(() => expect(puts(sent)).toEqual([{ active: 'disable' }]));
+    expect(bea.getByTestId('member-disabled')).toHaveTextContent('Disabled');
+    expect(bea.getByTestId('member-activity')).toHaveTextContent('Enable');
   });
 
   test('clicking the member’s current role sends nothing', async () => {

@@ -1,10 +1,17 @@
 // The members of the selected team with their roles and whether they are enabled. A change
-// shows at once and is taken back when the backend refuses it.
+// shows at once and is taken back when the backend refuses it. Disabling a member locks them
+// out of the team, so it is asked again first; a disabled member's row says so.
 import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { Link as RouterLink } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -33,6 +40,43 @@ export const MANAGE_NOTICES = {
 };
 
 const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+
+/** Says who would be locked out, and waits for a yes or a no. */
+function DisableConfirmation(props: {
+  member: TeamMemberRow | null;
+  onCancel: () => void;
+  onConfirm: (member: TeamMemberRow) => void;
+}) {
+  const { member } = props;
+  return (
+    <Dialog
+      open={member !== null}
+      onClose={props.onCancel}
+      aria-labelledby="disable-member-title"
+      data-testid="disable-member-dialog"
+    >
+      <DialogTitle id="disable-member-title">Disable {member?.name}?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {member?.name} will be signed out and cannot use this team until enabled again.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel} data-testid="disable-member-cancel">
+          Cancel
+        </Button>
+        <Button
+          color="error"
+          variant="contained"
+          onClick={() => member && props.onConfirm(member)}
+          data-testid="disable-member-confirm"
+        >
+          Disable
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
 
 function useTeamMembers(teamId: Id | null) {
   const [roles, setRoles] = useState<Record<string, Role>>({});
@@ -69,6 +113,7 @@ export function ManageTeam() {
   const { noticeShowing, showNotice } = usePageNotice();
   // A change counts as being reported from the click until its notice hides.
   const [sending, setSending] = useState(false);
+  const [confirming, setConfirming] = useState<TeamMemberRow | null>(null);
   usePageTitle('Corvane | Manage Teams');
 
   if (!members || teamId === null) return <LoadingScreen />;
@@ -118,68 +163,89 @@ export function ManageTeam() {
   return (
     <Box data-testid="manage-team-page" sx={{ maxWidth: 720 }}>
       <PageHeading>Manage Team</PageHeading>
-      {members.map((member) => (
-        <Box
-          key={String(member.id)}
-          data-testid={`member-${member.id}`}
-          data-active={String(member.team_state.active)}
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            py: 1.25,
-            borderBottom: 1,
-            borderColor: 'divider',
-          }}
-        >
-          <Typography sx={{ flexGrow: 1 }} data-testid="member-name">
-            {member.name}
-          </Typography>
-          {sameId(member.id, me.id) ? (
-            <Typography data-testid="member-you">(You) </Typography>
-          ) : (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Button
-                size="small"
-                disabled={disabled}
-                onClick={() => void toggleActive(member)}
-                data-testid="member-activity"
+      {members.map((member) => {
+        const memberDisabled = member.team_state.active === 'disable';
+        return (
+          <Box
+            key={String(member.id)}
+            data-testid={`member-${member.id}`}
+            data-active={String(member.team_state.active)}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              py: 1.25,
+              borderBottom: 1,
+              borderColor: 'divider',
+            }}
+          >
+            <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography
+                data-testid="member-name"
+                sx={{ color: memberDisabled ? 'text.secondary' : undefined }}
               >
-                {capitalised(member.team_state.active === 'disable' ? 'enable' : 'disable')}
-              </Button>
-              {ordered.map((role) => {
-                const selected = sameId(role.id, member.team_state.role_id);
-                return (
-                  <Tooltip key={String(role.id)} title={role.name}>
-                    <span>
-                      <IconButton
-                        size="small"
-                        disabled={disabled}
-                        aria-label={role.name}
-                        aria-pressed={selected}
-                        onClick={() => void changeRole(member, role.id)}
-                        data-testid={`member-role-${role.id}`}
-                        sx={{
-                          width: 34,
-                          height: 34,
-                          fontSize: 13,
-                          fontWeight: 700,
-                          border: 1,
-                          borderColor: selected ? 'primary.main' : 'divider',
-                          bgcolor: selected ? 'primary.main' : 'transparent',
-                          color: selected ? '#fff' : 'text.secondary',
-                          '&:hover': { bgcolor: selected ? 'primary.dark' : 'action.hover' },
-                        }}
-                      >
-                        {String(role.initials).toUpperCase()}
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                );
-              })}
+                {member.name}
+              </Typography>
+              {memberDisabled && (
+                <Chip size="small" label="Disabled" data-testid="member-disabled" />
+              )}
             </Box>
-          )}
-        </Box>
-      ))}
+            {sameId(member.id, me.id) ? (
+              <Typography data-testid="member-you">(You) </Typography>
+            ) : (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Button
+                  size="small"
+                  disabled={disabled}
+                  onClick={() =>
+                    memberDisabled ? void toggleActive(member) : setConfirming(member)
+                  }
+                  data-testid="member-activity"
+                >
+                  {capitalised(memberDisabled ? 'enable' : 'disable')}
+                </Button>
+                {ordered.map((role) => {
+                  const selected = sameId(role.id, member.team_state.role_id);
+                  return (
+                    <Tooltip key={String(role.id)} title={role.name}>
+                      <span>
+                        <IconButton
+                          size="small"
+                          disabled={disabled}
+                          aria-label={`${role.name}, ${String(role.initials).toUpperCase()}`}
+                          aria-pressed={selected}
+                          onClick={() => void changeRole(member, role.id)}
+                          data-testid={`member-role-${role.id}`}
+                          sx={{
+                            width: 34,
+                            height: 34,
+                            fontSize: 13,
+                            fontWeight: 700,
+                            border: 1,
+                            borderColor: selected ? 'primary.main' : 'divider',
+                            bgcolor: selected ? 'primary.main' : 'transparent',
+                            color: selected ? '#fff' : 'text.secondary',
+                            '&:hover': { bgcolor: selected ? 'primary.dark' : 'action.hover' },
+                          }}
+                        >
+                          {String(role.initials).toUpperCase()}
+                        </IconButton>
+                      </span>
+                    </Tooltip>
+                  );
+                })}
+              </Box>
+            )}
+          </Box>
+        );
+      })}
+      <DisableConfirmation
+        member={confirming}
+        onCancel={() => setConfirming(null)}
+        onConfirm={(member) => {
+          setConfirming(null);
+          void toggleActive(member);
+        }}
+      />
       {reaches(level, INVITE_LEVEL) && (
         <Button
           component={RouterLink}

@@ -66,9 +66,16 @@ type Route = StubAnswer | ((request: SentRequest) => StubAnswer | Promise<StubAn
  * The store of a signed-in viewer, and a backend that answers "METHOD /path" from `routes`
  * (the own record for POST /auth/me unless given); anything else is a 404.
  */
-export function signedInViewer(viewer: Viewer = {}, routes: Record<string, Route> = {}) {
+export function signedInViewer(
+  viewer: Viewer = {},
+  routes: Record<string, Route> = {},
+  workflows: Pick<Parameters<typeof testStore>[0] & object, 'fetchSignedInWorkflows'> = {},
+) {
   const me = meResponse(viewer);
-  const harness = testStore({ data: stubData({ getMe: vi.fn(() => Promise.resolve(me)) }) });
+  const harness = testStore({
+    data: stubData({ getMe: vi.fn(() => Promise.resolve(me)) }),
+    ...workflows,
+  });
   const table: Record<string, Route> = { 'POST /auth/me': { status: 200, data: me }, ...routes };
   const sent = stubBackend((request) => {
     const route = table[`${request.method} ${request.url}`];

@@ -18,6 +18,54 @@ describe('motion on a tile', () => {
   });
 });
 
+describe('a tile’s name begins with its visible texts, as they stand', () => {
+  const clock = new Intl.DateTimeFormat(undefined, { timeStyle: 'short', timeZone: 'UTC' }).format(
+    new Date(),
+  );
+  const seconds = (minutesAgo: number) => Date.now() / 1000 - minutesAgo * 60;
+  test.each<[string, Partial<ChatheadProps>, string]>([
+    ['the name and clock', {}, `Bob Baker ${clock} available, local time ${clock}`],
+    [
+      'a status in place of the name',
+      { statusMessage: 'Deep work' },
+      `Deep work ${clock} Bob Baker, available, local time ${clock}`,
+    ],
+    [
+      'the away shade',
+      { state: 'away', awaySince: seconds(5) },
+      `5 Minutes Bob Baker ${clock} away for 5 minutes, local time ${clock}`,
+    ],
+    [
+      'a knock received',
+      { notice: 'Ann is knocking' },
+      `Ann is knocking Bob Baker ${clock} available, local time ${clock}`,
+    ],
+    [
+      'the picture alone, in a focused call',
+      { hideNameBar: true, callBar: 'connected' },
+      `Bob Baker, available, local time ${clock}, in a call`,
+    ],
+  ])('%s', (_case, props, name) => {
+    tile({ name: 'Bob Baker', timezone: 'UTC', ...props });
+    const button = screen.getByRole('button');
+    expect(button).toHaveAccessibleName(name);
+    // The texts as a checker reads them off the page: joined as they stand, and found word for
+    // word, in order, within the name.
+    const shown = button.cloneNode(true) as HTMLElement;
+    shown
+      .querySelectorAll('[data-testid="chathead-facts"], [aria-hidden]')
+      .forEach((e) => e.remove());
+    const words = (text: string) =>
+      text
+        .split(/[^\p{L}\p{N}]+/u)
+        .filter(Boolean)
+        .join(' ');
+    expect(` ${words(name)} `).toContain(
+      ` ${words(shown.textContent ?? '')} `.replace(/^ +$/, ' '),
+    );
+  });
+});
+
 describe('the AI user’s tile', () => {
   const agentTile = (props: Partial<AgentActionsProps>, tileProps: Partial<ChatheadProps> = {}) => {
     const onClick = vi.fn();

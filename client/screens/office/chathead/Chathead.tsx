@@ -12,7 +12,7 @@ import { ChatheadNameBar, CHATHEAD_CLASS } from './ChatheadNameBar';
 import { ChatheadOverlay } from './ChatheadOverlay';
 import { ROVING_TILE } from '../grid/useRovingFocus';
 import { shade, TEXT_SHADE } from './shades';
-import { TileName } from './TileName';
+import { TileFacts } from './TileFacts';
 
 export const CALL_BAR_HEIGHT = 14.18;
 
@@ -115,6 +115,22 @@ const centredLayer = {
   color: '#fff',
 } as const;
 
+/**
+ * The tile is named by its visible texts in the order they stand, then by the hidden facts;
+ * a text not shown at the moment has no element, and its id names nothing.
+ */
+function tileTextIds(base: string) {
+  const id = (part: string) => `${base}${part}`;
+  return {
+    overlay: id('overlay'),
+    action: id('action'),
+    notice: id('notice'),
+    text: id('text'),
+    clock: id('clock'),
+    facts: id('facts'),
+  };
+}
+
 /** The key that knocks on the focused teammate's tile. */
 export const KNOCK_KEY = 'k';
 
@@ -145,7 +161,8 @@ function ChatheadTile(props: ChatheadProps) {
   const sizes = tileTextSizes(width);
   const away = offline || state === 'away';
   const hoverLayer = !props.disableActions && !away;
-  const nameId = useId();
+  const ids = tileTextIds(useId());
+  const barShowsName = !props.hideNameBar && !props.statusMessage && !props.jobLine;
   return (
     <Box
       className={CHATHEAD_CLASS}
@@ -157,7 +174,9 @@ function ChatheadTile(props: ChatheadProps) {
       // The grid's roving focus makes one tile the tab stop.
       tabIndex={-1}
       {...{ [ROVING_TILE]: '' }}
-      aria-labelledby={nameId}
+      aria-labelledby={[ids.overlay, ids.action, ids.notice, ids.text, ids.clock, ids.facts].join(
+        ' ',
+      )}
       aria-keyshortcuts={props.onKnock ? KNOCK_KEY.toUpperCase() : undefined}
       sx={{
         position: 'relative',
@@ -170,17 +189,25 @@ function ChatheadTile(props: ChatheadProps) {
         backgroundColor: '#3a3b40',
         cursor: props.disableActions ? 'default' : 'pointer',
         userSelect: 'none',
-        // Drawn inside: the tile clips what lies outside it.
-        // White ringed in blue: visible on dark and on light photos alike.
-        '&:focus-visible': {
-          outline: '3px solid #fff',
-          outlineOffset: -3,
-          boxShadow: `inset 0 0 0 6px ${BLUE}`,
+        // The ring's layer stays above the tile's own (video, snapshot, shade, bars).
+        isolation: 'isolate',
+        outline: 'none',
+        // Drawn inside, over every layer: the tile clips what lies outside it, and its photo
+        // or video would cover a ring of the tile itself. White ringed in blue: visible on
+        // dark and on light photos alike.
+        '&:focus-visible::after': {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          zIndex: 10,
+          borderRadius: 'inherit',
+          boxShadow: `inset 0 0 0 3px #fff, inset 0 0 0 6px ${BLUE}`,
+          pointerEvents: 'none',
         },
       }}
     >
-      <TileName
-        id={nameId}
+      <TileFacts
+        id={ids.facts}
         name={name}
         myself={myself}
         state={away ? 'away' : state}
@@ -188,13 +215,14 @@ function ChatheadTile(props: ChatheadProps) {
         isIdle={isIdle}
         awaySince={props.awaySince}
         idleSince={props.idleSince}
-        statusMessage={props.statusMessage}
+        nameShown={barShowsName}
         timezone={props.timezone}
         callBar={props.callBar}
       />
       <Photo photo={photo ?? ''} mirrored={myself} />
       {props.children}
       <ChatheadOverlay
+        id={ids.overlay}
         state={away ? 'away' : state}
         isIdle={isIdle}
         offline={offline}
@@ -203,6 +231,7 @@ function ChatheadTile(props: ChatheadProps) {
         firstLineSize={sizes.overlayFirst}
         secondLineSize={sizes.overlaySecond}
       />
+      {/* Each layer's text a word apart from the next, as the tile's name has them. */}{' '}
       {hoverLayer && (
         <Box
           data-testid="chathead-actions"
@@ -226,6 +255,7 @@ function ChatheadTile(props: ChatheadProps) {
           )}
           {!props.actionContent && props.actionText && (
             <Box
+              id={ids.action}
               data-testid="chathead-action-text"
               sx={{
                 fontSize: sizes.statusMessage,
@@ -239,7 +269,7 @@ function ChatheadTile(props: ChatheadProps) {
             </Box>
           )}
         </Box>
-      )}
+      )}{' '}
       {props.notice && (
         <Box
           data-testid="chathead-notice"
@@ -251,11 +281,13 @@ function ChatheadTile(props: ChatheadProps) {
           }}
         >
           <Box component="img" src={ICONS.knockReceive} alt="" sx={{ width: 48, height: 48 }} />
-          {props.notice}
+          <span id={ids.notice}>{props.notice}</span>
         </Box>
-      )}
+      )}{' '}
       {!props.hideNameBar && (
         <ChatheadNameBar
+          textId={ids.text}
+          clockId={ids.clock}
           name={name}
           state={away ? 'away' : state}
           statusMessage={props.statusMessage}

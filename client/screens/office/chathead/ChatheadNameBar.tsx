@@ -1,5 +1,6 @@
 // The strip along the bottom of a chat head: availability, microphone, name or status, and
-// the teammate's local time.
+// the teammate's local time, on one line at every tile size. A status too long for its room
+// rests at its start, cut with an ellipsis, and scrolls only while the tile is hovered.
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { REDUCED_MOTION } from '../../../core/theme';
@@ -23,6 +24,9 @@ const scroll = keyframes`
 `;
 
 export interface ChatheadNameBarProps {
+  /** Of the name, status or job line shown, and of the clock: they help name the tile. */
+  textId: string;
+  clockId: string;
   name: string;
   state: string;
   statusMessage?: string | null;
@@ -55,8 +59,7 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
         right: 0,
         bottom: props.bottom ?? 0,
         display: 'flex',
-        // A name that leaves no room for the time moves the time to a line of its own.
-        flexWrap: 'wrap',
+        flexWrap: 'nowrap',
         alignItems: 'center',
         columnGap: compact ? '4px' : '6px',
         padding: compact ? `${paddingTop}px 6px 4px` : `${paddingTop}px 10px 8px`,
@@ -86,6 +89,7 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
       )}
       {jobLine ? (
         <Box
+          id={props.textId}
           data-testid="chathead-job"
           sx={{
             flex: 1,
@@ -116,15 +120,27 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
               <>
                 <Box
                   component="span"
+                  id={props.textId}
                   data-testid="chathead-status"
                   sx={{
-                    display: 'inline-block',
+                    display: 'block',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
                     fontSize: props.statusSize,
                     [hovered]: {
+                      display: 'inline-block',
+                      overflow: 'visible',
                       paddingLeft: '100%',
                       animation: `${scroll} 8s linear 1.5s infinite`,
                     },
-                    [REDUCED_MOTION]: { [hovered]: { paddingLeft: 0, animation: 'none' } },
+                    [REDUCED_MOTION]: {
+                      [hovered]: {
+                        display: 'block',
+                        overflow: 'hidden',
+                        paddingLeft: 0,
+                        animation: 'none',
+                      },
+                    },
                   }}
                 >
                   {statusMessage}
@@ -146,6 +162,7 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
             ) : (
               <Box
                 component="span"
+                id={props.textId}
                 data-testid="chathead-name"
                 sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}
               >
@@ -153,9 +170,15 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
               </Box>
             )}
           </Box>
-          <Box sx={{ flex: 'none', opacity: 0.85 }}>
-            <LocalClock timezone={props.timezone} />
-          </Box>
+          {/* A thumbnail's one line is the name's: the local time stays in the tile's name. */}
+          {!compact && (
+            <>
+              {' '}
+              <Box id={props.clockId} sx={{ flex: 'none', opacity: 0.85 }}>
+                <LocalClock timezone={props.timezone} />
+              </Box>
+            </>
+          )}
         </>
       )}
     </Box>

@@ -7,6 +7,8 @@ import { useTimedText } from './useTimedText';
 export const OVERLAY_REFRESH_MS = 10_000;
 
 export interface ChatheadOverlayProps {
+  /** Of its texts, which begin the tile's name. */
+  id: string;
   state: string;
   isIdle: boolean;
   offline: boolean;
@@ -40,6 +42,7 @@ export function ChatheadOverlay(props: ChatheadOverlayProps) {
       }}
     >
       <Box
+        id={props.id}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -55,7 +58,7 @@ export function ChatheadOverlay(props: ChatheadOverlayProps) {
           sx={{ fontSize: props.firstLineSize, fontWeight: 700, minHeight: '1.1em' }}
         >
           {first}
-        </Box>
+        </Box>{' '}
         <Box
           data-testid="chathead-overlay-second"
           sx={{ fontSize: props.secondLineSize, minHeight: '1.1em' }}

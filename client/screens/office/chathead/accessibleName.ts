@@ -1,6 +1,8 @@
-// What a tile is called for assistive technology: who, their availability and for how long
-// they have been away or idle, their status message, their local time and whether they are in
-// a call. Sighted people read all of it off the photo's shade, the name bar and the call bar.
+// What a tile is called for assistive technology. The name starts with the tile's visible
+// texts, as they stand (so that a spoken "click Bob Baker" finds it); these facts follow: who,
+// when a status hides the name, their availability and for how long they have been away or
+// idle, their local time and whether they are in a call. Sighted people read all of it off the
+// photo's shade, the name bar and the call bar.
 import { localTimeIn } from '../../../core/time';
 import { JUST_NOW, timeAgo } from './relativeTime';
 
@@ -13,7 +15,8 @@ export interface TileNameFacts {
   /** Seconds since the epoch. */
   awaySince?: number | null;
   idleSince?: number | null;
-  statusMessage?: string | null;
+  /** Whether the name bar shows the name (not a status message or an agent's job). */
+  nameShown: boolean;
   timezone?: string | null;
   callBar: 'connecting' | 'connected' | 'none';
 }
@@ -34,11 +37,12 @@ function availability(facts: TileNameFacts, nowMs: number): string {
 
 const CALL_TEXT = { connecting: 'joining a call', connected: 'in a call', none: '' } as const;
 
-export function tileName(facts: TileNameFacts, now: Date): string {
+/** What the tile's name says after its visible texts. */
+export function tileFacts(facts: TileNameFacts, now: Date): string {
+  const who = [facts.nameShown ? '' : facts.name, facts.myself ? '(you)' : ''];
   return [
-    facts.myself ? `${facts.name} (you)` : facts.name,
+    who.filter(Boolean).join(' '),
     availability(facts, now.getTime()),
-    facts.statusMessage ? `status: ${facts.statusMessage}` : '',
     `local time ${localTimeIn(facts.timezone || 'UTC', now)}`,
     CALL_TEXT[facts.callBar],
   ]

@@ -21,7 +21,10 @@ import { OfficeGrid } from './OfficeGrid';
 
 const NOW = Date.UTC(2024, 2, 5, 14, 0, 0);
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 async function grid(setup: OfficeSetup = demoOffice()) {
   const rendered = renderOffice(<OfficeGrid />, { setup });
@@ -133,6 +136,9 @@ describe('a chat head', () => {
   });
 
   test("shows the teammate's local time in their zone", async () => {
+    // Tiles of a real window: a thumbnail's bar leaves the time to the tile's name.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1280);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
     await grid();
     expect(within(tile(CAROL)).getByTestId('local-clock')).toHaveTextContent(
       localTimeIn('Asia/Tokyo'),

@@ -62,10 +62,12 @@ describe('the office grid by keyboard', () => {
     expect(ofType('realtime/call/send/start')).toHaveLength(1);
   });
 
-  test('each tile is named by who, availability, status and local time', async () => {
+  test('each tile is named by its visible texts, then who, availability and local time', async () => {
     await grid();
-    expect(screen.getByRole('button', { name: /^Bob, busy, local time / })).toBe(tile(BOB));
-    expect(screen.getByRole('button', { name: /^Alice \(you\), available, / })).toBe(tile(ALICE));
+    expect(screen.getByRole('button', { name: /^Bob( \S+)* busy, local time / })).toBe(tile(BOB));
+    expect(screen.getByRole('button', { name: /^Alice( \S+)* \(you\), available, / })).toBe(
+      tile(ALICE),
+    );
   });
 });
 

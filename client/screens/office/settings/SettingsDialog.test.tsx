@@ -10,6 +10,8 @@ import { setPictureInPicture } from '../../../core/ui/actions';
 import { updateCallState } from '../../../core/user/actions';
 import { fakeAudio } from '../testing/fakeAudio';
 import { ALICE, renderOffice, TEAM } from '../testing/officeHarness';
+import { BACKGROUND_LIMITS, BUILT_IN_TILE } from './BackgroundTiles';
+import { MAX_BACKGROUND_BYTES, MAX_BACKGROUNDS } from '../../../core/settings/backgroundArchive';
 import type { PreviewMedia } from './previewTracks';
 import { SettingsDialog } from './SettingsDialog';
 
@@ -405,13 +407,16 @@ describe('the selects', () => {
 describe('the background pictures', () => {
   const uploads = Array.from({ length: 11 }, (_, at) => `data:image/png;base64,${at}`);
 
-  test('the tiles show only with "Image", and choosing "Image" leaves the picture as it was', () => {
+  test('the tiles show only with "Image"; choosing it leaves the picture as it was, our own marked as in use', () => {
     const { change, store } = renderDialog();
     expect(screen.queryByTestId('background-tiles')).not.toBeInTheDocument();
     change('background', 'image');
     expect(screen.getByTestId('background-tiles')).toBeInTheDocument();
     expect(store.getState().settings.backgroundSource).toBeUndefined();
-    expect(screen.queryByTestId('background-tile-bar')).not.toBeInTheDocument();
+    const builtIn = screen.getByTestId(`background-tile-${BUILT_IN_TILE}`);
+    expect(within(builtIn).getByTestId('background-tile-mark')).toBeInTheDocument();
+    expect(builtIn).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getAllByTestId('background-tile-mark')).toHaveLength(1);
   });
 
   test.each([
@@ -420,15 +425,15 @@ describe('the background pictures', () => {
     ['10', uploads[10]],
     ['0', uploads[0]],
     ['-1', BUILT_IN_BACKGROUND],
-  ])('the tile "%s" chooses its picture and carries the bar', (value, image) => {
+  ])('the tile "%s" chooses its picture and carries the mark', (value, image) => {
     const { store } = renderDialog({
       settings: { background: 'image', backgroundSources: uploads },
     });
     fireEvent.click(screen.getByTestId(`background-tile-${value}`));
     expect(store.getState().settings.backgroundSource).toBe(image);
     const tile = screen.getByTestId(`background-tile-${value}`);
-    expect(within(tile).getByTestId('background-tile-bar')).toBeInTheDocument();
-    expect(screen.getAllByTestId('background-tile-bar')).toHaveLength(1);
+    expect(within(tile).getByTestId('background-tile-mark')).toBeInTheDocument();
+    expect(screen.getAllByTestId('background-tile-mark')).toHaveLength(1);
   });
 
   test('"Upload" opens the file chooser; the picture read is added, not chosen', async () => {
@@ -459,6 +464,39 @@ describe('the background pictures', () => {
     expect(store.getState().settings.backgroundSource).toBe(uploads[0]);
     expect(screen.getByTestId('background-tile-1')).toBeInTheDocument();
     expect(screen.getByTestId('background-tile-0')).toHaveAttribute('data-selected', 'true');
+  });
+
+  test('a picture removed leaves the list; the one in use gives way to our own', () => {
+    const { store } = renderDialog({
+      settings: {
+        background: 'image',
+        backgroundSources: uploads.slice(0, 3),
+        backgroundSource: uploads[1],
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Remove background picture 1' }));
+    expect(store.getState().settings.backgroundSources).toEqual([uploads[1], uploads[2]]);
+    expect(screen.getByTestId('background-tile-0')).toHaveAttribute('data-selected', 'true');
+    fireEvent.click(screen.getByTestId('background-remove-0'));
+    expect(store.getState().settings.backgroundSources).toEqual([uploads[2]]);
+    expect(screen.getByTestId(`background-tile-${BUILT_IN_TILE}`)).toHaveAttribute(
+      'data-selected',
+      'true',
+    );
+    expect(screen.queryByTestId(`background-remove-${BUILT_IN_TILE}`)).toBeNull();
+  });
+
+  test.each([
+    ['one too many pictures', MAX_BACKGROUNDS, 3, BACKGROUND_LIMITS.count],
+    ['too large a file', 1, MAX_BACKGROUND_BYTES + 1, BACKGROUND_LIMITS.size],
+  ])('%s is refused and said so', async (_case, kept, bytes, message) => {
+    const { store } = renderDialog({
+      settings: { background: 'image', backgroundSources: uploads.slice(0, kept) },
+    });
+    const picture = new File([new Uint8Array(bytes)], 'big.png', { type: 'image/png' });
+    await userEvent.setup().upload(screen.getByTestId('background-upload-input'), picture);
+    await waitFor(() => expect(store.getState().notification.snackbar.message).toBe(message));
+    expect(store.getState().settings.backgroundSources).toHaveLength(kept);
   });
 
   test('a chooser closed without a file adds nothing', () => {

@@ -13,7 +13,7 @@ import {
 } from '../../../core/selectors';
 import { toggleNotificationBar, toggleSideBar } from '../../../core/ui/actions';
 import { lazyNamed } from '../../../core/lazyLoading';
-import { setNotificationCount, updateSnackbar } from '../../../notifications';
+import { PartBoundary, setNotificationCount, updateSnackbar } from '../../../notifications';
 import { ICONS } from '../icons';
 import { BottomItems } from './BottomItems';
 import { EverydayItems, NOTIFICATIONS_ITEM } from './EverydayItems';
@@ -118,9 +118,11 @@ export function Sidebar({ callControls }: SidebarProps) {
       }}
     >
       {centreOpen ? (
-        <Suspense fallback={null}>
-          <NotificationCentre onClose={() => dispatch(toggleNotificationBar())} />
-        </Suspense>
+        <PartBoundary close={toggleNotificationBar}>
+          <Suspense fallback={null}>
+            <NotificationCentre onClose={() => dispatch(toggleNotificationBar())} />
+          </Suspense>
+        </PartBoundary>
       ) : (
         <>
           <SidebarItem

@@ -1,11 +1,11 @@
 // One row of the sidebar: an icon and, while the sidebar is expanded, its label. Collapsed, the
 // label moves into a tooltip to the right, and the tooltip's text names the button.
 import type { MouseEvent, ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { keyframes } from '@mui/material/styles';
+import { CountBadge, withCount } from '../CountBadge';
 
 export const TOOLTIP_DELAY_MS = 300;
 
@@ -62,7 +62,7 @@ export function SidebarItem(props: SidebarItemProps) {
         component="div"
         role={holdsControl ? undefined : 'button'}
         tabIndex={holdsControl ? -1 : 0}
-        aria-label={expanded ? undefined : tooltipText(props.tooltip)}
+        aria-label={expanded ? undefined : withCount(tooltipText(props.tooltip), badge)}
         data-testid={props.testId}
         data-active={active || undefined}
         onClick={props.onClick}
@@ -82,12 +82,7 @@ export function SidebarItem(props: SidebarItemProps) {
           '&.Mui-focusVisible': { outlineOffset: -2 },
         }}
       >
-        <Badge
-          badgeContent={badge}
-          color="error"
-          invisible={badge <= 0}
-          data-testid={`${props.testId}-badge`}
-        >
+        <CountBadge count={badge} testId={`${props.testId}-badge`}>
           <Box
             component="img"
             src={props.icon}
@@ -101,7 +96,7 @@ export function SidebarItem(props: SidebarItemProps) {
               '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
             }}
           />
-        </Badge>
+        </CountBadge>
         {expanded && (
           <Box sx={{ flex: 1, minWidth: 0, fontSize: 15 }} data-testid={`${props.testId}-label`}>
             {props.children ?? props.label}

@@ -1,0 +1,16 @@
+// The facts that end the tile's name for assistive technology, kept out of sight and current:
+// its idle time and local time move on without the tile being drawn again.
+import Box from '@mui/material/Box';
+import { visuallyHidden } from '../../../core/visuallyHidden';
+import { OVERLAY_REFRESH_MS } from './ChatheadOverlay';
+import { tileFacts, type TileNameFacts } from './accessibleName';
+import { useTimedText } from './useTimedText';
+
+export function TileFacts({ id, ...facts }: TileNameFacts & { id: string }) {
+  const name = useTimedText(OVERLAY_REFRESH_MS, () => tileFacts(facts, new Date()));
+  return (
+    <Box id={id} data-testid="chathead-facts" sx={visuallyHidden}>
+      {name}
+    </Box>
+  );
+}
