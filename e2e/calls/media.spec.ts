@@ -44,9 +44,10 @@ test.beforeAll(async ({ playwright, launchOptions }) => {
     { key: 'kim', name: 'Kim Kay', timezone: 'UTC' },
   ]);
   [jo, kim] = people as [Person, Person];
-  sharer = await CallOffice.openFor(browser, jo);
+  sharer = await CallOffice.openFor(browser, jo, {
+    beforeLoad: (page) => page.on('request', (request) => requested.push(request.url())),
+  });
   viewer = await CallOffice.openFor(browser, kim);
-  sharer.page.on('request', (request) => requested.push(request.url()));
   await expect(sharer.tile(kim)).toBeVisible();
   await expect(viewer.tile(jo)).toBeVisible();
 });

@@ -153,7 +153,10 @@ describe('the picture-in-picture window', () => {
   test('a refused window attaches nothing, adds no listener and stores nothing', async () => {
     const bridge = pipBridge();
     const { container, unmount } = open(null);
+    // Nothing lands in the main document instead: no container, no content.
+    expect([...document.body.children]).toEqual([container]);
     expect(container).toBeEmptyDOMElement();
+    expect(screen.queryByTestId('pip-content')).toBeNull();
     expect(bridge.on).not.toHaveBeenCalled();
     expect(bridge.listening('reset-window-state')).toBe(0);
     unmount();
