@@ -153,7 +153,7 @@ export class CallOffice extends Office {
       deviceScaleFactor?: number;
       password?: string;
       /** Runs on the fresh page before anything is loaded into it. */
-      beforeLoad?: (page: Page) => void;
+      beforeLoad?: (page: Page) => void | Promise<void>;
     } = {},
   ): Promise<T> {
     const { userAgent, deviceScaleFactor } = options;
@@ -163,7 +163,7 @@ export class CallOffice extends Office {
     });
     await context.addInitScript(options.devices === false ? NO_DEVICES : RECORD_TRACKS);
     const page = await context.newPage();
-    options.beforeLoad?.(page);
+    await options.beforeLoad?.(page);
     const signIn = new SignInPage(page);
     await signIn.open();
     await signIn.signIn(me.email, options.password ?? PASSWORD);
