@@ -8,7 +8,7 @@ import { notificationCreated, updateSound } from '../notifications';
 import { httpFailure } from '../testing/stubBackend';
 import * as realtime from './actions';
 import { handleTeamMessage, type MessageContext } from './inbound';
-import { INFERRED_LEAVE_GRACE_MS } from './inboundSagas';
+import { ATTACH_BURST_MS, INFERRED_LEAVE_GRACE_MS } from './inboundSagas';
 import { SESSION_ENDED } from './connectionMessages';
 import { FakeRealtime } from './testing/fakeRealtime';
 import {
@@ -553,5 +553,49 @@ describe('user channel', () => {
     const { store, sent } = signedIn();
     store.dispatch(realtime.serverLogout());
     expect(sent(logoutRequest)).toHaveLength(1);
+  });
+});
+
+describe('catching up on a channel that attached afresh', () => {
+  const photo = 'https://snap.test/snapshots/2/new.jpg';
+
+  test.each([
+    [
+      'the team channel’s first attach: the snapshot taken meanwhile shows',
+      'public:team:1',
+      false,
+      photo,
+    ],
+    ['a resumed attach: nothing was missed', 'public:team:1', true, undefined],
+    ['another channel: the team channel catches up for itself', 'presence:1', false, undefined],
+  ])('%s', async (_, name, resumed, shown) => {
+    vi.useFakeTimers();
+    const { store, state, fetchTeams } = signedIn(aliceOffice(), {
+      fetchTeams: async () => {
+        const reloaded = backendTeams(() => undefined);
+        // The backend lists each member with their latest announcements, the photo among them.
+        const bob = reloaded.teams[0]!.users.find((user) => user.id === BOB)!;
+        Object.assign(bob, { photo });
+        return reloaded;
+      },
+    });
+    const channel = new FakeRealtime().channel(name);
+    store.dispatch(
+      realtime.subscribeChannel({
+        name,
+        presence: false,
+        live: {
+          channel: channel.asChannel(),
+          setReadiness: () => undefined,
+          handler: () => undefined,
+        },
+      }),
+    );
+    // Attaching twice within the burst costs one reload.
+    channel.setState('attached', resumed);
+    channel.setState('attached', resumed);
+    await vi.advanceTimersByTimeAsync(ATTACH_BURST_MS);
+    expect(fetchTeams).toHaveBeenCalledTimes(shown ? 1 : 0);
+    expect(state().entities.users.byId[BOB]?.teamState?.[1]?.photo).toBe(shown);
   });
 });

@@ -2,7 +2,7 @@
 // of the same user, team permissions, members, offices, being added to or removed from a team
 // or an office, errors and the server's sign-out.
 import type { Realtime } from 'ably';
-import { call, delay, put, select, takeEvery } from 'typed-redux-saga';
+import { call, delay, put, select, takeEvery, takeLatest } from 'typed-redux-saga';
 import { getMyTeams, logoutRequest } from '../backend';
 import * as entities from '../core/entities/actions';
 import { flattenTeams } from '../core/entities/flatten';
@@ -23,7 +23,7 @@ import {
 } from '../core/user/actions';
 import { createNotification, SOUNDS, updateSnackbar, updateSound } from '../notifications';
 import * as realtime from './actions';
-import { isPresenceChannel } from './channelNames';
+import { isPresenceChannel, isTeamChannel } from './channelNames';
 import { SESSION_ENDED } from './connectionMessages';
 import { reloadTeamsKeepingPresence } from './reload';
 import { selectOwnConnectionId } from './selectors';
@@ -266,6 +266,19 @@ function* reloaded(deps: InboundDependencies) {
   }
 }
 
+/** Channels that attach together (every team's at start-up) do so within this time. */
+export const ATTACH_BURST_MS = 250;
+
+/**
+ * What was announced on a team channel before it attached (between the team load and the
+ * attach, or while the connection was lost for good) is read back from the backend, which
+ * keeps every member's latest announcement. Attaches in a burst need one reload.
+ */
+function* teamChannelAttached(deps: InboundDependencies) {
+  yield* delay(ATTACH_BURST_MS);
+  yield* call(reloaded, deps);
+}
+
 /**
  * The messaging token's rights were fixed when the backend issued it, for the teams of that
  * moment. A new one, asked for in place, carries the rights of the teams the user has now.
@@ -359,4 +372,10 @@ export function* inboundWorkflows(deps: InboundDependencies = inboundDependencie
   yield* takeEvery(realtime.officeJoined, addedToOffice, deps);
   yield* takeEvery(realtime.userChannelError, userChannelError);
   yield* takeEvery(realtime.serverLogout, serverLogout);
+  yield* takeLatest(
+    (action: unknown) =>
+      realtime.channelAttachedAfresh.match(action) && isTeamChannel(action.payload.name),
+    teamChannelAttached,
+    deps,
+  );
 }
