@@ -8,7 +8,8 @@ import { notificationCreated, updateSound } from '../notifications';
 import { httpFailure } from '../testing/stubBackend';
 import * as realtime from './actions';
 import { handleTeamMessage, type MessageContext } from './inbound';
-import { ATTACH_BURST_MS, INFERRED_LEAVE_GRACE_MS } from './inboundSagas';
+import { ATTACH_BURST_MS } from './catchUp';
+import { INFERRED_LEAVE_GRACE_MS } from './inboundSagas';
 import { SESSION_ENDED } from './connectionMessages';
 import { FakeRealtime } from './testing/fakeRealtime';
 import {
@@ -598,4 +599,35 @@ describe('catching up on a channel that attached afresh', () => {
     expect(fetchTeams).toHaveBeenCalledTimes(shown ? 1 : 0);
     expect(state().entities.users.byId[BOB]?.teamState?.[1]?.photo).toBe(shown);
   });
+});
+
+test('a snapshot announced while the catch-up is under way is newer than what it reads back', async () => {
+  vi.useFakeTimers();
+  let answer: (teams: ReturnType<typeof backendTeams>) => void = () => undefined;
+  const { store, state } = signedIn(aliceOffice(), {
+    fetchTeams: () => new Promise((resolve) => (answer = resolve)),
+  });
+  const channel = new FakeRealtime().channel('public:team:1');
+  store.dispatch(
+    realtime.subscribeChannel({
+      name: 'public:team:1',
+      presence: false,
+      live: {
+        channel: channel.asChannel(),
+        setReadiness: () => undefined,
+        handler: () => undefined,
+      },
+    }),
+  );
+  channel.setState('attached');
+  await vi.advanceTimersByTimeAsync(ATTACH_BURST_MS);
+  store.dispatch(realtime.receiveUserPhotoUpdated({ teamId: 1, userId: BOB, photo: 'newest.jpg' }));
+  const reloaded = backendTeams(() => undefined);
+  Object.assign(
+    reloaded.teams[0]!.users.find((user) => user.id === BOB)!,
+    { photo: 'older.jpg' },
+  );
+  answer(reloaded);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(state().entities.users.byId[BOB]?.teamState?.[1]?.photo).toBe('newest.jpg');
 });

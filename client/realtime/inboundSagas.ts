@@ -23,6 +23,7 @@ import {
 } from '../core/user/actions';
 import { createNotification, SOUNDS, updateSnackbar, updateSound } from '../notifications';
 import * as realtime from './actions';
+import { catchUpOnTeams } from './catchUp';
 import { isPresenceChannel, isTeamChannel } from './channelNames';
 import { SESSION_ENDED } from './connectionMessages';
 import { reloadTeamsKeepingPresence } from './reload';
@@ -266,19 +267,6 @@ function* reloaded(deps: InboundDependencies) {
   }
 }
 
-/** Channels that attach together (every team's at start-up) do so within this time. */
-export const ATTACH_BURST_MS = 250;
-
-/**
- * What was announced on a team channel before it attached (between the team load and the
- * attach, or while the connection was lost for good) is read back from the backend, which
- * keeps every member's latest announcement. Attaches in a burst need one reload.
- */
-function* teamChannelAttached(deps: InboundDependencies) {
-  yield* delay(ATTACH_BURST_MS);
-  yield* call(reloaded, deps);
-}
-
 /**
  * The messaging token's rights were fixed when the backend issued it, for the teams of that
  * moment. A new one, asked for in place, carries the rights of the teams the user has now.
@@ -375,7 +363,7 @@ export function* inboundWorkflows(deps: InboundDependencies = inboundDependencie
   yield* takeLatest(
     (action: unknown) =>
       realtime.channelAttachedAfresh.match(action) && isTeamChannel(action.payload.name),
-    teamChannelAttached,
-    deps,
+    catchUpOnTeams,
+    deps.fetchTeams,
   );
 }
