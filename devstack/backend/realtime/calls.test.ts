@@ -131,6 +131,39 @@ describe('call start', () => {
   });
 });
 
+describe('the caller announcing its callee', () => {
+  const announceFor = (caller: Member, callee: Member, callRoom: string) =>
+    caller.send(teamChannel(TEAM), 'user:change:call', {
+      teamId: TEAM,
+      userId: callee.id,
+      callState: 'joining',
+      callRoom,
+    });
+
+  test.each([
+    ['joining the room of the call it started is taken without a word', true],
+    ['joining a room it has no call with them in is refused', false],
+  ])('%s, and stores nothing for the callee', async (_case, started) => {
+    const [carol, dan, bob] = [
+      await stack.member('carol'),
+      await stack.member('dan'),
+      await stack.member('bob'),
+    ];
+    const room = started ? (await startCall(carol, dan))[0]! : 'corvane-1_1_1';
+    const since = stack.logs.length;
+    await announceFor(carol, dan, room);
+    // Messages are handled in turn: once the next one is refused, the announcement was handled.
+    await announceFor(bob, dan, 'corvane-1_1_9');
+    await stack.logged(`sent by ${bob.id}`, since);
+    const refused = stack.logs.slice(since).filter((line) => line.includes('dropped'));
+    expect(refused).toHaveLength(started ? 1 : 2);
+    expect((await dan.getMe()).user.teamState[TEAM]).toMatchObject({
+      callState: 'not-in-call',
+      callRoom: null,
+    });
+  });
+});
+
 describe('call leave', () => {
   test.each([
     ['the own room', 'corvane-1_1_2', 'not-in-call', null],

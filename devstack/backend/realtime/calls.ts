@@ -46,7 +46,7 @@ async function isTeamRoom(db: Db, format: string, teamId: number, room: string) 
   return false;
 }
 
-async function isGranted(db: Db, teamId: number, userId: number, room: string) {
+export async function isGranted(db: Db, teamId: number, userId: number, room: string) {
   const grant = await db
     .selectFrom('call_grants')
     .select('user_id')

@@ -6,7 +6,7 @@ import { mergeConfig, parseConfig } from '../model/config';
 import { parseIntervalIds, SNAPSHOT_EFFECTS } from '../model/intervals';
 import { addNotification } from '../model/notifications';
 import { idParam, isTimeZone, nameProblem, text } from '../validate';
-import { currentRoom, endCall, mayBeIn } from './calls';
+import { currentRoom, endCall, isGranted, mayBeIn } from './calls';
 import { drop, isRecord } from './envelope';
 import { activeMember, teamOf, updateMembership, type Handler } from './handlers';
 
@@ -171,6 +171,19 @@ export const TEAM_HANDLERS: Record<string, Handler> = {
         call_state: callState,
         call_room: callRoom || null,
       });
+    },
+    // The caller announces its callee "joining" the room of the call it started, before the
+    // callee's own client does; only the callee's own announcements are stored.
+    async aboutAnother({ db }, { teamId, senderId, payload }) {
+      const calleeId = idParam(payload.userId);
+      const { callState, callRoom } = payload;
+      if (teamId === null || calleeId === null || callState !== 'joining') return false;
+      if (typeof callRoom !== 'string' || callRoom === '') return false;
+      await activeMember(db, senderId, teamId);
+      return (
+        (await isGranted(db, teamId, senderId, callRoom)) &&
+        (await isGranted(db, teamId, calleeId, callRoom))
+      );
     },
   },
 
