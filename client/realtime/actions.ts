@@ -219,7 +219,7 @@ export const subscribeChannel = createAction<{
  * A channel attached without the continuity of an earlier attachment (its first attach, or one
  * the service could not resume): whatever was published on it meanwhile never arrives.
  */
-export const channelAttachedAfresh = createAction<{ name: string }>(
+export const channelAttachedAfresh = createAction<{ name: string; channel: RealtimeChannel }>(
   'realtime/channel/attached-afresh',
 );
 export const unsubscribeChannel = createAction<{

@@ -64,7 +64,8 @@ function* receive(subscription: Subscription) {
           ...readiness,
           [name]: event.attached,
         }));
-        if (event.attached && !event.resumed) yield* put(channelAttachedAfresh({ name }));
+        if (event.attached && !event.resumed)
+          yield* put(channelAttachedAfresh({ name, channel: live.channel }));
         continue;
       }
       let action;
