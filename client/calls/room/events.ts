@@ -12,10 +12,10 @@ export type RoomSignal =
   | { kind: 'speakers'; speakers: Participant[] }
   /** A publication whose state the registry follows (subscribed, muted, published). */
   | { kind: 'publication'; publication: TrackPublication; participant: Participant }
-  /** A publication that leaves the registry: unsubscribed, or unpublished locally. */
   /**
-   * `check`: whether the call may be over with it. Not while the SDK rebuilds a lost
-   * connection, when it lets every participant and their tracks go until they are back.
+   * A publication that leaves the registry: unsubscribed, or unpublished locally. `check`, here
+   * and for a participant who left: whether the call may be over with it; not while the SDK
+   * rebuilds a lost connection, when it lets every participant go until they are back.
    */
   | { kind: 'withdrawn'; publication: TrackPublication; participant: Participant; check: boolean }
   | { kind: 'participant-left'; participant: Participant; check: boolean };
