@@ -601,33 +601,45 @@ describe('catching up on a channel that attached afresh', () => {
   });
 });
 
-test('a snapshot announced while the catch-up is under way is newer than what it reads back', async () => {
-  vi.useFakeTimers();
-  let answer: (teams: ReturnType<typeof backendTeams>) => void = () => undefined;
-  const { store, state } = signedIn(aliceOffice(), {
-    fetchTeams: () => new Promise((resolve) => (answer = resolve)),
-  });
-  const channel = new FakeRealtime().channel('public:team:1');
-  store.dispatch(
-    realtime.subscribeChannel({
-      name: 'public:team:1',
-      presence: false,
-      live: {
-        channel: channel.asChannel(),
-        setReadiness: () => undefined,
-        handler: () => undefined,
-      },
-    }),
-  );
-  channel.setState('attached');
-  await vi.advanceTimersByTimeAsync(ATTACH_BURST_MS);
-  store.dispatch(realtime.receiveUserPhotoUpdated({ teamId: 1, userId: BOB, photo: 'newest.jpg' }));
-  const reloaded = backendTeams(() => undefined);
-  Object.assign(
-    reloaded.teams[0]!.users.find((user) => user.id === BOB)!,
-    { photo: 'older.jpg' },
-  );
-  answer(reloaded);
-  await vi.advanceTimersByTimeAsync(0);
-  expect(state().entities.users.byId[BOB]?.teamState?.[1]?.photo).toBe('newest.jpg');
-});
+test.each([
+  ['before it reads: the backend may not have stored it yet', true],
+  ['while it reads', false],
+])(
+  'a snapshot announced since the load is newer than what the catch-up reads back: %s',
+  async (_, early) => {
+    vi.useFakeTimers();
+    let answer: (teams: ReturnType<typeof backendTeams>) => void = () => undefined;
+    const { store, state } = signedIn(aliceOffice(), {
+      fetchTeams: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const channel = new FakeRealtime().channel('public:team:1');
+    store.dispatch(
+      realtime.subscribeChannel({
+        name: 'public:team:1',
+        presence: false,
+        live: {
+          channel: channel.asChannel(),
+          setReadiness: () => undefined,
+          handler: () => undefined,
+        },
+      }),
+    );
+    const announced = realtime.receiveUserPhotoUpdated({
+      teamId: 1,
+      userId: BOB,
+      photo: 'newest.jpg',
+    });
+    channel.setState('attached');
+    if (early) store.dispatch(announced);
+    await vi.advanceTimersByTimeAsync(ATTACH_BURST_MS);
+    if (!early) store.dispatch(announced);
+    const reloaded = backendTeams(() => undefined);
+    Object.assign(
+      reloaded.teams[0]!.users.find((user) => user.id === BOB)!,
+      { photo: 'older.jpg' },
+    );
+    answer(reloaded);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().entities.users.byId[BOB]?.teamState?.[1]?.photo).toBe('newest.jpg');
+  },
+);

@@ -2,7 +2,7 @@
 // of the same user, team permissions, members, offices, being added to or removed from a team
 // or an office, errors and the server's sign-out.
 import type { Realtime } from 'ably';
-import { call, delay, put, select, takeEvery, takeLatest } from 'typed-redux-saga';
+import { call, delay, fork, put, select, takeEvery } from 'typed-redux-saga';
 import { getMyTeams, logoutRequest } from '../backend';
 import * as entities from '../core/entities/actions';
 import { flattenTeams } from '../core/entities/flatten';
@@ -23,8 +23,8 @@ import {
 } from '../core/user/actions';
 import { createNotification, SOUNDS, updateSnackbar, updateSound } from '../notifications';
 import * as realtime from './actions';
-import { catchUpOnTeams } from './catchUp';
-import { isPresenceChannel, isTeamChannel } from './channelNames';
+import { teamCatchUp } from './catchUp';
+import { isPresenceChannel } from './channelNames';
 import { SESSION_ENDED } from './connectionMessages';
 import { reloadTeamsKeepingPresence } from './reload';
 import { selectOwnConnectionId } from './selectors';
@@ -360,10 +360,5 @@ export function* inboundWorkflows(deps: InboundDependencies = inboundDependencie
   yield* takeEvery(realtime.officeJoined, addedToOffice, deps);
   yield* takeEvery(realtime.userChannelError, userChannelError);
   yield* takeEvery(realtime.serverLogout, serverLogout);
-  yield* takeLatest(
-    (action: unknown) =>
-      realtime.channelAttachedAfresh.match(action) && isTeamChannel(action.payload.name),
-    catchUpOnTeams,
-    deps.fetchTeams,
-  );
+  yield* fork(teamCatchUp, deps.fetchTeams);
 }
