@@ -1,6 +1,6 @@
 // Recovery after each outage two signed-in people can meet: one stand-in restarted (or away
 // for 30 s) through its control plane while the others run, and the whole stack restarted
-// during a call. Prints, per fault, the time from the service being back to both seeing each
+// during a call, gracefully or killed (every connection cut, nobody told) and back in 3 s. Prints, per fault, the time from the service being back to both seeing each
 // other right again: the status set during the outage (or just after), the next snapshot, and
 // for calls media flowing again both ways (or the call ended for both).
 //   npx tsx bench/recovery.ts [runs]
@@ -32,9 +32,17 @@ async function until(fact: () => Promise<boolean>): Promise<number> {
   throw new Error(`not recovered within ${GIVE_UP_MS} ms`);
 }
 
-/** Restarts the services together; resolves once every one of them answers again. */
-async function outage(services: Service[], downMs: number, meanwhile = async () => {}) {
-  const outages = await Promise.all(services.map((service) => restart(service, downMs)));
+/**
+ * Restarts the services together (`hard`: killed, telling nobody); resolves once every one of
+ * them answers again.
+ */
+async function outage(
+  services: Service[],
+  downMs: number,
+  meanwhile = async () => {},
+  hard = false,
+) {
+  const outages = await Promise.all(services.map((service) => restart(service, downMs, hard)));
   await meanwhile();
   return Math.max(...(await Promise.all(outages.map((o) => o.back()))));
 }
@@ -126,7 +134,7 @@ try {
   const bothOutOfCall = async () =>
     (await amys.call()).callState !== 'in-call' && (await bos.call()).callState !== 'in-call';
 
-  async function callRecovery(services: Service[]) {
+  async function callRecovery(services: Service[], { downMs = 1_000, hard = false } = {}) {
     // A call starts over the messaging service and the backend: both must work again first.
     // The status field may still be open from before: a click then closes it, so try again.
     const ready = `ready ${++serial}`;
@@ -136,7 +144,7 @@ try {
     await amys.inCall();
     await bos.inCall();
     await until(callFlowing());
-    const backAt = await outage(services, 1_000);
+    const backAt = await outage(services, downMs, async () => {}, hard);
     const media = callFlowing();
     const recovered = await until(async () => (await media()) || (await bothOutOfCall()));
     const ended = await bothOutOfCall();
@@ -154,6 +162,9 @@ try {
   const everything: Service[] = ['backend', 'messaging', 'storage', 'conferencing'];
   await measure('whole stack restarted during a call', 'media flowing both ways', () =>
     callRecovery(everything),
+  );
+  await measure('whole stack killed during a call (3 s)', 'media flowing both ways', () =>
+    callRecovery(everything, { downMs: 3_000, hard: true }),
   );
   await measure('whole stack restarted', 'status set after it seen, both online', () =>
     statusRecovery(everything, 1_000, false),

@@ -8,6 +8,11 @@ export interface RunningService {
   /** Takes no new connections from now on; those open are left to `close`. */
   stopListening(): void;
   close(): Promise<void>;
+  /**
+   * Goes as a killed process does: every connection cut at once, nobody told. A stand-in
+   * whose `close` already does no more than that has none.
+   */
+  kill?(): Promise<void>;
 }
 
 /**
@@ -15,10 +20,13 @@ export interface RunningService {
  * asked can tell the new instance by its answering at all, and returns what to call once the
  * answer has gone out; the stand-in then closes, stays away `downMs` and starts again.
  */
-export type RestartService = (downMs: number) => () => void;
+export type RestartService = (downMs: number, hard?: boolean) => () => void;
 
 /** The longest a control plane keeps a stand-in away, so that a typo cannot park it for good. */
 export const MAX_DOWN_MS = 120_000;
+
+/** Whether a restart request's body asks for the stand-in to be killed rather than closed. */
+export const hardOf = (body: unknown) => (body as { hard?: unknown } | undefined)?.hard === true;
 
 /** The `downMs` of a restart request's body, or why it is refused. */
 export function downMsOf(body: unknown): number | { error: string } {
@@ -52,18 +60,20 @@ export class RestartableService<T extends RunningService> {
     return { service, first };
   }
 
-  private readonly restart: RestartService = (downMs) => {
+  private readonly restart: RestartService = (downMs, hard = false) => {
     const old = this.current;
     old?.stopListening();
     return () => {
       if (this.restarting || !old) return;
-      this.restarting = this.startAgain(old, downMs).finally(() => (this.restarting = undefined));
+      this.restarting = this.startAgain(old, downMs, hard).finally(
+        () => (this.restarting = undefined),
+      );
     };
   };
 
-  private async startAgain(old: T, downMs: number): Promise<void> {
+  private async startAgain(old: T, downMs: number, hard: boolean): Promise<void> {
     this.current = undefined;
-    await old.close();
+    await (hard && old.kill ? old.kill() : old.close());
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, downMs);
       this.endOutage = () => {

@@ -9,7 +9,7 @@ import {
 import { switchOffice } from '../core/entities/actions';
 import { setPictureInPicture } from '../core/ui/actions';
 import { updateSnackbar, updateSound } from '../notifications';
-import { agentUnavailable } from '../realtime';
+import { agentUnavailable, channelAttachedAfresh } from '../realtime';
 import { settle } from '../testing/testStore';
 import {
   receiveCallEnded,
@@ -391,4 +391,27 @@ test.each([
   expect(sent(updateSnackbar)).toEqual([
     expect.objectContaining({ show: true, status: 'warning', message, timeout: 5000 }),
   ]);
+});
+
+describe('a team channel attached afresh, after a connection the service could not resume', () => {
+  test.each([
+    [
+      'in a call: the member says again where it is',
+      inCall,
+      'team',
+      [
+        {
+          type: 'user:change:call',
+          payload: { teamId: TEAM, userId: ME, callState: 'in-call', callRoom: ROOM },
+        },
+      ],
+    ],
+    ['in no call: nothing', { topLevel: 'not-in-call' } as OfficeSetup, 'team', []],
+    ['another channel: nothing', inCall, 'call', []],
+  ] as const)('%s', (_, setup, which, published) => {
+    const { store, teamChannel, callChannel } = callStore(setup);
+    const channel = which === 'team' ? teamChannel : callChannel;
+    store.dispatch(channelAttachedAfresh({ name: channel.name, channel: channel.asChannel() }));
+    expect(teamChannel.payloads()).toEqual(published);
+  });
 });

@@ -17,6 +17,7 @@ import { SOUNDS, updateSnackbar, updateSound } from '../notifications';
 import {
   agentUnavailable,
   callChannelName,
+  channelAttachedAfresh,
   publishCallLeave,
   publishCallState,
   publishKickAgent,
@@ -85,6 +86,20 @@ function announce(
 ) {
   if (!channel || state.user.selectedTeam === null) return;
   publishCallState(channel, { teamId: state.user.selectedTeam, ...pair });
+}
+
+/**
+ * A team channel attached afresh follows a connection the messaging service could not resume:
+ * the others saw this member's presence leave, and took it out of its call. Still in one, the
+ * member says so again.
+ */
+function* onTeamChannelAttachedAfresh({ payload }: ReturnType<typeof channelAttachedAfresh>) {
+  const state = yield* select(everything);
+  const team = state.user.selectedTeam;
+  if (team === null || payload.name !== teamChannelName(team)) return;
+  const { callState, callRoom } = state.user.teamState[String(team)] ?? {};
+  if ((callState !== 'in-call' && callState !== 'joining') || !callRoom) return;
+  announce(state, payload.channel, { userId: state.user.id, callState, callRoom });
 }
 
 function* onCallStartMessage({ payload }: ReturnType<typeof receiveCallStart>) {
@@ -263,6 +278,7 @@ function* kickAgent({ payload }: ReturnType<typeof sendKickAgent>) {
 
 export function* callSignallingSaga(deps: CallsDependencies) {
   yield* takeEvery(receiveCallStart, onCallStartMessage);
+  yield* takeEvery(channelAttachedAfresh, onTeamChannelAttachedAfresh);
   yield* takeEvery(receiveCallToken, onCallToken, deps);
   yield* takeEvery(receiveStart, joinWorkflow(deps));
   yield* takeEvery(sendLeave, leaving);

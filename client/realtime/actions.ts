@@ -219,6 +219,13 @@ export const subscribeChannel = createAction<{
     setReadiness: Setter<Record<string, boolean>>;
   };
 }>('realtime/channel/subscribe');
+/**
+ * A channel attached without the continuity of an earlier attachment (its first attach, or one
+ * the service could not resume): whatever was published on it meanwhile never arrives.
+ */
+export const channelAttachedAfresh = createAction<{ name: string; channel: RealtimeChannel }>(
+  'realtime/channel/attached-afresh',
+);
 export const unsubscribeChannel = createAction<{
   name: string;
   live: { channel: RealtimeChannel };

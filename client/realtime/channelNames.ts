@@ -10,3 +10,4 @@ export const teamChannelName = (teamId: Id) => `public:team:${teamId}`;
 export const callChannelName = (teamId: Id) => `public:call:${teamId}`;
 
 export const isPresenceChannel = (name: string) => name.startsWith('presence:');
+export const isTeamChannel = (name: string) => name.startsWith('public:team:');

@@ -8,6 +8,7 @@ import { notificationCreated, updateSound } from '../notifications';
 import { httpFailure } from '../testing/stubBackend';
 import * as realtime from './actions';
 import { handleTeamMessage, type MessageContext } from './inbound';
+import { ATTACH_BURST_MS } from './catchUp';
 import { INFERRED_LEAVE_GRACE_MS } from './inboundSagas';
 import { SESSION_ENDED } from './connectionMessages';
 import { FakeRealtime } from './testing/fakeRealtime';
@@ -564,3 +565,90 @@ describe('user channel', () => {
     expect(sent(logoutRequest)).toHaveLength(1);
   });
 });
+
+describe('catching up on a channel that attached afresh', () => {
+  const photo = 'https://snap.test/snapshots/2/new.jpg';
+
+  test.each([
+    [
+      'the team channel’s first attach: the snapshot taken meanwhile shows',
+      'public:team:1',
+      false,
+      photo,
+    ],
+    ['a resumed attach: nothing was missed', 'public:team:1', true, undefined],
+    ['another channel: the team channel catches up for itself', 'presence:1', false, undefined],
+  ])('%s', async (_, name, resumed, shown) => {
+    vi.useFakeTimers();
+    const { store, state, fetchTeams } = signedIn(aliceOffice(), {
+      fetchTeams: async () => {
+        const reloaded = backendTeams(() => undefined);
+        // The backend lists each member with their latest announcements, the photo among them.
+        const bob = reloaded.teams[0]!.users.find((user) => user.id === BOB)!;
+        Object.assign(bob, { photo });
+        return reloaded;
+      },
+    });
+    const channel = new FakeRealtime().channel(name);
+    store.dispatch(
+      realtime.subscribeChannel({
+        name,
+        presence: false,
+        live: {
+          channel: channel.asChannel(),
+          setReadiness: () => undefined,
+          handler: () => undefined,
+        },
+      }),
+    );
+    // Attaching twice within the burst costs one reload.
+    channel.setState('attached', resumed);
+    channel.setState('attached', resumed);
+    await vi.advanceTimersByTimeAsync(ATTACH_BURST_MS);
+    expect(fetchTeams).toHaveBeenCalledTimes(shown ? 1 : 0);
+    expect(state().entities.users.byId[BOB]?.teamState?.[1]?.photo).toBe(shown);
+  });
+});
+
+test.each([
+  ['before it reads: the backend may not have stored it yet', true],
+  ['while it reads', false],
+])(
+  'a snapshot announced since the load is newer than what the catch-up reads back: %s',
+  async (_, early) => {
+    vi.useFakeTimers();
+    let answer: (teams: ReturnType<typeof backendTeams>) => void = () => undefined;
+    const { store, state } = signedIn(aliceOffice(), {
+      fetchTeams: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const channel = new FakeRealtime().channel('public:team:1');
+    store.dispatch(
+      realtime.subscribeChannel({
+        name: 'public:team:1',
+        presence: false,
+        live: {
+          channel: channel.asChannel(),
+          setReadiness: () => undefined,
+          handler: () => undefined,
+        },
+      }),
+    );
+    const announced = realtime.receiveUserPhotoUpdated({
+      teamId: 1,
+      userId: BOB,
+      photo: 'newest.jpg',
+    });
+    channel.setState('attached');
+    if (early) store.dispatch(announced);
+    await vi.advanceTimersByTimeAsync(ATTACH_BURST_MS);
+    if (!early) store.dispatch(announced);
+    const reloaded = backendTeams(() => undefined);
+    Object.assign(
+      reloaded.teams[0]!.users.find((user) => user.id === BOB)!,
+      { photo: 'older.jpg' },
+    );
+    answer(reloaded);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().entities.users.byId[BOB]?.teamState?.[1]?.photo).toBe('newest.jpg');
+  },
+);

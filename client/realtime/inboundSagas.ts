@@ -3,7 +3,7 @@
 // or an office, errors and the server's sign-out.
 import type { Realtime } from 'ably';
 import type { Action } from 'redux';
-import { call, delay, put, race, select, take, takeEvery } from 'typed-redux-saga';
+import { call, delay, fork, put, race, select, take, takeEvery } from 'typed-redux-saga';
 import { getMyTeams, logoutRequest } from '../backend';
 import * as entities from '../core/entities/actions';
 import { flattenTeams } from '../core/entities/flatten';
@@ -24,6 +24,7 @@ import {
 } from '../core/user/actions';
 import { createNotification, SOUNDS, updateSnackbar, updateSound } from '../notifications';
 import * as realtime from './actions';
+import { teamCatchUp } from './catchUp';
 import { isPresenceChannel } from './channelNames';
 import { SESSION_ENDED } from './connectionMessages';
 import { reloadTeamsKeepingPresence } from './reload';
@@ -372,4 +373,5 @@ export function* inboundWorkflows(deps: InboundDependencies = inboundDependencie
   yield* takeEvery(realtime.officeJoined, addedToOffice, deps);
   yield* takeEvery(realtime.userChannelError, userChannelError);
   yield* takeEvery(realtime.serverLogout, serverLogout);
+  yield* fork(teamCatchUp, deps.fetchTeams);
 }

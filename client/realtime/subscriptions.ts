@@ -4,12 +4,12 @@
 import type { ChannelStateChange, InboundMessage, PresenceMessage, RealtimeChannel } from 'ably';
 import { buffers, eventChannel } from 'redux-saga';
 import { call, put, race, take, takeEvery } from 'typed-redux-saga';
-import { subscribeChannel, unsubscribeChannel } from './actions';
+import { channelAttachedAfresh, subscribeChannel, unsubscribeChannel } from './actions';
 
 type ChannelEvent =
   | { kind: 'message'; message: InboundMessage }
   | { kind: 'presence'; event: PresenceMessage }
-  | { kind: 'state'; attached: boolean };
+  | { kind: 'state'; attached: boolean; resumed: boolean };
 
 const noted = (what: string) => (error: unknown) =>
   console.debug(what, error instanceof Error ? error.message : error);
@@ -31,7 +31,7 @@ function channelEvents({ presence, live }: Subscription) {
   const { channel } = live;
   return eventChannel<ChannelEvent>((emit) => {
     const onState = (change: ChannelStateChange) =>
-      emit({ kind: 'state', attached: change.current === 'attached' });
+      emit({ kind: 'state', attached: change.current === 'attached', resumed: change.resumed });
     if (presence) {
       channel.presence
         .subscribe((event) => emit({ kind: 'presence', event }))
@@ -64,6 +64,8 @@ function* receive(subscription: Subscription) {
           ...readiness,
           [name]: event.attached,
         }));
+        if (event.attached && !event.resumed)
+          yield* put(channelAttachedAfresh({ name, channel: live.channel }));
         continue;
       }
       let action;

@@ -4,7 +4,7 @@
 // in test mode, and only for local callers (see localAccess).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { downMsOf, type RestartService } from '../restartable';
+import { downMsOf, hardOf, type RestartService } from '../restartable';
 import { expireAllCodes } from './auth/oneTimeCodes';
 import type { BackendContext } from './context';
 import { seedDemo } from './db/seed';
@@ -177,7 +177,7 @@ export function controlRoutes(
     app.post('/restart', async (request, reply) => {
       const downMs = downMsOf(request.body);
       if (typeof downMs !== 'number') throw invalid({ downMs: [downMs.error] });
-      reply.raw.once('finish', restart(downMs));
+      reply.raw.once('finish', restart(downMs, hardOf(request.body)));
       return reply.code(202).header('connection', 'close').send({ downMs });
     });
 

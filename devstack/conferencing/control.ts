@@ -3,7 +3,7 @@
 // (see localAccess).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LocalAccess } from '../localAccess';
-import { downMsOf, type RestartService } from '../restartable';
+import { downMsOf, hardOf, type RestartService } from '../restartable';
 import type { RoomRegistry } from './room';
 
 export const CONTROL_PREFIX = '/control/';
@@ -70,7 +70,7 @@ export function controlHandler(
       }
       const downMs = downMsOf(body);
       if (typeof downMs !== 'number') return reply(400, downMs);
-      res.once('finish', restart(downMs));
+      res.once('finish', restart(downMs, hardOf(body)));
       res.setHeader('connection', 'close');
       return reply(202, { downMs });
     }

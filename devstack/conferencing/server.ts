@@ -43,6 +43,7 @@ export interface ConferenceServer extends RunningServer {
   /** The rooms, for tests and the control plane. */
   registry: RoomRegistry;
   stopListening(): void;
+  kill(): Promise<void>;
 }
 
 /**
@@ -183,6 +184,13 @@ export async function startConferenceServer(
     close: async () => {
       registry.closeAll();
       for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+    // The signalling connections go before the rooms can say goodbye on them.
+    kill: async () => {
+      for (const ws of wss.clients) ws.terminate();
+      registry.closeAll();
       wss.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

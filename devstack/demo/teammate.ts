@@ -26,7 +26,7 @@ import {
 } from '../../client/realtime/publish';
 import type { ParticipantRunner } from '../agents/participants';
 import { DEMO_PEOPLE, demoEmail } from '../backend/db/seed';
-import { Browser } from '../backend/testing/httpClient';
+import { Browser, type Answer } from '../backend/testing/httpClient';
 import { clientOptionsFor } from '../messaging/server';
 import { CallAnswering, type CallToken } from './answering';
 import { hueOf, type Moment } from './face';
@@ -73,7 +73,12 @@ interface TeamView {
   /** Seconds between snapshots; 0 for none by itself. */
   interval: number;
   offices: number[];
+  /** The availability the person chose, given back to them when this teammate steps aside. */
+  personsAvailability: Availability;
 }
+
+/** The teammate went offline for good while it acted. */
+class Retired extends Error {}
 
 interface Envelope {
   type?: string;
@@ -132,16 +137,28 @@ export class DemoTeammate {
   /** Signs in and comes online, with a first snapshot. */
   async start(): Promise<void> {
     await this.browser.get('/');
+    const status = await this.signIn();
+    if (status !== 200) throw new Error(`could not sign in (${status})`);
+    await this.readOwnRecord();
+    await this.comeOnline();
+  }
+
+  /** Signs in as the person, with the demo password; the answer's status. */
+  private async signIn(): Promise<number> {
     const login = await this.browser.post('/api/v1/auth/login', {
       email: demoEmail(this.person.key),
       password: this.settings.password,
       remember_me: true,
     });
-    if (login.status !== 200) throw new Error(`could not sign in (${login.status})`);
-    const me = await this.browser.post('/api/v1/auth/me');
+    return login.status;
+  }
+
+  /** The person's teams, and the availability they last chose in each. */
+  private async readOwnRecord() {
+    const me = await this.authorized(() => this.browser.post('/api/v1/auth/me'));
     const user = me.body.user.user as {
       id: number;
-      teamState: Record<string, { interval?: { second?: number } }>;
+      teamState: Record<string, { interval?: { second?: number }; state?: Availability }>;
     };
     const teams = me.body.teams.teams as Record<
       string,
@@ -153,8 +170,31 @@ export class DemoTeammate {
       snapshotEffects: Boolean(teams[id]?.permissions?.snapshotEffects),
       interval: user.teamState[id]?.interval?.second ?? 0,
       offices: Object.keys(teams[id]?.offices ?? {}).map(Number),
+      personsAvailability: user.teamState[id]?.state ?? 'available',
     }));
-    await this.comeOnline();
+    this.availability = this.teams[0]?.personsAvailability ?? 'available';
+  }
+
+  /**
+   * Sends a request of the signed-in person. A session that has ended (the person's password
+   * changed, or every session was ended) is opened again; when the demo password no longer
+   * signs in, this teammate has nobody to be and goes offline for good.
+   */
+  private async authorized<T>(send: () => Promise<Answer<T>>): Promise<Answer<T>> {
+    const answer = await send();
+    if (answer.status !== 401 || this.stopped) return answer;
+    const status = await this.signIn();
+    if (status === 200) return send();
+    this.log(`signed out, and the demo password no longer signs in (${status}); staying offline`);
+    await this.retire();
+    throw new Retired();
+  }
+
+  private async retire() {
+    this.stopped = true;
+    this.clearTimers();
+    await this.answering.hangUp();
+    await this.goOffline();
   }
 
   async close(): Promise<void> {
@@ -178,7 +218,9 @@ export class DemoTeammate {
       if (this.stopped) return;
       const acted = Promise.resolve()
         .then(act)
-        .catch((error: unknown) => this.log(`failed: ${(error as Error).message}`))
+        .catch((error: unknown) => {
+          if (!(error instanceof Retired)) this.log(`failed: ${(error as Error).message}`);
+        })
         .finally(() => this.acting.delete(acted));
       this.acting.add(acted);
     }, wait);
@@ -195,7 +237,7 @@ export class DemoTeammate {
       ...clientOptionsFor(this.addresses.messagingRest),
       logLevel: 0,
       authCallback: (_params, callback) => {
-        this.browser.get('/api/v1/realtime/channels/auth?refresh=0').then(
+        this.authorized(() => this.browser.get('/api/v1/realtime/channels/auth?refresh=0')).then(
           (answer) =>
             answer.status === 200
               ? callback(null, answer.body.token as string)
@@ -265,6 +307,18 @@ export class DemoTeammate {
     for (const team of this.teams) publish(this.channel(teamChannelName(team.id)), team.id);
   }
 
+  /** What this teammate chose stays with it: the office shows the person as they left it. */
+  private givePersonsAvailabilityBack() {
+    for (const team of this.teams) {
+      if (this.availability === team.personsAvailability) continue;
+      publishUserState(this.channel(teamChannelName(team.id)), {
+        teamId: team.id,
+        userId: this.userId,
+        state: team.personsAvailability,
+      });
+    }
+  }
+
   private changeAvailability() {
     const next = pick(AVAILABILITIES.filter((state) => state !== this.availability));
     this.availability = next;
@@ -318,8 +372,8 @@ export class DemoTeammate {
     );
     const effect: DemoEffect = selected.snapshotEffects ? this.person.effect : 'normal';
     const imgData = demoSnapshot(this.person.look, this.moment(), effect);
-    const policy = await this.browser.get<UploadPolicy>(
-      `/api/v1/upload/policy?teamId=${selected.id}`,
+    const policy = await this.authorized(() =>
+      this.browser.get<UploadPolicy>(`/api/v1/upload/policy?teamId=${selected.id}`),
     );
     if (policy.status !== 200) throw new Error(`no upload policy (${policy.status})`);
     const stored = await fetch(policy.body.url, {
@@ -378,6 +432,7 @@ export class DemoTeammate {
     this.log('the real person is here; stepping aside');
     this.clearTimers();
     await this.answering.hangUp();
+    this.givePersonsAvailabilityBack();
     await this.goOffline();
     this.after(DEMO_PACE.comeBack, () => this.comeBackIfAlone());
   }
@@ -399,6 +454,8 @@ export class DemoTeammate {
     } finally {
       look.close();
     }
+    // The person may have chosen another availability meanwhile.
+    await this.readOwnRecord();
     await this.comeOnline();
   }
 }

@@ -7,6 +7,8 @@ import {
   sendBusyKnock,
 } from '../../client/realtime';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { demoEmail } from '../backend/db/seed';
+import { Browser } from '../backend/testing/httpClient';
 import { DEMO_TEAMMATES } from '../demo/people';
 import { startDemoTeammates, type DemoTeam } from '../demo/teammates';
 import type { Stack } from '../stack';
@@ -49,7 +51,7 @@ afterAll(async () => {
   await started.close();
 });
 
-async function open(who: 'alice' | 'carol') {
+async function open(who: 'alice' | 'carol' | 'dan') {
   const office = await openOffice(
     {
       backend: { url: stack.urls.web },
@@ -60,6 +62,24 @@ async function open(who: 'alice' | 'carol') {
   );
   opened.push(office);
   return office;
+}
+
+/** The person resets their password through the mailed link, as people do. */
+async function resetPassword(email: string, password: string) {
+  const browser = new Browser(stack.urls.web);
+  await browser.get('/');
+  expect((await browser.post('/api/v1/auth/forgot', { email })).status).toBe(200);
+  const { mails } = (await (await fetch(`${stack.urls.web}/dev/outbox.json`)).json()) as {
+    mails: { kind: string; to: string; link: string }[];
+  };
+  const link = new URL(mails.find((mail) => mail.kind === 'reset' && mail.to === email)!.link);
+  const reset = await browser.post('/api/v1/auth/reset', {
+    token: link.searchParams.get('code'),
+    email,
+    password,
+    password_confirmation: password,
+  });
+  expect(reset.status).toBe(200);
 }
 
 const teamOf = (office: OfficeClient) => Number(office.state().user.selectedTeam);
@@ -164,6 +184,31 @@ describe('the demo teammates', () => {
     },
     30_000,
   );
+
+  test('sign in again once the person’s password reset has ended their session, and go on taking snapshots', async () => {
+    const alice = await open('alice');
+    const bob = idOf('bob');
+    await alice.until(() => Boolean(membership(alice, bob)?.photo));
+    await resetPassword(demoEmail('bob'), started.config.demoPassword);
+    const before = membership(alice, bob)!.photo;
+    await alice.until(() => membership(alice, bob)?.photo !== before);
+    const photosAfter = membership(alice, bob)!.photo;
+    await alice.until(() => membership(alice, bob)?.photo !== photosAfter);
+  });
+
+  test('leave the person’s availability as the person last chose it when stepping aside', async () => {
+    const alice = await open('alice');
+    const dan = idOf('dan');
+    // The simulation has chosen an availability of its own.
+    await alice.until(() => ['busy', 'away'].includes(String(membership(alice, dan)?.state)));
+    const real = await open('dan');
+    await alice.until(
+      (s) => onlineIn(s, teamOf(alice), dan)?.connectionId === real.live().client!.connection.id,
+    );
+    await alice.until(() => membership(alice, dan)?.state === 'available');
+    real.unmount();
+    real.live().client?.close();
+  });
 
   test('step aside while the real person is signed in as them, and come back once they leave', async () => {
     const alice = await open('alice');

@@ -3,7 +3,7 @@
 // only in test mode and only for local callers (see localAccess).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LocalAccess } from '../localAccess';
-import { downMsOf, type RestartService } from '../restartable';
+import { downMsOf, hardOf, type RestartService } from '../restartable';
 import type { Hub } from './hub';
 import { answer, answerError, readBody } from './rest';
 import { Errors, errorInfo } from './protocol';
@@ -116,7 +116,7 @@ export async function handleControl(
       if (!restart) break;
       const downMs = downMsOf(body);
       if (typeof downMs !== 'number') return answerError(res, Errors.malformed(downMs.error));
-      res.once('finish', restart(downMs));
+      res.once('finish', restart(downMs, hardOf(body)));
       res.setHeader('connection', 'close');
       return answer(res, 202, { downMs }, 'json');
     }

@@ -9,7 +9,7 @@
 // Local callers only (see localAccess).
 import type { FastifyInstance } from 'fastify';
 import type { LocalAccess } from '../localAccess';
-import { downMsOf, type RestartService } from '../restartable';
+import { downMsOf, hardOf, type RestartService } from '../restartable';
 import { errorForStatus, S3Error } from './errors';
 import type { ObjectStore } from './objectStore';
 
@@ -98,7 +98,7 @@ export function registerControl(
         scope.post('/restart', async (request, reply) => {
           const downMs = downMsOf(request.body);
           if (typeof downMs !== 'number') throw new S3Error(400, 'InvalidArgument', downMs.error);
-          reply.raw.once('finish', restart(downMs));
+          reply.raw.once('finish', restart(downMs, hardOf(request.body)));
           return reply.code(202).header('connection', 'close').send({ downMs });
         });
     },

@@ -179,16 +179,29 @@ export class CallOffice extends Office {
     this: new (page: Page, me: Person) => T,
     browser: Browser,
     me: Person,
-    options: { devices?: boolean; refused?: boolean; userAgent?: string; password?: string } = {},
+    options: {
+      devices?: boolean;
+      /** The browser refuses the camera and the microphone, so the page opens no media. */
+      refused?: boolean;
+      userAgent?: string;
+      /** Screen pixels per page pixel; above 2 the room asks for video at twice a tile's size. */
+      deviceScaleFactor?: number;
+      password?: string;
+      /** Runs on the fresh page before anything is loaded into it. */
+      beforeLoad?: (page: Page) => void | Promise<void>;
+    } = {},
   ): Promise<T> {
-    const context = await browser.newContext(
-      options.userAgent ? { userAgent: options.userAgent } : {},
-    );
+    const { userAgent, deviceScaleFactor } = options;
+    const context = await browser.newContext({
+      ...(userAgent && { userAgent }),
+      ...(deviceScaleFactor && { deviceScaleFactor }),
+    });
     await context.addInitScript(
       options.devices === false ? NO_DEVICES : options.refused ? REFUSED : RECORD_TRACKS,
     );
     const page = await context.newPage();
     if (options.refused) await refuseMedia(browser, page);
+    await options.beforeLoad?.(page);
     const signIn = new SignInPage(page);
     await signIn.open();
     await signIn.signIn(me.email, options.password ?? PASSWORD);

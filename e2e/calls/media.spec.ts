@@ -13,6 +13,12 @@ test.setTimeout(180_000);
 const WIDTH = 640;
 const HEIGHT = 480;
 const SQUARE = 16;
+/**
+ * Sharpness of the checkerboard as the other side decodes it: above SHARP it is the camera's
+ * own picture, below BLURRED a blurred one.
+ */
+const SHARP = 20;
+const BLURRED = 10;
 
 /** A second of a 640 × 480 camera filming a checkerboard, as a Y4M file. */
 function checkerboardY4m(): Buffer {
@@ -25,6 +31,27 @@ function checkerboardY4m(): Buffer {
   const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma]);
   return Buffer.concat([header, ...Array.from({ length: 30 }, () => frame)]);
 }
+
+interface SendingPage {
+  RTCRtpSender: { prototype: { replaceTrack(track: { kind: string } | null): Promise<void> } };
+  corvaneOpenedTracks?: unknown[];
+  corvaneSentVideo?: ('camera' | 'processed')[];
+}
+
+// What each change of the video going out puts on the wire: the camera itself, or a
+// processor's picture of it.
+const RECORD_SENT_VIDEO = () => {
+  const page = globalThis as unknown as SendingPage;
+  const sent: ('camera' | 'processed')[] = [];
+  page.corvaneSentVideo = sent;
+  const prototype = page.RTCRtpSender.prototype;
+  const replaceTrack = prototype.replaceTrack;
+  prototype.replaceTrack = function (track) {
+    if (track?.kind === 'video')
+      sent.push(page.corvaneOpenedTracks?.includes(track) ? 'camera' : 'processed');
+    return replaceTrack.call(this, track);
+  };
+};
 
 let browser: Browser;
 let jo: Person, kim: Person;
@@ -44,9 +71,13 @@ test.beforeAll(async ({ playwright, launchOptions }) => {
     { key: 'kim', name: 'Kim Kay', timezone: 'UTC' },
   ]);
   [jo, kim] = people as [Person, Person];
-  sharer = await CallOffice.openFor(browser, jo);
+  sharer = await CallOffice.openFor(browser, jo, {
+    beforeLoad: async (page) => {
+      page.on('request', (request) => requested.push(request.url()));
+      await page.addInitScript(RECORD_SENT_VIDEO);
+    },
+  });
   viewer = await CallOffice.openFor(browser, kim);
-  sharer.page.on('request', (request) => requested.push(request.url()));
   await expect(sharer.tile(kim)).toBeVisible();
   await expect(viewer.tile(jo)).toBeVisible();
 });
@@ -175,15 +206,14 @@ function cameraAsReceived(): Promise<{ sharpness: number; fromPicture: number }>
   }, `self-video-${jo.id}`);
 }
 
+/** Jo picks a background in the call's effects picker. */
+async function chooseBackground(option: string) {
+  await sharer.page.getByTestId('sidebar-effects').click();
+  await sharer.page.getByTestId('effects-popup').getByTestId(`background-option-${option}`).click();
+  await expect(sharer.page.getByTestId('effects-popup')).toHaveCount(0);
+}
+
 test('blur, then none, then the built-in picture, each visibly changes what the other side decodes, with no request to another host', async () => {
-  const chooseBackground = async (option: string) => {
-    await sharer.page.getByTestId('sidebar-effects').click();
-    await sharer.page
-      .getByTestId('effects-popup')
-      .getByTestId(`background-option-${option}`)
-      .click();
-    await expect(sharer.page.getByTestId('effects-popup')).toHaveCount(0);
-  };
   await sharer.tile(kim).click();
   expect(await viewer.inCall()).toBe(await sharer.inCall());
   await viewer.seesAndHears(jo);
@@ -216,6 +246,75 @@ test('blur, then none, then the built-in picture, each visibly changes what the 
     requested.some((url) => url.endsWith('/models/selfie_segmentation_landscape.tflite')),
   ).toBe(true);
 
+  await sharer.callItem('end-call').click();
+  await sharer.notInCall();
+  await viewer.notInCall();
+});
+
+test('the camera goes out with the background the settings name, whatever the order of events', async () => {
+  const sharpness = async () => (await cameraAsReceived()).sharpness;
+  const sentVideo = () =>
+    sharer.page.evaluate(() => (globalThis as unknown as SendingPage).corvaneSentVideo ?? []);
+  await sharer.tile(kim).click();
+  expect(await viewer.inCall()).toBe(await sharer.inCall());
+  await viewer.seesAndHears(jo);
+  await chooseBackground('none');
+  await expect.poll(sharpness, 'the picture is gone').toBeGreaterThan(SHARP);
+
+  // Blur, and None while the blur is still starting (its model held back until then): the
+  // blur starts, and goes again. Later loads of the model pass at once.
+  const model = '**/models/selfie_segmentation_landscape.tflite';
+  let letModelGo = () => undefined as void;
+  const modelHeld = new Promise<void>((resolve) => (letModelGo = resolve));
+  await sharer.page.route(model, async (route) => {
+    await modelHeld;
+    await route.continue();
+  });
+  const modelRequests = () => requested.filter((url) => url.endsWith('.tflite')).length;
+  const requestsBefore = modelRequests();
+  const before = (await sentVideo()).length;
+  await chooseBackground('blur');
+  await expect.poll(modelRequests, 'the blur is starting').toBeGreaterThan(requestsBefore);
+  await chooseBackground('none');
+  letModelGo();
+  await expect
+    .poll(async () => (await sentVideo()).slice(before), 'the blur came and went')
+    .toEqual(['processed', 'camera']);
+  await expect.poll(sharpness, 'the blur is gone').toBeGreaterThan(SHARP);
+
+  // Blur, None, Blur in a moment.
+  await chooseBackground('blur');
+  await chooseBackground('none');
+  await chooseBackground('blur');
+  await expect.poll(sharpness, 'the blur is on').toBeLessThan(BLURRED);
+
+  // Blur chosen while the video is hidden goes out with the video shown.
+  await chooseBackground('none');
+  await expect.poll(sharpness, 'the blur is gone').toBeGreaterThan(SHARP);
+  await sharer.callItem('call-video').click();
+  await expect.poll(async () => (await sharer.call()).callVideo).toBe(false);
+  await chooseBackground('blur');
+  await sharer.callItem('call-video').click();
+  await expect.poll(sharpness, 'the shown video is blurred').toBeLessThan(BLURRED);
+  expect((await sharer.call()).snackbar.message).not.toBe('Failed to change background');
+
+  // Back to none, and a new call in which Blur is chosen while the camera is still opening.
+  await chooseBackground('none');
+  await expect.poll(sharpness, 'the blur is gone').toBeGreaterThan(SHARP);
+  await sharer.callItem('end-call').click();
+  await sharer.notInCall();
+  await viewer.notInCall();
+
+  await sharer.holdDevices();
+  await sharer.tile(kim).click();
+  await sharer.joiningOnHeldDevices();
+  await chooseBackground('blur');
+  await sharer.letGoOfDevices();
+  expect(await viewer.inCall()).toBe(await sharer.inCall());
+  await viewer.seesAndHears(jo);
+  await expect.poll(sharpness, 'the camera went out blurred').toBeLessThan(BLURRED);
+
+  await chooseBackground('none');
   await sharer.callItem('end-call').click();
   await sharer.notInCall();
   await viewer.notInCall();

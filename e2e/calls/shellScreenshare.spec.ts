@@ -3,7 +3,7 @@
 // the page captures that source and publishes it. The page's policy lets the noise filter's
 // worklet and the background's wasm run. Chromium has no desktop capture of the
 // shell's kind, so the page's capture of a desktop source is stood in for by a drawn picture
-// of the size the constraints ask for at least; the constraints themselves are recorded.
+// of a full-HD screen, whatever the constraints ask; the constraints themselves are recorded.
 import { formTeam, PASSWORD } from '../office/freshTeams';
 import { pageHooks } from '../shell/pageHooks';
 import { expect, test } from '../shell/shellMode';
@@ -59,8 +59,8 @@ const DESKTOP_CAPTURE = () => {
     if (desktop.video?.mandatory?.chromeMediaSource !== 'desktop') return original(constraints);
     page.corvaneDesktopCaptures.push(desktop);
     const canvas = page.document.createElement('canvas');
-    canvas.width = desktop.video.mandatory.minWidth;
-    canvas.height = desktop.video.mandatory.minHeight;
+    canvas.width = 1920;
+    canvas.height = 1080;
     const context = canvas.getContext('2d');
     let step = 0;
     page.setInterval(() => {
@@ -101,6 +101,9 @@ test('a source chosen in the shell’s picker is published at 1280 × 720 or mor
   const inShell = new CallOffice(page, lee);
   const other = await CallOffice.openFor(browser, mo, {
     userAgent: `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Safari/537.36`,
+    // A dense screen, so that the share's tile asks for the full picture rather than a smaller
+    // layer.
+    deviceScaleFactor: 3,
   });
   try {
     await expect(inShell.tile(mo)).toBeVisible();
@@ -154,10 +157,12 @@ test('a source chosen in the shell’s picker is published at 1280 × 720 or mor
             }
           : null;
       });
-    // The own screen tile shows the published track as it goes out.
-    await expect.poll(async () => (await size(page))?.width ?? 0).toBeGreaterThanOrEqual(1280);
-    expect((await size(page))?.height).toBeGreaterThanOrEqual(720);
+    // What the other side decodes: the share as it went out.
     await expect.poll(async () => (await size(other.page))?.frames ?? 0).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await size(other.page))?.width ?? 0)
+      .toBeGreaterThanOrEqual(1280);
+    expect((await size(other.page))?.height).toBeGreaterThanOrEqual(720);
 
     // The microphone went out through the noise filter, and a blur loads the segmentation.
     await expect.poll(() => loaded.some((path) => /rnnoise.*\.wasm$/.test(path))).toBe(true);

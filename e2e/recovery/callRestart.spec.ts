@@ -75,6 +75,25 @@ for (const party of [
   });
 }
 
+test('a call comes back into the same room after the whole stack was killed and started again', async () => {
+  const people = [jo, kit];
+  await at(jo).tile(kit).click();
+  await at(kit).inCall();
+  const room = await at(jo).inCall();
+  await allSeeAndHear(people);
+
+  const services = ['backend', 'messaging', 'storage', 'conferencing'] as const;
+  const outages = await Promise.all(services.map((service) => restart(service, 3_000, true)));
+  const backAt = Math.max(...(await Promise.all(outages.map((outage) => outage.back()))));
+  for (const person of people)
+    await expect.poll(async () => (await at(person).call()).callRoom).toBe(room);
+  await allSeeAndHear(people);
+  reportRecovery('two-party call across the whole stack killed, media flowing', backAt);
+  const states = await Promise.all(people.map(async (p) => (await at(p).call()).callState));
+  expect(states).toEqual(['in-call', 'in-call']);
+  await hangUpAll(people);
+});
+
 test('a call whose conferencing service stays away ends for everyone, telling why, with nothing left open', async () => {
   const people = [jo, kit];
   await at(jo).tile(kit).click();

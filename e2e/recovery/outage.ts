@@ -30,14 +30,15 @@ export interface Outage {
 }
 
 /**
- * Restarts `service`, away for `downMs`. When this resolves it no longer takes connections;
- * the next answer of its control plane comes from the new instance.
+ * Restarts `service`, away for `downMs`; `hard`, it goes as a killed process does, telling
+ * nobody. When this resolves it no longer takes connections; the next answer of its control
+ * plane comes from the new instance.
  */
-export async function restart(service: Service, downMs: number): Promise<Outage> {
+export async function restart(service: Service, downMs: number, hard = false): Promise<Outage> {
   const answer = await fetch(`${CONTROL[service]}/restart`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ downMs }),
+    body: JSON.stringify({ downMs, hard }),
   });
   expect(answer.status, `${service} restarts`).toBe(202);
   return {

@@ -1,11 +1,13 @@
-import type { Room } from 'livekit-client';
+import type { LocalVideoTrack } from 'livekit-client';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FakeRoom, fakeTrack } from '../testing/fakeRoom';
 import {
-  applyBackground,
   BLUR_RADIUS,
   BUILT_IN_BACKGROUND,
+  carriedBy,
+  keepBackground,
   makeBackgroundProcessor,
+  sameBackground,
+  type Background,
 } from './backgrounds';
 
 const library = vi.hoisted(() => ({
@@ -71,46 +73,90 @@ describe('the background processor for each effect', () => {
   });
 });
 
-describe('applying a background to the published camera', () => {
-  function publishedCamera() {
-    const room = new FakeRoom({});
-    const camera = Object.assign(fakeTrack('camera'), {
+describe('keeping the camera at the chosen background', () => {
+  /**
+   * A camera whose processor changes take until the test lets them finish, as a segmenter
+   * that loads its model does.
+   */
+  function fakeCamera() {
+    const pending: (() => void)[] = [];
+    const track = {
       processor: undefined as unknown,
+      isMuted: false,
+      mediaStreamTrack: { readyState: 'live' },
       getProcessor() {
         return this.processor;
       },
-      stopProcessor: vi.fn(function (this: { processor: unknown }) {
-        this.processor = undefined;
+      setProcessor: vi.fn((processor: unknown) => {
+        return new Promise<void>((resolve) =>
+          pending.push(() => {
+            track.processor = processor;
+            resolve();
+          }),
+        );
+      }),
+      stopProcessor: vi.fn(() => {
+        track.processor = undefined;
         return Promise.resolve();
       }),
-      setProcessor: vi.fn(function (this: { processor: unknown }, processor: unknown) {
-        this.processor = processor;
-        return Promise.resolve();
-      }),
-    });
-    void room.localParticipant.publishTrack(camera);
-    return { room: room as unknown as Room, camera };
+    };
+    /** Lets every change that has begun finish, until none is left. */
+    const settle = async () => {
+      for (let round = 0; round < 20; round += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        pending.splice(0).forEach((finish) => finish());
+      }
+    };
+    return { track, settle, camera: track as unknown as LocalVideoTrack };
   }
 
-  test('blur → none takes the processor off; → a picture puts a new one on', async () => {
-    const { room, camera } = publishedCamera();
-    await applyBackground('blur', '', room);
-    expect(camera.getProcessor()).toMatchObject({ name: 'blur' });
+  const blur: Background = { background: 'blur', backgroundSource: '' };
+  const none: Background = { background: 'none', backgroundSource: '' };
+  const picture: Background = { background: 'image', backgroundSource: 'data:,b' };
 
-    await applyBackground('none', '', room);
-    expect(camera.stopProcessor).toHaveBeenCalledTimes(1);
-    expect(camera.getProcessor()).toBeUndefined();
-
-    await applyBackground('image', 'data:image/png;base64,BBBB', room);
-    expect(camera.getProcessor()).toMatchObject({ name: 'image' });
-    expect(camera.setProcessor).toHaveBeenCalledTimes(2);
+  test.each([
+    ['blur then none while the blur starts', [blur, none], none],
+    ['blur, none, blur in a moment', [blur, none, blur], blur],
+    ['a picture, then blur', [picture, blur], blur],
+    [
+      'blur, then a picture, then another picture',
+      [blur, picture, { ...picture, backgroundSource: 'data:,c' }],
+      { ...picture, backgroundSource: 'data:,c' },
+    ],
+  ] as const)('%s ends on the last choice', async (_, choices, last) => {
+    const { camera, settle } = fakeCamera();
+    let wanted: Background = none;
+    for (const choice of choices) {
+      wanted = choice;
+      void keepBackground(camera, () => wanted);
+      await Promise.resolve();
+    }
+    await settle();
+    expect(carriedBy(camera)).toMatchObject({ background: last.background });
+    expect(sameBackground(carriedBy(camera), last)).toBe(true);
   });
 
-  test('a processor that cannot start fails the change and is logged', async () => {
-    const { room, camera } = publishedCamera();
-    camera.setProcessor.mockRejectedValueOnce(new Error('no WebGL'));
+  test('a hidden camera is left alone until it is shown, and then gets the choice', async () => {
+    const { track, camera, settle } = fakeCamera();
+    track.isMuted = true;
+    track.mediaStreamTrack.readyState = 'ended';
+    await expect(keepBackground(camera, () => blur)).resolves.toBeUndefined();
+    expect(track.setProcessor).not.toHaveBeenCalled();
+
+    track.isMuted = false;
+    track.mediaStreamTrack.readyState = 'live';
+    const kept = keepBackground(camera, () => blur);
+    await settle();
+    await kept;
+    expect(carriedBy(camera).background).toBe('blur');
+  });
+
+  test('a processor that cannot start fails the change, and the camera keeps what it had', async () => {
+    const { track, camera } = fakeCamera();
+    track.setProcessor.mockRejectedValueOnce(new Error('no WebGL'));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(applyBackground('blur', '', room)).rejects.toThrow('no WebGL');
+    await expect(keepBackground(camera, () => blur)).rejects.toThrow('no WebGL');
     expect(errors).toHaveBeenCalled();
+    expect(carriedBy(camera)).toEqual({ background: 'none', backgroundSource: '' });
   });
 });

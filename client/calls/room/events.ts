@@ -12,13 +12,18 @@ export type RoomSignal =
   | { kind: 'speakers'; speakers: Participant[] }
   /** A publication whose state the registry follows (subscribed, muted, published). */
   | { kind: 'publication'; publication: TrackPublication; participant: Participant }
-  /** A publication that leaves the registry: unsubscribed, or unpublished locally. */
+  /**
+   * A publication that leaves the registry: unsubscribed, or unpublished locally. `check`, here
+   * and for a participant who left: whether the call may be over with it; not while the SDK
+   * rebuilds a lost connection, when it lets every participant go until they are back.
+   */
   | { kind: 'withdrawn'; publication: TrackPublication; participant: Participant; check: boolean }
-  | { kind: 'participant-left'; participant: Participant };
+  | { kind: 'participant-left'; participant: Participant; check: boolean };
 
 export function roomSignals(sdk: Sdk, room: Room): EventChannel<RoomSignal> {
   const { RoomEvent, DisconnectReason, ConnectionState } = sdk;
   return eventChannel<RoomSignal>((emit) => {
+    const connected = () => room.state === ConnectionState.Connected;
     const followed = (publication: TrackPublication, participant: Participant) =>
       emit({ kind: 'publication', publication, participant });
     const handlers: Array<[string, (...args: never[]) => void]> = [
@@ -30,11 +35,12 @@ export function roomSignals(sdk: Sdk, room: Room): EventChannel<RoomSignal> {
       [
         RoomEvent.TrackUnsubscribed,
         (_track: unknown, publication: TrackPublication, participant: Participant) =>
-          emit({ kind: 'withdrawn', publication, participant, check: true }),
+          emit({ kind: 'withdrawn', publication, participant, check: connected() }),
       ],
       [
         RoomEvent.ParticipantDisconnected,
-        (participant: Participant) => emit({ kind: 'participant-left', participant }),
+        (participant: Participant) =>
+          emit({ kind: 'participant-left', participant, check: connected() }),
       ],
       [RoomEvent.LocalTrackPublished, followed],
       [

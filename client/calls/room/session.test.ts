@@ -29,8 +29,10 @@ import {
   createRoomSession,
   REJOIN_PAUSE_MS,
   REJOIN_WITHIN_MS,
+  roomOptions,
   type RoomSessionDependencies,
 } from './session';
+import type { Sdk } from './sdk';
 
 const ROOM = 'room-7_3_1';
 const device = (kind: MediaDeviceKind, deviceId: string) =>
@@ -305,6 +307,16 @@ describe('room events', () => {
       expect(store.getState().user.callState).toBe('in-call');
     },
   );
+
+  test('the other party let go while the room rebuilds its lost connection is no leave: the call stays', async () => {
+    const { fake, remotes, sent, store } = await inCallWith(String(BOB));
+    // The SDK lets every participant go while it reconnects from scratch.
+    fake.state = 'reconnecting';
+    fake.remoteLeaves(String(BOB), remotes[0]!.tracks);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sent(sendLeave)).toEqual([]);
+    expect(store.getState().user.teamState[TEAM]?.callState).toBe('in-call');
+  });
 
   test('when the focused speaker of a three-party call leaves, the focus returns to layout 2', async () => {
     const { fake, remotes, sent, store } = await inCallWith(String(BOB), String(CAROL));
@@ -602,4 +614,15 @@ describe('a client left alone in its room leaves by itself', () => {
       expect(inCallAnnounced(teamChannel)).toHaveLength(1);
     },
   );
+});
+
+test.each([
+  ['the first attempt', 0, 0, 0],
+  ['the attempt a restarted service refuses is followed soon', 4, 4_000, 1_000],
+  ['later ones keep a steady pace', 9, 12_000, 1_000],
+  ['none once the lost call would end', 12, REJOIN_WITHIN_MS, null],
+])('a lost room connection: %s', (_, retryCount, elapsedMs, pause) => {
+  const sdk = { VideoPresets: { h720: { resolution: {} } } } as unknown as Sdk;
+  const policy = roomOptions(sdk).reconnectPolicy!;
+  expect(policy.nextRetryDelayInMs({ retryCount, elapsedMs })).toBe(pause);
 });

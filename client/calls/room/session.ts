@@ -49,15 +49,29 @@ export interface RoomSessionDependencies {
   processors?: MediaProcessors;
 }
 
-/** Adaptive stream, dynamic broadcast, 720p capture. */
+/** How long a lost call waits for the service to take it back before it ends. */
+export const REJOIN_WITHIN_MS = 15_000;
+
+/**
+ * The pauses before each attempt of the SDK to get a lost connection back, the last one
+ * repeated. A service that crashed is back within seconds, and a new instance refuses the
+ * first attempt (it knows nobody to resume): the SDK's own pauses, growing to 7 s, kept the
+ * call waiting that long after the service was back.
+ */
+export const RECONNECT_PAUSES_MS = [0, 300, 600, 1_000] as const;
+
+/** Adaptive stream, dynamic broadcast, 720p capture, steady reconnect attempts. */
 export const roomOptions = (sdk: Sdk): RoomOptions => ({
   adaptiveStream: true,
   dynacast: true,
   videoCaptureDefaults: { resolution: sdk.VideoPresets.h720.resolution },
+  reconnectPolicy: {
+    nextRetryDelayInMs: ({ retryCount, elapsedMs }) =>
+      elapsedMs >= REJOIN_WITHIN_MS
+        ? null
+        : RECONNECT_PAUSES_MS[Math.min(retryCount, RECONNECT_PAUSES_MS.length - 1)]!,
+  },
 });
-
-/** How long a lost call waits for the service to take it back before it ends. */
-export const REJOIN_WITHIN_MS = 15_000;
 /** The pause between two attempts to join the lost call's room again. */
 export const REJOIN_PAUSE_MS = 1_000;
 

@@ -79,7 +79,7 @@ export function* watchRoom(signals: EventChannel<RoomSignal>, watched: WatchedRo
       case 'participant-left': {
         const key = yield* keyOf(signal.participant);
         setTracks?.((registry) => registryWithout(registry, key));
-        yield* leaveCheck(key);
+        if (signal.check) yield* leaveCheck(key);
         return;
       }
       case 'connected':

@@ -1,39 +1,63 @@
 import type { Room } from 'livekit-client';
-import { afterEach, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { changeBackgroundEffect } from '../../core/settings/actions';
-import { applyBackground } from '../media/backgrounds';
-import { inCallWithBob } from '../testing/officeState';
+import { FakeRoom, fakeTrack } from '../testing/fakeRoom';
+import { inCallWithBob, ME } from '../testing/officeState';
 import { renderCall } from '../testing/renderCall';
 import { BACKGROUND_FAILED, useBackgroundFollows } from './useBackgroundFollows';
 
-vi.mock('../media/backgrounds', async (original) => ({
-  ...(await original<typeof import('../media/backgrounds')>()),
-  applyBackground: vi.fn(() => Promise.resolve()),
+const library = vi.hoisted(() => ({ failing: false }));
+vi.mock('@livekit/track-processors', () => ({
+  supportsBackgroundProcessors: () => true,
+  BackgroundProcessor: (_: object, name: string) => ({ name }),
 }));
-
-afterEach(() => vi.mocked(applyBackground).mockClear());
 
 function Follower() {
   useBackgroundFollows();
   return null;
 }
 
-test('in a room each change of the background is applied, and a failure warns; without a room, and for a new room, nothing is', async () => {
-  const room = {} as Room;
+/** A camera that takes processors as the SDK's does, or refuses them when told to. */
+function camera() {
+  const track = Object.assign(fakeTrack('camera'), {
+    processor: undefined as unknown,
+    getProcessor: () => track.processor,
+    setProcessor: vi.fn((processor: unknown) => {
+      if (library.failing) return Promise.reject(new Error('no WebGL'));
+      track.processor = processor;
+      return Promise.resolve();
+    }),
+    stopProcessor: vi.fn(() => {
+      track.processor = undefined;
+      return Promise.resolve();
+    }),
+  });
+  return track;
+}
+
+const processorOf = (room: FakeRoom) =>
+  (room.localParticipant.getTrackPublication('camera')?.track as ReturnType<typeof camera>)
+    ?.processor;
+
+test('a background chosen while the call is joining is put on the camera once it goes out', async () => {
+  const room = new FakeRoom({});
   const { store, change } = renderCall(<Follower />, inCallWithBob);
+  change(({ room: holder }) => holder.setRoom(room as unknown as Room));
   change(() => void store.dispatch(changeBackgroundEffect({ name: 'blur', value: '' })));
-  change(({ room: holder }) => holder.setRoom(room));
-  expect(applyBackground).not.toHaveBeenCalled();
 
-  change(() => void store.dispatch(changeBackgroundEffect({ name: 'image', value: 'data:,a' })));
-  change(() => void store.dispatch(changeBackgroundEffect({ name: 'image', value: 'data:,b' })));
-  expect(vi.mocked(applyBackground).mock.calls).toEqual([
-    ['image', 'data:,a', room],
-    ['image', 'data:,b', room],
-  ]);
+  const published = await room.localParticipant.publishTrack(camera());
+  change(({ tracks }) => tracks.setTracks({ [String(ME)]: [published as never] }));
+  await vi.waitFor(() => expect(processorOf(room)).toEqual({ name: 'blur' }));
+});
 
-  vi.mocked(applyBackground).mockRejectedValueOnce(undefined);
-  change(() => void store.dispatch(changeBackgroundEffect({ name: 'none', value: '' })));
+test('a background that cannot be applied is taken back from the settings, with a warning', async () => {
+  const room = new FakeRoom({});
+  await room.localParticipant.publishTrack(camera());
+  const { store, change } = renderCall(<Follower />, inCallWithBob);
+  change(({ room: holder }) => holder.setRoom(room as unknown as Room));
+  library.failing = true;
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  change(() => void store.dispatch(changeBackgroundEffect({ name: 'blur', value: '' })));
   await vi.waitFor(() =>
     expect(store.getState().notification.snackbar).toMatchObject({
       show: true,
@@ -42,4 +66,7 @@ test('in a room each change of the background is applied, and a failure warns; w
       timeout: 3000,
     }),
   );
+  expect(store.getState().settings.background).toBe('none');
+  expect(processorOf(room)).toBeUndefined();
+  library.failing = false;
 });

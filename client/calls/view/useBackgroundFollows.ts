@@ -1,9 +1,13 @@
-// In a room, the published camera follows the background the user chooses.
-import { useEffect, useRef } from 'react';
+// In a room, the published camera carries the background the settings name: after a change of
+// the choice, and whenever the own camera goes out or is shown again, since a camera made or
+// hidden while the choice changed carries the background of an earlier time. What cannot be
+// applied is taken back from the settings, so the picker names what the others see.
+import { useEffect } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useRoom } from '../../core/liveObjects';
+import { changeBackgroundEffect } from '../../core/settings/actions';
+import { useRoom, useTracks } from '../../core/liveObjects';
 import { updateSnackbar } from '../../notifications';
-import { applyBackground } from '../media/backgrounds';
+import { carriedBy, keepBackground, publishedCamera } from '../media/backgrounds';
 import type { CallsState } from '../selectors';
 
 export const BACKGROUND_FAILED = 'Failed to change background';
@@ -14,19 +18,18 @@ export function useBackgroundFollows() {
   const background = useSelector((state: CallsState) => state.settings.background);
   const backgroundSource = useSelector((state: CallsState) => state.settings.backgroundSource);
   const { room } = useRoom();
-  const roomRef = useRef(room);
-  roomRef.current = room;
-  const applied = useRef({ background, backgroundSource });
+  const { tracks } = useTracks();
+  const ownId = useSelector((state: CallsState) => state.user.id);
+  const ownPublications = tracks[String(ownId)];
 
-  // Only changes count: a camera that goes out already carries the background of its time.
   useEffect(() => {
-    const before = applied.current;
-    if (before.background === background && before.backgroundSource === backgroundSource) return;
-    applied.current = { background, backgroundSource };
-    const current = roomRef.current;
-    if (!current) return;
-    const { settings } = store.getState();
-    applyBackground(settings.background, settings.backgroundSource, current).catch(() =>
+    const camera = room && publishedCamera(room);
+    if (!camera) return;
+    keepBackground(camera, () => store.getState().settings).catch(() => {
+      const carried = carriedBy(camera);
+      dispatch(
+        changeBackgroundEffect({ name: carried.background, value: carried.backgroundSource }),
+      );
       dispatch(
         updateSnackbar({
           show: true,
@@ -34,7 +37,7 @@ export function useBackgroundFollows() {
           message: BACKGROUND_FAILED,
           timeout: 3000,
         }),
-      ),
-    );
-  }, [background, backgroundSource, dispatch, store]);
+      );
+    });
+  }, [room, background, backgroundSource, ownPublications, dispatch, store]);
 }

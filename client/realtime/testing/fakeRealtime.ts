@@ -12,6 +12,7 @@ import type {
 } from 'ably';
 
 type Listener<T> = (value: T) => void;
+type StateChange = { current: ChannelState; previous: ChannelState; resumed: boolean };
 
 export class FakeChannel {
   state: ChannelState = 'initialized';
@@ -23,7 +24,7 @@ export class FakeChannel {
   detached = 0;
   private readonly messages = new Set<Listener<InboundMessage>>();
   private readonly presenceEvents = new Set<Listener<PresenceMessage>>();
-  private readonly states = new Set<Listener<{ current: ChannelState; previous: ChannelState }>>();
+  private readonly states = new Set<Listener<StateChange>>();
 
   constructor(
     readonly name: string,
@@ -59,11 +60,11 @@ export class FakeChannel {
     this.messages.clear();
   }
 
-  on(listener: Listener<{ current: ChannelState; previous: ChannelState }>) {
+  on(listener: Listener<StateChange>) {
     this.states.add(listener);
   }
 
-  off(listener: Listener<{ current: ChannelState; previous: ChannelState }>) {
+  off(listener: Listener<StateChange>) {
     this.states.delete(listener);
   }
 
@@ -98,10 +99,11 @@ export class FakeChannel {
     for (const listener of [...this.presenceEvents]) listener(event as PresenceMessage);
   }
 
-  setState(current: ChannelState) {
+  /** `resumed`: the attachment goes on from the one before, with nothing lost. */
+  setState(current: ChannelState, resumed = false) {
     const previous = this.state;
     this.state = current;
-    for (const listener of [...this.states]) listener({ current, previous });
+    for (const listener of [...this.states]) listener({ current, previous, resumed });
   }
 
   asChannel(): RealtimeChannel {

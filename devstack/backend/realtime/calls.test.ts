@@ -204,6 +204,47 @@ describe('call start', () => {
   });
 });
 
+describe('the caller announcing its callee', () => {
+  const announceFor = (caller: Member, callee: Member, callRoom: string) =>
+    caller.send(teamChannel(TEAM), 'user:change:call', {
+      teamId: TEAM,
+      userId: callee.id,
+      callState: 'joining',
+      callRoom,
+    });
+
+  // The start's own announcements name the template's room, the backend's being unknown yet.
+  test.each([
+    ['the room of the call it started is taken without a word', true, false],
+    [
+      "the template's room, just after starting a call with them, is taken without a word",
+      true,
+      true,
+    ],
+    ['a room it has no call with them in is refused', false, true],
+  ])('joining %s, and stores nothing for the callee', async (_case, started, template) => {
+    const [carol, dan, bob] = [
+      await stack.member('carol'),
+      await stack.member('dan'),
+      await stack.member('bob'),
+    ];
+    const [own] = started ? await startCall(carol, dan) : [];
+    const room = template ? 'corvane-1_1_1' : own!;
+    const since = stack.logs.length;
+    if (template) await announceFor(carol, carol, room);
+    await announceFor(carol, dan, room);
+    // Messages are handled in turn: once the next one is refused, the announcement was handled.
+    await announceFor(bob, dan, 'corvane-1_1_9');
+    await stack.logged(`sent by ${bob.id}`, since);
+    const refused = stack.logs.slice(since).filter((line) => line.includes('dropped'));
+    expect(refused).toHaveLength(started ? 1 : 3);
+    expect((await dan.getMe()).user.teamState[TEAM]).toMatchObject({
+      callState: 'not-in-call',
+      callRoom: null,
+    });
+  });
+});
+
 describe('call leave', () => {
   test.each([
     ['the own room', (own: string) => own, 'not-in-call', false],

@@ -50,6 +50,48 @@ export function newRoomName(format: string, teamId: number, officeId: number, in
 
 type Queries = Db | Transaction<Database>;
 
+export async function isGranted(db: Db, teamId: number, userId: number, room: string) {
+  const grant = await db
+    .selectFrom('call_grants')
+    .select('user_id')
+    .where('team_id', '=', teamId)
+    .where('user_id', '=', userId)
+    .where('room', '=', room)
+    .executeTakeFirst();
+  return grant !== undefined;
+}
+
+/**
+ * Whether the room is one the template names for the team (one of its offices, or none, and an
+ * index): the name a call start's "joining" announcements carry, before the backend has named
+ * the call's own room.
+ */
+export async function isTemplateRoom(db: Db, format: string, teamId: number, room: string) {
+  const offices = await db
+    .selectFrom('offices')
+    .select('id')
+    .where('team_id', '=', teamId)
+    .execute();
+  for (const officeId of [0, ...offices.map((office) => office.id)])
+    for (let index = 1; index <= MAX_CALL_INDEX; index++)
+      if (roomName(format, teamId, officeId, index) === room) return true;
+  return false;
+}
+
+/** The members let into one running call of the team together, as a start lets its parties in. */
+export async function inOneCall(db: Db, teamId: number, userIds: number[]): Promise<boolean> {
+  const rooms = await db
+    .selectFrom('call_grants')
+    .innerJoin('calls', 'calls.room', 'call_grants.room')
+    .select('call_grants.room')
+    .where('calls.team_id', '=', teamId)
+    .where('call_grants.user_id', 'in', userIds)
+    .groupBy('call_grants.room')
+    .having((eb) => eb.fn.count('call_grants.user_id').distinct(), '=', new Set(userIds).size)
+    .executeTakeFirst();
+  return rooms !== undefined;
+}
+
 /** Whether the room is a running call of the team that the member was let into. */
 export async function mayBeIn(
   db: Queries,

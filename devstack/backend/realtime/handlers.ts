@@ -50,6 +50,11 @@ export type SenderField = 'userId' | 'senderId' | 'callerId';
 export interface Handler {
   sender: SenderField;
   handle(ctx: HandlerContext, message: Inbound): Promise<void>;
+  /**
+   * Whether the message, sent about another member than its sender, is one the protocol lets
+   * a member send so: it is then for the other clients alone, and changes nothing stored.
+   */
+  aboutAnother?(ctx: HandlerContext, message: Inbound): Promise<boolean>;
 }
 
 /** The user's enabled membership in the team, or the message is dropped. */

@@ -6,9 +6,23 @@ import { mergeConfig, parseConfig } from '../model/config';
 import { parseIntervalIds, SNAPSHOT_EFFECTS } from '../model/intervals';
 import { addNotification } from '../model/notifications';
 import { idParam, isTimeZone, nameProblem, text } from '../validate';
-import { attend, currentRoom, endCall, mayBeIn } from './calls';
+import {
+  attend,
+  currentRoom,
+  endCall,
+  inOneCall,
+  isGranted,
+  isTemplateRoom,
+  mayBeIn,
+} from './calls';
 import { drop, isRecord } from './envelope';
-import { activeMember, teamOf, updateMembership, type Handler } from './handlers';
+import {
+  activeMember,
+  teamOf,
+  updateMembership,
+  type Handler,
+  type HandlerContext,
+} from './handlers';
 
 const STATES = ['available', 'busy', 'away', 'ghosting'];
 const CALL_STATES = ['not-in-call', 'joining', 'in-call', 'leaving'];
@@ -165,6 +179,10 @@ export const TEAM_HANDLERS: Record<string, Handler> = {
       if (callRoom !== null && callRoom !== undefined && typeof callRoom !== 'string')
         drop('the call room is not a text');
       if (callState === 'not-in-call') return endCall(ctx, teamId!, senderId);
+      // The start already let its parties into the call's own room: the "joining" it asks of
+      // them names the template's, and has nothing to store.
+      if (callState === 'joining' && (await startAnnouncement(ctx, teamId!, [senderId], callRoom)))
+        return;
       if (callRoom && !(await mayBeIn(db, teamId!, senderId, callRoom)))
         drop(`${callRoom} is not a call of the team the member may be in`);
       await updateMembership(db, teamId!, senderId, {
@@ -172,6 +190,21 @@ export const TEAM_HANDLERS: Record<string, Handler> = {
         call_room: callRoom || null,
       });
       if (callRoom) await attend(db, callRoom);
+    },
+    // The caller announces its callee "joining" the room of the call it started, before the
+    // callee's own client does; only the callee's own announcements are stored.
+    async aboutAnother(ctx, { teamId, senderId, payload }) {
+      const { db } = ctx;
+      const calleeId = idParam(payload.userId);
+      const { callState, callRoom } = payload;
+      if (teamId === null || calleeId === null || callState !== 'joining') return false;
+      if (typeof callRoom !== 'string' || callRoom === '') return false;
+      await activeMember(db, senderId, teamId);
+      if (await startAnnouncement(ctx, teamId, [senderId, calleeId], callRoom)) return true;
+      return (
+        (await isGranted(db, teamId, senderId, callRoom)) &&
+        (await isGranted(db, teamId, calleeId, callRoom))
+      );
     },
   },
 
@@ -197,3 +230,17 @@ export const TEAM_HANDLERS: Record<string, Handler> = {
     },
   },
 };
+
+/** A call start's "joining" for these members: the template's room, and a call they were let into together. */
+async function startAnnouncement(
+  { db, roomFormat }: HandlerContext,
+  teamId: number,
+  members: number[],
+  callRoom: unknown,
+) {
+  return (
+    typeof callRoom === 'string' &&
+    (await isTemplateRoom(db, roomFormat, teamId, callRoom)) &&
+    (await inOneCall(db, teamId, members))
+  );
+}

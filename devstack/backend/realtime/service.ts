@@ -230,18 +230,22 @@ export class BackendRealtime {
     try {
       // The messaging service vouches for the client id; the payload only claims a user.
       const senderId = idParam(message.clientId);
-      if (senderId === null || idParam(payload[handler.sender]) !== senderId)
+      const refused: () => never = () =>
         drop(
           `sent by ${message.clientId ?? 'an anonymous client'} for ${handler.sender} ${JSON.stringify(payload[handler.sender])}`,
         );
-      await handler.handle(this.handlerContext, {
+      if (senderId === null) refused();
+      const inbound = {
         channel: name,
         kind: where.kind,
         teamId: where.teamId,
         type,
         senderId,
         payload,
-      });
+      };
+      if (idParam(payload[handler.sender]) === senderId)
+        await handler.handle(this.handlerContext, inbound);
+      else if (!(await handler.aboutAnother?.(this.handlerContext, inbound))) refused();
     } catch (error) {
       if (!(error instanceof Dropped)) throw error;
       this.log(`dropped "${type}" on ${name}: ${error.message}`);

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PictureInPictureWindow } from './PictureInPictureWindow';
-import { RESET_SETTLE_MS } from './pipGeometry';
+import { RESET_SETTLE_MS, RESIZE_SETTLE_MS } from './pipGeometry';
 import { inShellUserAgent, shellBridge } from '../../../core/testing/shellBridge';
 
 const STORED = { x: 10, y: 20, width: 300, height: 300, opacity: 1 };
@@ -81,17 +81,22 @@ describe('the picture-in-picture window', () => {
     expect(styles).toContain('border-bottom-right-radius:8px');
   });
 
-  test('a resize stores the outer size and screen position over the stored record', async () => {
+  test('resizes store the outer size and screen position over the stored record once, as they are when the resizing has settled', async () => {
+    vi.useFakeTimers();
     const bridge = pipBridge();
     const small = smallWindow();
     open(small);
     act(() => void small.dispatchEvent(new Event('resize')));
-    await flush();
+    act(() => void vi.advanceTimersByTime(RESIZE_SETTLE_MS - 1));
+    act(() => void small.dispatchEvent(new Event('resize')));
+    // The platform reports the new outer size and place after the event.
+    Object.assign(small, { outerWidth: 640, outerHeight: 420, screenX: 120, screenY: 80 });
+    await act(() => vi.advanceTimersByTimeAsync(RESIZE_SETTLE_MS));
     expect(bridge.invoke).toHaveBeenCalledWith('get-window-state', 'pip');
     expect(bridge.stored).toEqual([
       {
         windowName: 'pip',
-        windowState: { ...STORED, x: 1500, y: 700, width: 320, height: 240 },
+        windowState: { ...STORED, x: 120, y: 80, width: 640, height: 420 },
       },
     ]);
   });
@@ -153,7 +158,10 @@ describe('the picture-in-picture window', () => {
   test('a refused window attaches nothing, adds no listener and stores nothing', async () => {
     const bridge = pipBridge();
     const { container, unmount } = open(null);
+    // Nothing lands in the main document instead: no container, no content.
+    expect([...document.body.children]).toEqual([container]);
     expect(container).toBeEmptyDOMElement();
+    expect(screen.queryByTestId('pip-content')).toBeNull();
     expect(bridge.on).not.toHaveBeenCalled();
     expect(bridge.listening('reset-window-state')).toBe(0);
     unmount();

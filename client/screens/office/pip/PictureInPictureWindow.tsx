@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { shellBridge } from '../../../core/shell';
 import moveIcon from '../../../../icons/move.svg';
-import { followResets, geometryOf, storeGeometry } from './pipGeometry';
+import { followResets, geometryOf, RESIZE_SETTLE_MS, storeGeometry } from './pipGeometry';
 
 /** The frame name under which the shell opens the small window. */
 export const PIP_FRAME_NAME = 'PIP';
@@ -70,7 +70,11 @@ export function PictureInPictureWindow({ children, onClose }: PictureInPictureWi
     container.id = PIP_CONTAINER_ID;
     doc.body.appendChild(container);
 
-    const onResize = () => void storeGeometry(bridge, geometryOf(small));
+    let settling: ReturnType<typeof setTimeout> | undefined;
+    const onResize = () => {
+      clearTimeout(settling);
+      settling = setTimeout(() => void storeGeometry(bridge, geometryOf(small)), RESIZE_SETTLE_MS);
+    };
     // The window has no close button, but the platform may still close it.
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
       event.preventDefault();
@@ -82,6 +86,7 @@ export function PictureInPictureWindow({ children, onClose }: PictureInPictureWi
     setOpened({ container, cache: createCache({ key: 'pip', container: doc.head }) });
 
     return () => {
+      clearTimeout(settling);
       small.removeEventListener('resize', onResize);
       small.removeEventListener('beforeunload', onBeforeUnload);
       stopFollowingResets();

@@ -1,5 +1,6 @@
 // The small window's geometry as the shell keeps it under "pip": what is stored on every
-// resize and before the window closes, and the wait before a reset from the shell's menu.
+// resize once it settles and before the window closes, and the wait before a reset from the
+// shell's menu.
 import {
   PAGE_CHANNELS,
   SHELL_CHANNELS,
@@ -10,6 +11,11 @@ import {
 export const PIP_WINDOW_NAME = 'pip';
 /** Several resets in a row move the window once, this long after the last. */
 export const RESET_SETTLE_MS = 300;
+/**
+ * A resize is stored this long after the last one: the platform tells the page the window's
+ * new outer size and place only after the resize event, and a drag fires many.
+ */
+export const RESIZE_SETTLE_MS = 250;
 
 type Geometry = Required<WindowGeometry>;
 
