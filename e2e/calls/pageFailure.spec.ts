@@ -1,5 +1,6 @@
-// A page that fails during a call takes the call with it: the settings dialog's code cannot be
-// loaded, the page shows its failure notice, and nothing of the call goes on sending.
+// A page that fails during a call takes the call with it: a fault of the office's own (one no
+// part of the page catches for itself) shows the page's failure notice, and nothing of the call
+// goes on sending.
 import { expect, test } from '@playwright/test';
 import { formTeam, type Person } from '../office/freshTeams';
 import { CallOffice } from './callPage';
@@ -27,15 +28,23 @@ test.afterAll(async () => {
   for (const office of Object.values(offices)) await office.close();
 });
 
-test('a dialog whose code fails to load during a call leaves no live track, and the other party leaves by itself', async () => {
+test('a page that fails during a call leaves no live track, and the other party leaves by itself', async () => {
   await at(oli).tile(pam).click();
   const room = await at(oli).inCall();
   expect(await at(pam).inCall()).toBe(room);
   await at(pam).seesAndHears(oli);
 
-  await at(oli).page.route('**/SettingsDialog*.js', (route) => route.abort());
-  await at(oli).expandSidebar();
-  await at(oli).sidebarItem('settings').click();
+  // From now on a video element refuses its stream, as a fault in the office's own code would
+  // throw where nothing but the page's own boundary catches it: hiding the camera has the own
+  // tile let go of its stream.
+  await at(oli).page.evaluate(() => {
+    Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+      set() {
+        throw new Error('the video element broke');
+      },
+    });
+  });
+  await at(oli).page.getByRole('button', { name: 'Hide Video', exact: true }).click();
   await expect(at(oli).page.getByTestId('page-failed')).toBeVisible();
 
   await expect.poll(async () => (await at(oli).localTracks()).live).toEqual([]);
