@@ -1,6 +1,15 @@
 // One square tile of the office grid: the teammate's photo, the away/idle shade, the hover
 // layer with its action, the knock notices, the name bar and, in a call, the call bar.
-import { memo, useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { BLUE } from '../../../core/brand';
@@ -13,6 +22,7 @@ import { ChatheadOverlay } from './ChatheadOverlay';
 import { ROVING_TILE } from '../grid/useRovingFocus';
 import { shade, TEXT_SHADE } from './shades';
 import { TileName } from './TileName';
+import { loadPhoto, releasePhoto, type LoadedPhoto } from './photo';
 
 export const CALL_BAR_HEIGHT = 14.18;
 
@@ -67,11 +77,47 @@ export interface ChatheadProps {
   children?: ReactNode;
 }
 
+interface ShownPhoto {
+  photo: string;
+  loaded: LoadedPhoto | 'broken';
+}
+
+/**
+ * The photo as a cover image: the one shown stays until the next is ready, and one that fails
+ * gives way to the no-camera icon. `data-src` names the photo drawn.
+ */
 function Photo({ photo, mirrored }: { photo: string; mirrored: boolean }) {
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [photo]);
+  const [shown, setShown] = useState<ShownPhoto | null>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    if (!photo) return undefined;
+    const loading = new AbortController();
+    loadPhoto(photo, loading.signal).then(
+      (loaded) => {
+        if (loading.signal.aborted) releasePhoto(loaded);
+        else setShown({ photo, loaded });
+      },
+      () => {
+        if (!loading.signal.aborted) setShown({ photo, loaded: 'broken' });
+      },
+    );
+    return () => loading.abort();
+  }, [photo]);
+  useLayoutEffect(() => {
+    const loaded = shown?.loaded;
+    if (!loaded || loaded === 'broken') return undefined;
+    if (loaded.kind === 'still') {
+      const target = canvas.current;
+      if (target) {
+        target.width = loaded.bitmap.width;
+        target.height = loaded.bitmap.height;
+        target.getContext('2d')?.drawImage(loaded.bitmap, 0, 0);
+      }
+    }
+    return () => releasePhoto(loaded);
+  }, [shown]);
   if (!photo) return null;
-  if (broken) {
+  if (shown?.loaded === 'broken') {
     return (
       <Box
         component="img"
@@ -82,15 +128,15 @@ function Photo({ photo, mirrored }: { photo: string; mirrored: boolean }) {
       />
     );
   }
+  const animation = shown?.loaded.kind === 'animation' ? shown.loaded.objectUrl : null;
   return (
     <Box
-      component="img"
-      src={photo}
-      alt=""
-      // A new snapshot a minute from each of many teammates: decoded off the main thread.
-      decoding="async"
+      ref={animation ? undefined : canvas}
+      component={animation ? 'img' : 'canvas'}
+      src={animation ?? undefined}
+      alt={animation ? '' : undefined}
       data-testid="chathead-photo"
-      onError={() => setBroken(true)}
+      data-src={shown?.photo}
       sx={{
         position: 'absolute',
         inset: 0,
