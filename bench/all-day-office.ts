@@ -6,10 +6,11 @@
 // snapshot captures, tiles redrawn per teammate event, JavaScript heap (compiled code apart)
 // and DOM nodes (with what the document holds of them) in the first and the last window,
 // running animations, and the media tracks live outside a capture. Asserts nothing.
-//   npx tsx bench/all-day-office.ts [--minutes <per phase>] [--teammates <n>] [--pace <n>]
+//   npx tsx bench/all-day-office.ts [--minutes <per phase>] [--teammates <n>]
 //     [--pace <n>]       the teammates act n times faster than people (60: an hour a minute)
 //     [--trace <file>]   writes a trace of the active phase's measured span, for the browser's
 //                        performance panel (its own cost shows in the figures)
+//     [--summary <file>] writes both phases' figures there as JSON (bench/office-scale.ts)
 //     [--heap-snapshots <dir>]  writes the heap at the first and the last window of each
 //                        phase, for the browser's memory panel (compare them there)
 // The default phase is one minute, a smoke run; a working-day picture wants 10 or more.
@@ -32,6 +33,7 @@ const { values: flags } = parseArgs({
     pace: { type: 'string', default: '1' },
     trace: { type: 'string' },
     'heap-snapshots': { type: 'string' },
+    summary: { type: 'string' },
   },
 });
 const PHASE_MS = Number(flags.minutes) * 60_000;
@@ -619,6 +621,7 @@ try {
       ' the whole phase.',
   );
   const [empty, active] = rows as [(typeof rows)[number], (typeof rows)[number]];
+  if (flags.summary) writeFileSync(flags.summary, JSON.stringify({ empty, active }));
   console.table(
     Object.fromEntries(
       Object.keys(empty)
