@@ -230,6 +230,11 @@ async function nodeCensus(page: Page, total: number) {
       perPresentTile: perTile(present),
       photos: all('[data-testid="chathead-photo"][data-src]').length,
       media: all('video, audio').length,
+      // Styles made at run time live outside the heap as well.
+      cssRules: [...document.styleSheets].reduce(
+        (rules, sheet) => rules + sheet.cssRules.length,
+        0,
+      ),
       // A running animation asks for a frame at every display refresh.
       animations: document.getAnimations().filter((animation) => animation.playState === 'running')
         .length,
@@ -449,6 +454,7 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     '  away teammates': firstToLast((census) => census.awayTiles),
     '  photos shown': firstToLast((census) => census.photos),
     '  media elements': firstToLast((census) => census.media),
+    'CSS rules first → last': firstToLast((census) => census.cssRules),
     'animations running first → last': firstToLast((census) => census.animations),
     captures: end.p.captures.filter((capture) => capture.start >= phaseStart).length,
     'tracks obtained': tracks.length,
@@ -571,6 +577,7 @@ try {
       // figures are taken with everyone back at the availability they had for the first.
       const availability = teammates.map((): Availability => 'available');
       let atFirst = availability;
+      const uploads = new Set<Promise<string>>();
       const timers = teammates.flatMap((mate, i) => {
         let turn = 0;
         const every = (period: number, step: () => void) => {
@@ -582,7 +589,9 @@ try {
         };
         return [
           every(PERIODS_MS.snapshot, () => {
-            void snapshot(i, turn++);
+            const stored = snapshot(i, turn++);
+            uploads.add(stored);
+            void stored.finally(() => uploads.delete(stored));
             events++;
           }),
           every(PERIODS_MS.status, () => {
@@ -603,6 +612,8 @@ try {
         },
         stop: async () => {
           timers.forEach((timer) => clearTimeout(timer));
+          // The teammates close after the phase: none may still be storing a snapshot then.
+          await Promise.allSettled(uploads);
           teammates.forEach((mate, i) => mate.availability(atFirst[i]!));
           await tilesShow((i) => ({ state: atFirst[i] }));
           return events;

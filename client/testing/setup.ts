@@ -18,7 +18,8 @@ beforeAll(loadLazyParts);
 
 // Tiles fetch and decode their photos, which jsdom cannot and tests must not reach out for:
 // a photo stays on its way unless a test settles it.
-vi.mock('../screens/office/chathead/photo', () => ({
+vi.mock('../screens/office/chathead/photo', async (original) => ({
+  ...(await original<typeof import('../screens/office/chathead/photo')>()),
   loadPhoto: vi.fn(() => new Promise<never>(() => undefined)),
   releasePhoto: vi.fn(),
 }));

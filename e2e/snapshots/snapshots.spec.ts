@@ -117,6 +117,11 @@ test('the GIF effect flashes while its frames are taken and sends an animated GI
   await photographer.takeSnapshot();
   await flashed;
   await teammateSeesNew(before);
+  // The tile plays it: what its canvas shows changes from frame to frame.
+  const shownNow = () =>
+    teammatesPicture().evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
+  const firstShown = await shownNow();
+  await expect.poll(shownNow).not.toBe(firstShown);
   const gif = readGif(new Uint8Array(await shownPicture(teammate, pia)));
   expect(gif.signature).toBe('GIF89a');
   expect(gif.ended).toBe(true);

@@ -80,14 +80,34 @@ describe('the photo', () => {
     expect(vi.mocked(releasePhoto).mock.calls).toEqual([[late]]);
   });
 
-  test('an animation plays in a picture element, let go with the tile', async () => {
-    const { answer } = photoAnswers();
+  test('an animation draws its frames in turn at their durations, and stops with the tile', async () => {
+    vi.useFakeTimers();
+    const { answer, drawn } = photoAnswers();
+    const frame = (index: number) => ({
+      displayWidth: 6,
+      displayHeight: 6,
+      duration: 100_000,
+      close: vi.fn(),
+      index,
+    });
+    const decode = vi.fn(async ({ frameIndex }: { frameIndex: number }) => ({
+      image: frame(frameIndex),
+    }));
+    const animation: LoadedPhoto = {
+      kind: 'animation',
+      decoder: { decode } as unknown as ImageDecoder,
+      frames: 2,
+    };
     const { unmount } = tile({ photo: 'https://snaps.test/a.jpg?t=1' });
-    const animation: LoadedPhoto = { kind: 'animation', objectUrl: 'blob:https://app.test/1' };
     await answer('https://snaps.test/a.jpg?t=1', animation);
-    expect(screen.getByTestId('chathead-photo')).toHaveAttribute('src', 'blob:https://app.test/1');
+    for (let turn = 0; turn < 2; turn++) await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(drawn.map((image) => (image as { index: number }).index)).toEqual([0, 1, 0]);
+
     unmount();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(decode).toHaveBeenCalledTimes(3);
     expect(vi.mocked(releasePhoto).mock.calls).toEqual([[animation]]);
+    vi.useRealTimers();
   });
 });
 

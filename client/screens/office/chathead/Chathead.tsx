@@ -22,7 +22,7 @@ import { ChatheadOverlay } from './ChatheadOverlay';
 import { ROVING_TILE } from '../grid/useRovingFocus';
 import { shade, TEXT_SHADE } from './shades';
 import { TileName } from './TileName';
-import { loadPhoto, releasePhoto, type LoadedPhoto } from './photo';
+import { loadPhoto, playAnimation, releasePhoto, type LoadedPhoto } from './photo';
 
 export const CALL_BAR_HEIGHT = 14.18;
 
@@ -106,15 +106,28 @@ function Photo({ photo, mirrored }: { photo: string; mirrored: boolean }) {
   useLayoutEffect(() => {
     const loaded = shown?.loaded;
     if (!loaded || loaded === 'broken') return undefined;
-    if (loaded.kind === 'still') {
-      const target = canvas.current;
-      if (target) {
-        target.width = loaded.bitmap.width;
-        target.height = loaded.bitmap.height;
-        target.getContext('2d')?.drawImage(loaded.bitmap, 0, 0);
-      }
+    const target = canvas.current;
+    if (!target) {
+      releasePhoto(loaded);
+      return undefined;
     }
-    return () => releasePhoto(loaded);
+    const draw = (picture: ImageBitmap | VideoFrame, width: number, height: number) => {
+      // Setting a size clears the canvas, so only a new one is set.
+      if (target.width !== width) target.width = width;
+      if (target.height !== height) target.height = height;
+      target.getContext('2d')?.drawImage(picture, 0, 0);
+    };
+    if (loaded.kind === 'still') {
+      draw(loaded.bitmap, loaded.bitmap.width, loaded.bitmap.height);
+      return () => releasePhoto(loaded);
+    }
+    const stop = playAnimation(loaded, (frame) =>
+      draw(frame, frame.displayWidth, frame.displayHeight),
+    );
+    return () => {
+      stop();
+      releasePhoto(loaded);
+    };
   }, [shown]);
   if (!photo) return null;
   if (shown?.loaded === 'broken') {
@@ -128,13 +141,10 @@ function Photo({ photo, mirrored }: { photo: string; mirrored: boolean }) {
       />
     );
   }
-  const animation = shown?.loaded.kind === 'animation' ? shown.loaded.objectUrl : null;
   return (
     <Box
-      ref={animation ? undefined : canvas}
-      component={animation ? 'img' : 'canvas'}
-      src={animation ?? undefined}
-      alt={animation ? '' : undefined}
+      ref={canvas}
+      component="canvas"
       data-testid="chathead-photo"
       data-src={shown?.photo}
       sx={{
