@@ -41,6 +41,8 @@ const TEAMMATES = Number(flags.teammates);
 const EMPTY_OFFICE = 'no teammates online';
 // The first and the last window of a phase: a minute, or a third of a short phase.
 const WINDOW_MS = Math.min(60_000, PHASE_MS / 3);
+/** How often the processes' memory is read during a phase. */
+const MEMORY_SAMPLE_MS = Math.max(WINDOW_MS / 2, PHASE_MS / 10);
 // A teammate's day: a snapshot each minute (the default interval), a new status every few
 // minutes, and a change of availability now and then.
 const PACE = Number(flags.pace);
@@ -403,7 +405,17 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     });
   }
   const start = { m: await metrics(cdp), p: await probes(), at: Date.now() };
-  await sleep(PHASE_MS - (Date.now() - startedAt));
+  // The processes' memory as the phase goes on, collected first, to tell growth from a plateau.
+  const memory: string[] = [];
+  while (PHASE_MS - (Date.now() - startedAt) > 0) {
+    await sleep(Math.min(MEMORY_SAMPLE_MS, PHASE_MS - (Date.now() - startedAt)));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { rendererMB, networkMB } = await processMemory(browserCdp);
+    memory.push(
+      `${((Date.now() - startedAt) / 60_000).toFixed(1)} min: ${rendererMB.toFixed(0)}` +
+        ` / ${networkMB.toFixed(0)} MB`,
+    );
+  }
   const end = { m: await metrics(cdp), p: await probes(), at: Date.now() };
   if (traced) await saveTrace(cdp, flags.trace!);
   const events = await activity.stop();
@@ -424,6 +436,7 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     `${of(first).toFixed(2)} → ${of(last).toFixed(2)}`;
   const firstToLast = (of: (census: typeof first.nodes) => number | string) =>
     `${of(first.nodes)} → ${of(last.nodes)}`;
+  console.log(`${name}, renderer / network process memory: ${memory.join(', ')}`);
   return {
     phase: name,
     'teammate events': events,

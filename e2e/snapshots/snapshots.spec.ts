@@ -119,7 +119,9 @@ test('the GIF effect flashes while its frames are taken and sends an animated GI
   await teammateSeesNew(before);
   // The tile plays it: what its canvas shows changes from frame to frame.
   const shownNow = () =>
-    teammatesPicture().evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
+    teammatesPicture().evaluate((canvas) =>
+      (canvas as unknown as { toDataURL(): string }).toDataURL(),
+    );
   const firstShown = await shownNow();
   await expect.poll(shownNow).not.toBe(firstShown);
   const gif = readGif(new Uint8Array(await shownPicture(teammate, pia)));
