@@ -50,7 +50,9 @@ try {
         ...['--teammates', String(teammates), '--minutes', flags.minutes, '--pace', flags.pace],
         ...['--summary', summary],
       ],
-      { stdio: ['ignore', 'ignore', 'inherit'] },
+      // The teammates' stores as a production page has them, without the development checks
+      // that copy and compare the whole state at every action: 200 of them would fall behind.
+      { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },
     );
     if (run.status !== 0) {
       columns[`${teammates} teammates`] = { 'teammate events': `failed (${run.status})` };
