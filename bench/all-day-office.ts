@@ -405,16 +405,16 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     });
   }
   const start = { m: await metrics(cdp), p: await probes(), at: Date.now() };
-  // The processes' memory as the phase goes on, collected first, to tell growth from a plateau.
-  const memory: string[] = [];
+  // The processes' memory as the phase goes on, collected first, to tell growth from a plateau
+  // (the collections add a little to the busy share).
+  const renderer: string[] = [];
+  const network: string[] = [];
   while (PHASE_MS - (Date.now() - startedAt) > 0) {
     await sleep(Math.min(MEMORY_SAMPLE_MS, PHASE_MS - (Date.now() - startedAt)));
     await cdp.send('HeapProfiler.collectGarbage');
-    const { rendererMB, networkMB } = await processMemory(browserCdp);
-    memory.push(
-      `${((Date.now() - startedAt) / 60_000).toFixed(1)} min: ${rendererMB.toFixed(0)}` +
-        ` / ${networkMB.toFixed(0)} MB`,
-    );
+    const sample = await processMemory(browserCdp);
+    renderer.push(sample.rendererMB.toFixed(0));
+    network.push(sample.networkMB.toFixed(0));
   }
   const end = { m: await metrics(cdp), p: await probes(), at: Date.now() };
   if (traced) await saveTrace(cdp, flags.trace!);
@@ -436,7 +436,6 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     `${of(first).toFixed(2)} → ${of(last).toFixed(2)}`;
   const firstToLast = (of: (census: typeof first.nodes) => number | string) =>
     `${of(first.nodes)} → ${of(last.nodes)}`;
-  console.log(`${name}, renderer / network process memory: ${memory.join(', ')}`);
   return {
     phase: name,
     'teammate events': events,
@@ -459,6 +458,8 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     '  of which everything else': megabytes((heap) => heap.otherMB),
     'renderer memory MB first → last': megabytes((heap) => heap.rendererMB),
     'network process MB first → last': megabytes((heap) => heap.networkMB),
+    [`renderer MB every ${MEMORY_SAMPLE_MS / 1000} s`]: renderer.join(' '),
+    [`network process MB every ${MEMORY_SAMPLE_MS / 1000} s`]: network.join(' '),
     'DOM nodes first → last': firstToLast((census) => census.total),
     '  in the document': firstToLast((census) => census.document),
     '  outside the tiles': firstToLast((census) => census.outsideTiles),
