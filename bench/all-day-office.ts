@@ -7,14 +7,16 @@
 // and DOM nodes (with what the document holds of them) in the first and the last window,
 // running animations, and the media tracks live outside a capture. Asserts nothing.
 //   npx tsx bench/all-day-office.ts [--minutes <per phase>] [--teammates <n>]
+//     [--pace <n>]       the teammates act n times faster than people (60: an hour a minute)
 //     [--trace <file>]   writes a trace of the active phase's measured span, for the browser's
 //                        performance panel (its own cost shows in the figures)
+//     [--summary <file>] writes both phases' figures there as JSON (bench/office-scale.ts)
 //     [--heap-snapshots <dir>]  writes the heap at the first and the last window of each
 //                        phase, for the browser's memory panel (compare them there)
 // The default phase is one minute, a smoke run; a working-day picture wants 10 or more.
 // It starts the whole devstack on free ports and builds the front end, as the e2e suite does.
 // As root it re-runs itself in a loopback-only network namespace.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -28,8 +30,10 @@ const { values: flags } = parseArgs({
   options: {
     minutes: { type: 'string', default: '1' },
     teammates: { type: 'string', default: '30' },
+    pace: { type: 'string', default: '1' },
     trace: { type: 'string' },
     'heap-snapshots': { type: 'string' },
+    summary: { type: 'string' },
   },
 });
 const PHASE_MS = Number(flags.minutes) * 60_000;
@@ -37,9 +41,16 @@ const TEAMMATES = Number(flags.teammates);
 const EMPTY_OFFICE = 'no teammates online';
 // The first and the last window of a phase: a minute, or a third of a short phase.
 const WINDOW_MS = Math.min(60_000, PHASE_MS / 3);
+/** How often the processes' memory is read during a phase. */
+const MEMORY_SAMPLE_MS = Math.max(WINDOW_MS / 2, PHASE_MS / 10);
 // A teammate's day: a snapshot each minute (the default interval), a new status every few
 // minutes, and a change of availability now and then.
-const PERIODS_MS = { snapshot: 60_000, status: 4 * 60_000, availability: 6 * 60_000 };
+const PACE = Number(flags.pace);
+const PERIODS_MS = {
+  snapshot: 60_000 / PACE,
+  status: (4 * 60_000) / PACE,
+  availability: (6 * 60_000) / PACE,
+};
 
 const { startE2EStack } = await import('../e2e/global-setup');
 const teardown = await startE2EStack({ hooks: false });
@@ -219,16 +230,44 @@ async function nodeCensus(page: Page, total: number) {
       awayTiles: away.length,
       perAwayTile: perTile(away),
       perPresentTile: perTile(present),
-      photos: all('[data-testid="chathead-photo"]').filter(
-        (photo) => (photo as HTMLImageElement).naturalWidth > 0,
-      ).length,
+      photos: all('[data-testid="chathead-photo"][data-src]').length,
       media: all('video, audio').length,
+      // Styles made at run time live outside the heap as well.
+      cssRules: [...document.styleSheets].reduce(
+        (rules, sheet) => rules + sheet.cssRules.length,
+        0,
+      ),
       // A running animation asks for a frame at every display refresh.
       animations: document.getAnimations().filter((animation) => animation.playState === 'running')
         .length,
     };
   });
   return { total, ...inPage };
+}
+
+/**
+ * What the browser's processes hold in memory, in MB (proportional set size: shared pages
+ * count in part): the renderers (the office page's, and any other), where decoded pictures and
+ * the DOM live outside the JavaScript heap, and the network process with the HTTP cache.
+ */
+async function processMemory(browserCdp: CDPSession) {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const pss = (pid: number) => {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024;
+    } catch {
+      return 0;
+    }
+  };
+  const sum = (match: (type: string) => boolean) =>
+    processInfo.filter((p) => match(p.type)).reduce((mb, p) => mb + pss(p.id), 0);
+  return {
+    rendererMB: sum((type) => type === 'renderer'),
+    networkMB: sum((type) => type.includes('NetworkService')),
+  };
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -296,7 +335,11 @@ async function kept(page: Page, cdp: CDPSession, phaseName: string, moment: 'fir
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, `${phaseName.replace(/\W+/g, '-')}-${moment}.heapsnapshot`), heap);
   }
-  return { ...heapParts(heap), nodes: await nodeCensus(page, m.Nodes!) };
+  return {
+    ...heapParts(heap),
+    ...(await processMemory(browserCdp)),
+    nodes: await nodeCensus(page, m.Nodes!),
+  };
 }
 
 // The teammates' front-end code logs as it would in a page's console; here that is noise.
@@ -336,13 +379,13 @@ async function saveTrace(cdp: CDPSession, file: string) {
 
 /** What goes on in the office during a phase, as started by `phase`. */
 interface Activity {
-  /** The first window's figures are taken. */
-  firstTaken(): void;
+  /** The first window's figures are taken; answers the events so far. */
+  firstTaken(): number;
   /** Ends the activity, the office back in the states it had at the first window's end. */
   stop(): Promise<number>;
 }
 
-const NOTHING: Activity = { firstTaken: () => undefined, stop: () => Promise.resolve(0) };
+const NOTHING: Activity = { firstTaken: () => 0, stop: () => Promise.resolve(0) };
 
 /** Watches the page for one phase while `act` runs; answers the phase's figures. */
 async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activity) {
@@ -353,7 +396,7 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
   await sleep(WINDOW_MS);
   // The first window's end is where the page has settled into the phase.
   const first = await kept(page, cdp, name, 'first');
-  activity.firstTaken();
+  const eventsBefore = activity.firstTaken();
   const traced = flags.trace && name !== EMPTY_OFFICE;
   if (traced) {
     await cdp.send('Tracing.start', {
@@ -362,7 +405,17 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     });
   }
   const start = { m: await metrics(cdp), p: await probes(), at: Date.now() };
-  await sleep(PHASE_MS - (Date.now() - startedAt));
+  // The processes' memory as the phase goes on, collected first, to tell growth from a plateau
+  // (the collections add a little to the busy share).
+  const renderer: string[] = [];
+  const network: string[] = [];
+  while (PHASE_MS - (Date.now() - startedAt) > 0) {
+    await sleep(Math.min(MEMORY_SAMPLE_MS, PHASE_MS - (Date.now() - startedAt)));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const sample = await processMemory(browserCdp);
+    renderer.push(sample.rendererMB.toFixed(0));
+    network.push(sample.networkMB.toFixed(0));
+  }
   const end = { m: await metrics(cdp), p: await probes(), at: Date.now() };
   if (traced) await saveTrace(cdp, flags.trace!);
   const events = await activity.stop();
@@ -375,6 +428,7 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     .map((track) => outside(track, end.p.captures, end.p.now));
   const redraws = end.p.tileChanges - start.p.tileChanges;
   const seconds = (end.at - start.at) / 1000;
+  const measuredEvents = events - eventsBefore;
   const share = (metric: string) =>
     `${((100 * (end.m[metric]! - start.m[metric]!)) / seconds).toFixed(2)} %`;
   const longest = (durations: number[]) => Math.round(Math.max(0, ...durations));
@@ -386,6 +440,10 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     phase: name,
     'teammate events': events,
     'main thread busy': share('TaskDuration'),
+    'main thread ms per event':
+      measuredEvents > 0
+        ? ((1000 * (end.m.TaskDuration! - start.m.TaskDuration!)) / measuredEvents).toFixed(2)
+        : '-',
     '  of which script': share('ScriptDuration'),
     '  of which style': share('RecalcStyleDuration'),
     '  of which layout': share('LayoutDuration'),
@@ -398,6 +456,10 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     'JS heap MB first → last': megabytes((heap) => heap.heapMB),
     '  of which compiled code': megabytes((heap) => heap.codeMB),
     '  of which everything else': megabytes((heap) => heap.otherMB),
+    'renderer memory MB first → last': megabytes((heap) => heap.rendererMB),
+    'network process MB first → last': megabytes((heap) => heap.networkMB),
+    [`renderer MB every ${MEMORY_SAMPLE_MS / 1000} s`]: renderer.join(' '),
+    [`network process MB every ${MEMORY_SAMPLE_MS / 1000} s`]: network.join(' '),
     'DOM nodes first → last': firstToLast((census) => census.total),
     '  in the document': firstToLast((census) => census.document),
     '  outside the tiles': firstToLast((census) => census.outsideTiles),
@@ -406,6 +468,7 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     '  away teammates': firstToLast((census) => census.awayTiles),
     '  photos shown': firstToLast((census) => census.photos),
     '  media elements': firstToLast((census) => census.media),
+    'CSS rules first → last': firstToLast((census) => census.cssRules),
     'animations running first → last': firstToLast((census) => census.animations),
     captures: end.p.captures.filter((capture) => capture.start >= phaseStart).length,
     'tracks obtained': tracks.length,
@@ -418,6 +481,7 @@ const chromiumBrowser: Browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
 });
+const browserCdp = await chromiumBrowser.newBrowserCDPSession();
 const teammates: Awaited<ReturnType<typeof openTeammate>>[] = [];
 try {
   console.log(`Forming a team of ${TEAMMATES + 1}…`);
@@ -450,11 +514,9 @@ try {
   await office.tile(amy).click();
   await page.waitForFunction(
     (id) =>
-      (
-        document.querySelector(
-          `[data-testid="chathead-${id}"] [data-testid="chathead-photo"]`,
-        ) as HTMLImageElement | null
-      )?.naturalWidth,
+      document
+        .querySelector(`[data-testid="chathead-${id}"] [data-testid="chathead-photo"]`)
+        ?.hasAttribute('data-src'),
     amy.id,
   );
   // The pointer rests outside the office, as it does while its person works in other windows;
@@ -498,15 +560,12 @@ try {
       (expected) =>
         expected.every(({ id, photo, state, status }) => {
           const tile = document.querySelector(`[data-testid="chathead-${id}"]`);
-          const shownPhoto = tile?.querySelector<HTMLImageElement>(
-            '[data-testid="chathead-photo"]',
-          );
+          const shownPhoto = tile?.querySelector('[data-testid="chathead-photo"]');
           return (
             tile &&
             // The office asks for each new photo afresh, with a time of its own.
             (photo === undefined ||
-              (shownPhoto?.getAttribute('src')?.startsWith(`${photo}?`) &&
-                shownPhoto.naturalWidth > 0)) &&
+              shownPhoto?.getAttribute('data-src')?.startsWith(`${photo}?`)) &&
             (state === undefined || tile.getAttribute('data-state') === state) &&
             (status === undefined ||
               tile.querySelector('[data-testid="chathead-status"]')?.textContent === status)
@@ -532,6 +591,7 @@ try {
       // figures are taken with everyone back at the availability they had for the first.
       const availability = teammates.map((): Availability => 'available');
       let atFirst = availability;
+      const uploads = new Set<Promise<string>>();
       const timers = teammates.flatMap((mate, i) => {
         let turn = 0;
         const every = (period: number, step: () => void) => {
@@ -543,7 +603,9 @@ try {
         };
         return [
           every(PERIODS_MS.snapshot, () => {
-            void snapshot(i, turn++);
+            const stored = snapshot(i, turn++);
+            uploads.add(stored);
+            void stored.finally(() => uploads.delete(stored));
             events++;
           }),
           every(PERIODS_MS.status, () => {
@@ -558,9 +620,14 @@ try {
         ];
       });
       return {
-        firstTaken: () => (atFirst = [...availability]),
+        firstTaken: () => {
+          atFirst = [...availability];
+          return events;
+        },
         stop: async () => {
           timers.forEach((timer) => clearTimeout(timer));
+          // The teammates close after the phase: none may still be storing a snapshot then.
+          await Promise.allSettled(uploads);
           teammates.forEach((mate, i) => mate.availability(atFirst[i]!));
           await tilesShow((i) => ({ state: atFirst[i] }));
           return events;
@@ -571,13 +638,15 @@ try {
 
   unmuteClientLogs();
   console.log(
-    `\nThe office all day: ${flags.minutes} min per phase, ${TEAMMATES} teammates. Busy share,` +
+    `\nThe office all day: ${flags.minutes} min per phase, ${TEAMMATES} teammates at ${PACE}× a` +
+      " person's pace. Busy share," +
       ` long tasks and redraws count after the phase's first ${WINDOW_MS / 1000} s; heap and` +
       ' nodes are taken after a collection at the end of that window and at the end, with' +
       ' every teammate back at the availability of the first; tracks and captures count over' +
       ' the whole phase.',
   );
   const [empty, active] = rows as [(typeof rows)[number], (typeof rows)[number]];
+  if (flags.summary) writeFileSync(flags.summary, JSON.stringify({ empty, active }));
   console.table(
     Object.fromEntries(
       Object.keys(empty)

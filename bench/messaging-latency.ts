@@ -1,42 +1,39 @@
-// Publish -> receive latency and fan-out throughput through the messaging stand-in (the real
-// `ably` SDK on both ends), beside a bare `ws` broadcast server carrying the same load in the
-// same run: the gap is what the protocol (auth, channels, acknowledgements, serials) costs.
-//   npx tsx bench/messaging-latency.ts [subscribers...]     e.g. npx tsx bench/messaging-latency.ts 1 10 50
+// Publish -> receive latency through the messaging stand-in (the real `ably` SDK on both ends)
+// at a steady publish rate, beside a bare `ws` broadcast server carrying the same load: the gap
+// is what the protocol (auth, channels, acknowledgements, serials) costs.
+//   npx tsx bench/messaging-latency.ts [subscribers...]     e.g. npx tsx bench/messaging-latency.ts 1 10 50 200
 // Both rows are measured alike:
-// - Each server runs in a worker thread of its own, its subscribers spread over a few more, the
-//   publisher in the main thread. Each side pays for its own work (every subscriber's SDK
-//   decodes every frame), but no subscriber waits on a shared event loop behind the server's
-//   writes or behind dozens of other subscribers' decoding, as none would across machines; with
-//   everything on one thread, the stand-in's latency was mostly that queue. With readers
-//   running meanwhile, each write also wakes one, which a broadcast making one write per
-//   message and subscriber pays for in the burst.
-// - The two rows' timed messages take turns, so that both meet the same load on a shared
-//   machine, after a few untimed ones so that neither is timed while still being compiled.
-// - Latency is read on the process's monotonic clock, which all threads share, from just before
-//   the publish call to the subscriber's callback; each message goes once every subscriber has
-//   the one before. The burst is timed until the last subscriber has the last message.
+// - The server, the publisher and the subscribers (spread over a few processes) each run in a
+//   process of their own, as they would on separate machines, so that no one waits on another's
+//   event loop; the stand-in runs with its default limits.
+// - One publisher sends at a steady rate on a fixed schedule (a late send does not make the next
+//   ones later), a few seconds untimed first so that nothing is timed while being compiled.
+// - Latency is read on the machine's monotonic clock, which every process shares, from just
+//   before the publish call to the subscriber's callback. A message that never arrives counts
+//   as lost, a publish the server refuses as refused.
+// - The server's CPU is its process's user and system time over the timed span.
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
 import * as Ably from 'ably';
 import WebSocket, { WebSocketServer } from 'ws';
 import { clientOptionsFor, startMessagingServer } from '../devstack/messaging/server';
 
-const WARM_UP_MESSAGES = 50;
-const LATENCY_MESSAGES = 300;
-const BURST_MESSAGES = 2000;
-const SUBSCRIBER_THREADS = 5;
+const RATE = 50;
+const WARM_UP_SECONDS = 3;
+const TIMED_SECONDS = 10;
+const DRAIN_MS = 2_000;
+const SUBSCRIBER_PROCESSES = 5;
 const PAYLOAD = 'x'.repeat(200);
+const ROLE_ENV = 'CORVANE_BENCH_MESSAGING_ROLE';
 
-/** Milliseconds on a clock that every thread of the process reads alike. */
+const WARM_UP = WARM_UP_SECONDS * RATE;
+const TIMED = TIMED_SECONDS * RATE;
+
+/** Milliseconds on the machine's monotonic clock, alike in every process. */
 const now = () => Number(process.hrtime.bigint()) / 1e6;
-
-/** Node has it; the ES2023 library this project is typed against does not list it yet. */
-const waitAsync = (
-  Atomics as unknown as {
-    waitAsync(array: Int32Array, index: number, value: number): { async: boolean; value: unknown };
-  }
-).waitAsync;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** Where clients find a server. */
 interface Endpoint {
@@ -44,8 +41,13 @@ interface Endpoint {
   apiKey?: string;
 }
 
+interface Tick {
+  seq: number;
+  sentAt: number;
+}
+
 interface Publisher {
-  publish(sentAt: number): Promise<unknown>;
+  publish(tick: Tick): Promise<unknown>;
   close(): void;
 }
 
@@ -54,7 +56,7 @@ interface Transport {
   name: string;
   serve(): Promise<{ endpoint: Endpoint; close(): Promise<void> }>;
   /** A subscriber calling `onMessage` for each message; resolves, with its closer, once ready. */
-  subscribe(endpoint: Endpoint, onMessage: (sentAt: number) => void): Promise<() => void>;
+  subscribe(endpoint: Endpoint, onMessage: (tick: Tick) => void): Promise<() => void>;
   publisher(endpoint: Endpoint): Promise<Publisher>;
 }
 
@@ -74,15 +76,12 @@ const standIn: Transport = {
       port: 0,
       apiKeys: [apiKey],
       testMode: false,
-      maxFramesPerSecond: 1_000_000,
     });
     return { endpoint: { url: server.restUrl, apiKey }, close: () => server.close() };
   },
   async subscribe(endpoint, onMessage) {
     const client = new Ably.Realtime(sdkOptions(endpoint));
-    await client.channels
-      .get('bench')
-      .subscribe((m) => onMessage((m.data as { sentAt: number }).sentAt));
+    await client.channels.get('bench').subscribe((m) => onMessage(m.data as Tick));
     return () => client.close();
   },
   async publisher(endpoint) {
@@ -90,7 +89,7 @@ const standIn: Transport = {
     const channel = client.channels.get('bench');
     await channel.attach();
     return {
-      publish: (sentAt) => channel.publish('tick', { sentAt, payload: PAYLOAD }),
+      publish: (tick) => channel.publish('tick', { ...tick, payload: PAYLOAD }),
       close: () => client.close(),
     };
   },
@@ -125,15 +124,13 @@ const rawBroadcast: Transport = {
   },
   async subscribe({ url }, onMessage) {
     const socket = await openSocket(url);
-    socket.on('message', (data: Buffer) => {
-      onMessage((JSON.parse(data.toString('utf8')) as { sentAt: number }).sentAt);
-    });
+    socket.on('message', (data: Buffer) => onMessage(JSON.parse(data.toString('utf8')) as Tick));
     return () => socket.terminate();
   },
   async publisher({ url }) {
     const socket = await openSocket(url);
     return {
-      publish: async (sentAt) => socket.send(JSON.stringify({ sentAt, payload: PAYLOAD })),
+      publish: async (tick) => socket.send(JSON.stringify({ ...tick, payload: PAYLOAD })),
       close: () => socket.terminate(),
     };
   },
@@ -142,187 +139,176 @@ const rawBroadcast: Transport = {
 const TRANSPORTS = { standIn, rawBroadcast };
 type TransportName = keyof typeof TRANSPORTS;
 
-/**
- * What the subscribers of a row record, shared by all its threads: the number of deliveries,
- * the count the publisher waits for (whoever reaches it wakes it), and the latency of each
- * delivery of the timed messages.
- */
-class Deliveries {
-  readonly counts: Int32Array;
-  readonly latencies: Float64Array;
-
-  constructor(
-    readonly subscribers: number,
-    buffers?: { counts: SharedArrayBuffer; latencies: SharedArrayBuffer },
-  ) {
-    this.counts = new Int32Array(buffers?.counts ?? new SharedArrayBuffer(8));
-    this.latencies = new Float64Array(
-      buffers?.latencies ?? new SharedArrayBuffer(8 * LATENCY_MESSAGES * subscribers),
-    );
-  }
-
-  get buffers() {
-    return {
-      counts: this.counts.buffer as SharedArrayBuffer,
-      latencies: this.latencies.buffer as SharedArrayBuffer,
-    };
-  }
-
-  record(sentAt: number): void {
-    const latency = now() - sentAt;
-    const index = Atomics.add(this.counts, 0, 1);
-    // The timed messages go one at a time, so the deliveries of message m are m's slots.
-    const timed = index - WARM_UP_MESSAGES * this.subscribers;
-    if (timed >= 0 && timed < this.latencies.length) this.latencies[timed] = latency;
-    if (index + 1 >= Atomics.load(this.counts, 1)) Atomics.notify(this.counts, 0);
-  }
-
-  get delivered(): number {
-    return Atomics.load(this.counts, 0);
-  }
-
-  async reach(target: number): Promise<void> {
-    Atomics.store(this.counts, 1, target);
-    for (;;) {
-      const seen = this.delivered;
-      if (seen >= target) return;
-      const waited = waitAsync(this.counts, 0, seen);
-      if (waited.async) await waited.value;
-    }
-  }
-}
-
-type ThreadTask =
+type Task =
   | { role: 'server'; transport: TransportName }
-  | {
-      role: 'subscribers';
-      transport: TransportName;
-      endpoint: Endpoint;
-      count: number;
-      deliveries: { subscribers: number; buffers: Deliveries['buffers'] };
-    };
+  | { role: 'subscribers'; transport: TransportName; endpoint: Endpoint; count: number }
+  | { role: 'publisher'; transport: TransportName; endpoint: Endpoint };
 
-/** Runs a task of this file in a worker thread; resolves with what it reports once ready. */
-async function startThread<T>(task: ThreadTask): Promise<{ ready: T; stop(): Promise<void> }> {
-  const self = JSON.stringify(import.meta.url);
-  const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  const worker = new Worker(`import(${tsx}).then((tsx) => tsx.tsImport(${self}, ${self}))`, {
-    eval: true,
-    workerData: task,
-  });
-  const next = () =>
-    new Promise<T>((resolve, reject) => {
-      worker.once('error', reject);
-      worker.once('message', (message: T) => {
-        worker.off('error', reject);
-        resolve(message);
-      });
-    });
-  const ready = await next();
-  return {
-    ready,
-    async stop() {
-      worker.postMessage('stop');
-      await next();
-      await worker.terminate();
-    },
-  };
+/** What the processes answer the benchmark, by the question's kind. */
+interface Answers {
+  ready: { endpoint?: Endpoint };
+  cpu: { ms: number };
+  report: { latencies: number[]; received: number };
+  published: { refused: number; timedFrom: number; timedTo: number };
 }
 
-async function runThreadTask(task: ThreadTask): Promise<void> {
+/** A process of this file running one task, asked questions over its IPC channel. */
+class Child {
+  private constructor(private readonly process: ChildProcess) {}
+
+  static async start(task: Task): Promise<{ child: Child; ready: Answers['ready'] }> {
+    const process = fork(fileURLToPath(import.meta.url), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...globalThis.process.env, [ROLE_ENV]: JSON.stringify(task) },
+    });
+    const child = new Child(process);
+    return { child, ready: await child.answer('ready') };
+  }
+
+  answer<K extends keyof Answers>(kind: K): Promise<Answers[K]> {
+    return new Promise((resolve, reject) => {
+      const onMessage = (message: { kind: string; body: Answers[K] }) => {
+        if (message.kind !== kind) return;
+        this.process.off('message', onMessage);
+        this.process.off('exit', onExit);
+        resolve(message.body);
+      };
+      const onExit = (code: number | null) => reject(new Error(`A ${kind} answer, exit ${code}`));
+      this.process.on('message', onMessage);
+      this.process.once('exit', onExit);
+    });
+  }
+
+  ask<K extends keyof Answers>(kind: K): Promise<Answers[K]> {
+    const answer = this.answer(kind);
+    this.process.send({ kind });
+    return answer;
+  }
+
+  async stop(): Promise<void> {
+    const exited = new Promise((resolve) => this.process.once('exit', resolve));
+    this.process.send({ kind: 'stop' });
+    await exited;
+  }
+}
+
+/** Runs the task this process was started for, answering the benchmark's questions. */
+async function runTask(task: Task): Promise<void> {
   const transport = TRANSPORTS[task.transport];
-  let stop: () => Promise<void>;
+  const send = (kind: keyof Answers, body: unknown) => {
+    process.send!({ kind, body });
+  };
+  const questions: Partial<Record<keyof Answers | 'stop', () => Promise<void> | void>> = {};
+  process.on('message', (message: { kind: keyof Answers | 'stop' }) => {
+    void questions[message.kind]?.();
+  });
   if (task.role === 'server') {
     const server = await transport.serve();
-    parentPort!.postMessage(server.endpoint);
-    stop = server.close;
-  } else {
-    const deliveries = new Deliveries(task.deliveries.subscribers, task.deliveries.buffers);
+    questions.cpu = () => {
+      const { user, system } = process.cpuUsage();
+      send('cpu', { ms: (user + system) / 1000 });
+    };
+    questions.stop = async () => {
+      await server.close();
+      process.exit(0);
+    };
+    send('ready', { endpoint: server.endpoint });
+  } else if (task.role === 'subscribers') {
+    const latencies: number[] = [];
+    let received = 0;
     const closers: (() => void)[] = [];
     for (let i = 0; i < task.count; i++) {
-      closers.push(await transport.subscribe(task.endpoint, (sentAt) => deliveries.record(sentAt)));
+      closers.push(
+        await transport.subscribe(task.endpoint, ({ seq, sentAt }) => {
+          const latency = now() - sentAt;
+          if (seq < WARM_UP) return;
+          received++;
+          latencies.push(latency);
+        }),
+      );
     }
-    parentPort!.postMessage('ready');
-    stop = async () => closers.forEach((close) => close());
+    questions.report = () => send('report', { latencies, received });
+    questions.stop = () => {
+      closers.forEach((close) => close());
+      process.exit(0);
+    };
+    send('ready', {});
+  } else {
+    const publisher = await transport.publisher(task.endpoint);
+    questions.published = async () => {
+      let refused = 0;
+      const acknowledged: Promise<unknown>[] = [];
+      const start = now();
+      let timedFrom = 0;
+      for (let seq = 0; seq < WARM_UP + TIMED; seq++) {
+        await sleep(start + (seq * 1000) / RATE - now());
+        if (seq === WARM_UP) timedFrom = now();
+        acknowledged.push(
+          publisher.publish({ seq, sentAt: now() }).catch(() => {
+            refused++;
+          }),
+        );
+      }
+      const timedTo = now();
+      await Promise.all(acknowledged);
+      send('published', { refused, timedFrom, timedTo });
+    };
+    questions.stop = () => {
+      publisher.close();
+      process.exit(0);
+    };
+    send('ready', {});
   }
-  parentPort!.once('message', () => void stop().then(() => parentPort!.postMessage('stopped')));
 }
 
 interface Row {
   transport: string;
   subscribers: number;
-  p50: number;
-  p95: number;
-  p99: number;
-  deliveriesPerSecond: number;
+  latencies: number[];
+  lost: number;
+  refused: number;
+  serverCpuShare: number;
+  serverCpuMsPerThousand: number;
 }
 
-const percentile = (sorted: Float64Array, p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-
-/** One transport carrying one row's load: its server, subscriber threads and publisher. */
-async function setUp(name: TransportName, subscribers: number) {
-  const server = await startThread<Endpoint>({ role: 'server', transport: name });
-  const endpoint = server.ready;
-  const deliveries = new Deliveries(subscribers);
-  const threads = Math.min(SUBSCRIBER_THREADS, subscribers);
-  const subscriberThreads = await Promise.all(
-    Array.from({ length: threads }, (_, t) =>
-      startThread<'ready'>({
-        role: 'subscribers',
-        transport: name,
-        endpoint,
-        count: Math.floor(subscribers / threads) + (t < subscribers % threads ? 1 : 0),
-        deliveries: { subscribers, buffers: deliveries.buffers },
-      }),
-    ),
+/** One transport carrying one row's load: its server, subscriber processes and publisher. */
+async function measure(name: TransportName, subscribers: number): Promise<Row> {
+  const { child: server, ready } = await Child.start({ role: 'server', transport: name });
+  const endpoint = ready.endpoint!;
+  const groups = Math.min(SUBSCRIBER_PROCESSES, subscribers);
+  const subscriberProcesses = await Promise.all(
+    Array.from({ length: groups }, async (_, g) => {
+      const count = Math.floor(subscribers / groups) + (g < subscribers % groups ? 1 : 0);
+      return (await Child.start({ role: 'subscribers', transport: name, endpoint, count })).child;
+    }),
   );
-  const publisher = await TRANSPORTS[name].publisher(endpoint);
-  let sent = 0;
-  return {
-    name: TRANSPORTS[name].name,
-    deliveries,
-    /** Publishes one message and waits until every subscriber has it. */
-    async sendOne() {
-      await publisher.publish(now());
-      await deliveries.reach(++sent * subscribers);
-    },
-    /** Publishes a burst; the seconds until the last subscriber has the last message. */
-    async burst() {
-      const started = now();
-      await Promise.all(Array.from({ length: BURST_MESSAGES }, () => publisher.publish(now())));
-      await deliveries.reach((sent += BURST_MESSAGES) * subscribers);
-      return (now() - started) / 1000;
-    },
-    async close() {
-      publisher.close();
-      await Promise.all(subscriberThreads.map((thread) => thread.stop()));
-      await server.stop();
-    },
-  };
-}
-
-/** Both rows of one size, their timed messages taking turns so that both meet the same load. */
-async function measure(subscribers: number): Promise<Row[]> {
-  const rigs = [await setUp('standIn', subscribers), await setUp('rawBroadcast', subscribers)];
-  for (let i = 0; i < WARM_UP_MESSAGES + LATENCY_MESSAGES; i++) {
-    for (const rig of rigs) await rig.sendOne();
-  }
-  const rows: Row[] = [];
-  for (const rig of rigs) {
-    const seconds = await rig.burst();
-    const sorted = rig.deliveries.latencies.sort();
-    rows.push({
-      transport: rig.name,
+  const { child: publisher } = await Child.start({ role: 'publisher', transport: name, endpoint });
+  try {
+    const published = publisher.ask('published');
+    // The timed span begins after the warm-up, on the publisher's schedule.
+    await sleep(WARM_UP_SECONDS * 1000);
+    const cpuBefore = await server.ask('cpu');
+    const wallBefore = now();
+    const { refused } = await published;
+    await sleep(DRAIN_MS);
+    const cpuAfter = await server.ask('cpu');
+    const wall = now() - wallBefore;
+    const reports = await Promise.all(subscriberProcesses.map((p) => p.ask('report')));
+    const latencies = reports.flatMap((report) => report.latencies).sort((a, b) => a - b);
+    const received = reports.reduce((sum, report) => sum + report.received, 0);
+    const cpuMs = cpuAfter.ms - cpuBefore.ms;
+    return {
+      transport: TRANSPORTS[name].name,
       subscribers,
-      p50: percentile(sorted, 50),
-      p95: percentile(sorted, 95),
-      p99: percentile(sorted, 99),
-      deliveriesPerSecond: (BURST_MESSAGES * subscribers) / seconds,
-    });
-    await rig.close();
+      latencies,
+      lost: TIMED * subscribers - received,
+      refused,
+      serverCpuShare: cpuMs / wall,
+      serverCpuMsPerThousand: (1000 * cpuMs) / Math.max(1, received),
+    };
+  } finally {
+    await Promise.all([publisher, ...subscriberProcesses, server].map((p) => p.stop()));
   }
-  return rows;
 }
 
 async function main(): Promise<void> {
@@ -331,26 +317,37 @@ async function main(): Promise<void> {
     .map(Number)
     .filter((n) => n > 0);
   const rows: Row[] = [];
-  for (const subscribers of sizes.length > 0 ? sizes : [1, 10, 50]) {
-    rows.push(...(await measure(subscribers)));
+  for (const subscribers of sizes.length > 0 ? sizes : [1, 10, 50, 200]) {
+    for (const name of Object.keys(TRANSPORTS) as TransportName[])
+      rows.push(await measure(name, subscribers));
   }
+  const percentile = (sorted: number[], p: number) =>
+    sorted.length
+      ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
+      : NaN;
   const ms = (n: number) => n.toFixed(2);
   console.log(
-    `\n${LATENCY_MESSAGES} sequential messages for latency (after ${WARM_UP_MESSAGES} untimed), ` +
-      `a burst of ${BURST_MESSAGES} for throughput, ${PAYLOAD.length}-byte payload, ` +
-      `subscribers on up to ${SUBSCRIBER_THREADS} threads\n`,
+    `\n${RATE} messages/s from one publisher for ${TIMED_SECONDS} s (after ${WARM_UP_SECONDS} s` +
+      ` untimed), ${PAYLOAD.length}-byte payload; server, publisher and subscribers (over up to` +
+      ` ${SUBSCRIBER_PROCESSES} processes) in processes of their own; the stand-in at its` +
+      ' default limits. Server CPU over the timed span and the drain after it.\n',
   );
   console.table(
     rows.map((r) => ({
       transport: r.transport,
       subscribers: r.subscribers,
-      'p50 ms': ms(r.p50),
-      'p95 ms': ms(r.p95),
-      'p99 ms': ms(r.p99),
-      'deliveries/s': Math.round(r.deliveriesPerSecond).toLocaleString('en'),
+      'p50 ms': ms(percentile(r.latencies, 50)),
+      'p95 ms': ms(percentile(r.latencies, 95)),
+      'p99 ms': ms(percentile(r.latencies, 99)),
+      'max ms': ms(r.latencies.at(-1) ?? NaN),
+      lost: r.lost,
+      refused: r.refused,
+      'server CPU %': (100 * r.serverCpuShare).toFixed(1),
+      'server CPU ms per 1000 deliveries': r.serverCpuMsPerThousand.toFixed(1),
     })),
   );
 }
 
-if (isMainThread) await main();
-else await runThreadTask(workerData as ThreadTask);
+const task = process.env[ROLE_ENV];
+if (task) await runTask(JSON.parse(task) as Task);
+else await main();

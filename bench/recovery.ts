@@ -102,9 +102,11 @@ try {
   /** From `startedAt` until Bo's tile of Amy shows the snapshot she takes now. */
   const nextSnapshotSeen = async (startedAt: number) => {
     const picture = bos.tile(amy).getByTestId('chathead-photo');
-    const before = (await picture.count()) ? await picture.getAttribute('src') : null;
+    const before = (await picture.count()) ? await picture.getAttribute('data-src') : null;
     await photographer.takeSnapshot();
-    return (await until(async () => (await picture.getAttribute('src')) !== before)) - startedAt;
+    return (
+      (await until(async () => (await picture.getAttribute('data-src')) !== before)) - startedAt
+    );
   };
   // A snapshot counts down before it is taken: the baseline is that time with the store up.
   await measure('none (baseline: a snapshot takes this)', 'snapshot seen', () =>

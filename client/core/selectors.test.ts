@@ -4,6 +4,7 @@ import {
   selectFirstOffice,
   selectOfficeTiles,
   selectTeamsSortedByName,
+  selectVisibleOrder,
   selectVisibleUserIds,
   selectVisibleUsers,
   type CoreState,
@@ -94,6 +95,42 @@ describe('the office lists', () => {
       [2, false],
       [4, true],
     ]);
+  });
+
+  test("a teammate's new status is one new tile: no other is copied again, the order stays", () => {
+    const state = stateWithOfficeSeven(true);
+    const before = selectOfficeTiles(state);
+    const order = selectVisibleOrder(state);
+    const byId = state.entities.users.byId;
+    const changed: CoreState = {
+      ...state,
+      entities: {
+        ...state.entities,
+        users: {
+          ...state.entities.users,
+          byId: { ...byId, '2': { ...byId['2']!, teamState: { '1': { statusMessage: 'lunch' } } } },
+        },
+      },
+    };
+    const after = selectOfficeTiles(changed);
+    expect(selectVisibleOrder(changed)).toBe(order);
+    expect(after.map((tile) => tile.user.id)).toEqual([1, 3, 2, 4]);
+    expect(after.map((tile, i) => tile === before[i])).toEqual([true, true, false, true]);
+    expect(after[2]!.user).toMatchObject({ teamState: { '1': { statusMessage: 'lunch' } } });
+  });
+
+  test('a new onlineSince moves the tile', () => {
+    const state = stateWithOfficeSeven(true);
+    selectOfficeTiles(state);
+    const byId = state.entities.users.byId;
+    const later: CoreState = {
+      ...state,
+      entities: {
+        ...state.entities,
+        users: { ...state.entities.users, byId: { ...byId, '3': { id: 3, onlineSince: 70 } } },
+      },
+    };
+    expect(selectOfficeTiles(later).map((tile) => tile.user.id)).toEqual([1, 2, 3, 4]);
   });
 
   test('combined selectors hand out the same result until an input changes', () => {

@@ -65,7 +65,11 @@ const selectSelectedOffice = (state: CoreState): Office | undefined => {
   return officeId === undefined ? undefined : selectSelectedTeamOffices(state)?.[String(officeId)];
 };
 
-const includesId = (ids: Id[] | undefined, id: Id) => (ids ?? []).some((m) => sameId(m, id));
+/** Equal lists of identical entries count as the same list. */
+const sameEntries = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((entry, i) => entry === b[i]);
+
+const idSet = (ids: Iterable<Id>) => new Set(Array.from(ids, String));
 
 export const selectVisibleUserIds = createSelector(
   [selectSelectedTeam, selectSelectedOffice, selectShowOffline],
@@ -73,31 +77,82 @@ export const selectVisibleUserIds = createSelector(
     if (!team || !office) return [];
     const online = (team.onlineUsers ?? []).map((entry) => entry.userId);
     if (showOffline) {
-      const offline = (office.users ?? []).filter((id) => !includesId(online, id));
+      const onlineIds = idSet(online);
+      const offline = (office.users ?? []).filter((id) => !onlineIds.has(String(id)));
       return [...online, ...offline];
     }
-    return online.filter((id) => includesId(office.onlineUsers, id));
+    const inOffice = idSet(office.onlineUsers ?? []);
+    return online.filter((id) => inOffice.has(String(id)));
+  },
+);
+
+/**
+ * The visible members' `onlineSince`, in list order: the same list while none of them changes,
+ * so that a teammate's status or photo leaves the order alone.
+ */
+const selectVisibleOnlineSince = createSelector(
+  [selectVisibleUserIds, selectUsersById],
+  (ids, byId) => ids.map((id) => byId[String(id)]?.onlineSince),
+  { memoizeOptions: { resultEqualityCheck: sameEntries } },
+);
+
+const selectOwnId = (state: CoreState) => state.user.id;
+
+/** The visible ids in tile order: the signed-in user first, then by ascending `onlineSince`. */
+export const selectVisibleOrder = createSelector(
+  [selectVisibleUserIds, selectVisibleOnlineSince, selectOwnId],
+  (ids, onlineSince, ownId): Id[] => {
+    const since = (i: number) => {
+      const value = onlineSince[i];
+      return typeof value === 'number' ? value : Number.POSITIVE_INFINITY;
+    };
+    const own = (i: number) => sameId(ids[i]!, ownId);
+    return ids
+      .map((_id, i) => i)
+      .sort((a, b) => {
+        if (own(a)) return -1;
+        if (own(b)) return 1;
+        const gap = since(a) - since(b);
+        return Number.isNaN(gap) ? 0 : gap;
+      })
+      .map((i) => ids[i]!);
   },
 );
 
 export type VisibleUser = UserEntity | UserState;
 
+/** One copy per users entity record: a member's copy is made again only when theirs changes. */
+const tileCopies = new WeakMap<UserEntity, UserEntity>();
+function tileCopy(user: UserEntity): UserEntity {
+  let copy = tileCopies.get(user);
+  if (!copy) {
+    copy = { ...user };
+    tileCopies.set(user, copy);
+  }
+  return copy;
+}
+
 export const selectVisibleUsers = createSelector(
-  [selectVisibleUserIds, selectUsersById, selectUser],
+  [selectVisibleOrder, selectUsersById, selectUser],
   (ids, byId, me): VisibleUser[] => {
     const visible: VisibleUser[] = [];
     for (const id of ids) {
+      const user = byId[String(id)];
       if (sameId(id, me.id)) visible.push(me);
-      else if (byId[String(id)]) visible.push({ ...byId[String(id)]! });
+      else if (user) visible.push(tileCopy(user));
     }
-    const since = (user: VisibleUser) =>
-      typeof user.onlineSince === 'number' ? user.onlineSince : Number.POSITIVE_INFINITY;
-    return visible.sort((a, b) => {
-      if (a === me) return -1;
-      if (b === me) return 1;
-      const gap = since(a) - since(b);
-      return Number.isNaN(gap) ? 0 : gap;
-    });
+    return visible;
+  },
+  { memoizeOptions: { resultEqualityCheck: sameEntries } },
+);
+
+/** Whether a member counts as offline: not online both in the team and in the office. */
+export const selectIsOffline = createSelector(
+  [selectSelectedTeam, selectSelectedOffice],
+  (team, office) => {
+    const inTeam = idSet((team?.onlineUsers ?? []).map((entry) => entry.userId));
+    const inOffice = idSet(office?.onlineUsers ?? []);
+    return (id: Id) => !(inTeam.has(String(id)) && inOffice.has(String(id)));
   },
 );
 
@@ -107,15 +162,19 @@ export interface OfficeTile {
   offline: boolean;
 }
 
+/** The tile of each visible record, kept while its record, `me` and its offline flag hold. */
+const officeTiles = new WeakMap<VisibleUser, OfficeTile>();
+
 export const selectOfficeTiles = createSelector(
-  [selectVisibleUsers, selectUser, selectSelectedTeam, selectSelectedOffice],
-  (users, me, team, office): OfficeTile[] =>
-    users.map((user) => ({
-      user,
-      me,
-      offline: !(
-        (team?.onlineUsers ?? []).some((entry) => sameId(entry.userId, user.id)) &&
-        includesId(office?.onlineUsers, user.id)
-      ),
-    })),
+  [selectVisibleUsers, selectUser, selectIsOffline],
+  (users, me, isOffline): OfficeTile[] =>
+    users.map((user) => {
+      const offline = isOffline(user.id);
+      const kept = officeTiles.get(user);
+      if (kept && kept.me === me && kept.offline === offline) return kept;
+      const tile = { user, me, offline };
+      officeTiles.set(user, tile);
+      return tile;
+    }),
+  { memoizeOptions: { resultEqualityCheck: sameEntries } },
 );

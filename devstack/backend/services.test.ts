@@ -1,7 +1,19 @@
 // Credentials for the other services: the messaging token and the snapshot upload policy.
 import { decodeProtectedHeader, jwtVerify } from 'jose';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
+
+const storageClients = vi.hoisted(() => ({ built: 0 }));
+vi.mock('@aws-sdk/client-s3', async (original) => {
+  const sdk = await original<typeof import('@aws-sdk/client-s3')>();
+  class CountedClient extends sdk.S3Client {
+    constructor(...config: ConstructorParameters<typeof sdk.S3Client>) {
+      super(...config);
+      storageClients.built++;
+    }
+  }
+  return { ...sdk, S3Client: CountedClient };
+});
 
 let stack: TestBackend;
 beforeAll(async () => {
@@ -73,6 +85,16 @@ describe('the upload policy', () => {
     expect(inputs).toMatchObject({ 'Content-Type': 'image/jpeg', success_action_status: '201' });
     expect(expiration).toBeGreaterThan(Date.now() / 1000);
     expect(expiration).toBeLessThan(Date.now() / 1000 + 3600);
+  });
+
+  test('every policy comes from the one storage client the backend holds, each under a new key', async () => {
+    const browser = await stack.signedIn('carol');
+    const before = storageClients.built;
+    const keys = new Set<string>();
+    for (let i = 0; i < 3; i++)
+      keys.add((await browser.get('/api/v1/upload/policy?teamId=1')).body.inputs.key);
+    expect(keys.size).toBe(3);
+    expect(storageClients.built - before).toBe(0);
   });
 
   test.each([

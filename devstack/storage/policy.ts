@@ -9,15 +9,14 @@ import { snapshotPrefix } from './snapshotKeys';
 export const MAX_SNAPSHOT_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_POLICY_SECONDS = 600;
 
-export interface UploadPolicyOptions {
+/** The store a signer signs for. */
+export interface PolicyStore {
   /** The store's address, e.g. http://127.0.0.1:8082. */
   endpoint: string;
   bucket: string;
   region: string;
   accessKeyId: string;
   secretAccessKey: string;
-  userId: string | number;
-  expiresInSeconds?: number;
 }
 
 export interface UploadPolicy {
@@ -36,23 +35,34 @@ const CLIENT_KEY_SUFFIX = '.jpg';
  */
 const SNAPSHOT_CONTENT_TYPE = 'image/jpeg';
 
-export async function createUploadPolicy(options: UploadPolicyOptions): Promise<UploadPolicy> {
-  const { endpoint, bucket, region, accessKeyId, secretAccessKey } = options;
-  const key = `${snapshotPrefix(options.userId)}${randomUUID()}`;
-  const client = new S3Client({
-    endpoint,
-    region,
-    forcePathStyle: true,
-    credentials: { accessKeyId, secretAccessKey },
-  });
-  try {
+/**
+ * Signs upload policies for one store. It holds one SDK client for all of them: building a
+ * client resolves its whole configuration again, which cost more than the signing.
+ */
+export class UploadPolicySigner {
+  private readonly client: S3Client;
+
+  constructor(private readonly store: PolicyStore) {
+    this.client = new S3Client({
+      endpoint: store.endpoint,
+      region: store.region,
+      forcePathStyle: true,
+      credentials: { accessKeyId: store.accessKeyId, secretAccessKey: store.secretAccessKey },
+    });
+  }
+
+  async create(
+    userId: string | number,
+    expiresInSeconds = DEFAULT_POLICY_SECONDS,
+  ): Promise<UploadPolicy> {
+    const key = `${snapshotPrefix(userId)}${randomUUID()}`;
     // The SDK signs the key and every field it is given as exact values.
-    const { url, fields } = await createPresignedPost(client, {
-      Bucket: bucket,
+    const { url, fields } = await createPresignedPost(this.client, {
+      Bucket: this.store.bucket,
       Key: `${key}${CLIENT_KEY_SUFFIX}`,
       Conditions: [['content-length-range', 1, MAX_SNAPSHOT_BYTES]],
       Fields: { 'Content-Type': SNAPSHOT_CONTENT_TYPE, success_action_status: '201' },
-      Expires: options.expiresInSeconds ?? DEFAULT_POLICY_SECONDS,
+      Expires: expiresInSeconds,
     });
     const policy = JSON.parse(Buffer.from(fields.Policy ?? '', 'base64').toString('utf8')) as {
       expiration: string;
@@ -62,7 +72,9 @@ export async function createUploadPolicy(options: UploadPolicyOptions): Promise<
       inputs: { ...fields, key },
       expiration: Math.floor(Date.parse(policy.expiration) / 1000),
     };
-  } finally {
-    client.destroy();
+  }
+
+  destroy(): void {
+    this.client.destroy();
   }
 }

@@ -38,7 +38,9 @@ test('a page that fails during a call leaves no live track, and the other party 
   // throw where nothing but the page's own boundary catches it: hiding the camera has the own
   // tile let go of its stream.
   await at(oli).page.evaluate(() => {
-    Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+    const media = (globalThis as unknown as { HTMLMediaElement: { prototype: object } })
+      .HTMLMediaElement;
+    Object.defineProperty(media.prototype, 'srcObject', {
       set() {
         throw new Error('the video element broke');
       },

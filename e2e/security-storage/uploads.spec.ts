@@ -83,8 +83,8 @@ for (const [name, contentType, bytes, refusal] of notRaster) {
 test("a teammate's picture cannot be replaced by another member's upload", async () => {
   await photographer.takeSnapshot();
   const picture = teammate.tile(pia).getByTestId('chathead-photo');
-  await expect(picture).toHaveAttribute('src', new RegExp(`^${urls.snapshots}/`));
-  const shown = (await picture.getAttribute('src')) ?? '';
+  await expect(picture).toHaveAttribute('data-src', new RegExp(`^${urls.snapshots}/`));
+  const shown = (await picture.getAttribute('data-src')) ?? '';
   const original = await shownPicture(teammate, pia);
   const path = new URL(shown).pathname;
   const fileName = path.slice(path.lastIndexOf('/') + 1);
@@ -97,7 +97,7 @@ test("a teammate's picture cannot be replaced by another member's upload", async
   const own = await upload(policy, pngLike(7));
 
   expect(await shownPicture(teammate, pia)).toEqual(original);
-  await expect(picture).toHaveAttribute('src', shown);
+  await expect(picture).toHaveAttribute('data-src', shown);
   expect(attempts.map((answer) => [answer.status, answer.code])).toEqual([
     [403, 'AccessDenied'],
     [403, 'AccessDenied'],
@@ -109,8 +109,8 @@ test("a teammate's picture cannot be replaced by another member's upload", async
 test('a newer snapshot under a new policy deletes the earlier one from the host', async () => {
   const picture = teammate.tile(pia).getByTestId('chathead-photo');
   await photographer.takeSnapshot();
-  await expect(picture).toHaveAttribute('src', new RegExp(`^${urls.snapshots}/`));
-  const earlier = (await picture.getAttribute('src')) ?? '';
+  await expect(picture).toHaveAttribute('data-src', new RegExp(`^${urls.snapshots}/`));
+  const earlier = (await picture.getAttribute('data-src')) ?? '';
   // The client keeps its policy, and so its key, for a while: a refused upload makes it fetch
   // a new one for the next snapshot.
   await storageControl('expire-policies');
@@ -119,8 +119,8 @@ test('a newer snapshot under a new policy deletes the earlier one from the host'
   await storageControl('reset');
   await photographer.takeSnapshot();
 
-  await expect(picture).not.toHaveAttribute('src', earlier);
-  const newer = (await picture.getAttribute('src')) ?? '';
+  await expect(picture).not.toHaveAttribute('data-src', earlier);
+  const newer = (await picture.getAttribute('data-src')) ?? '';
   expect(new URL(newer).pathname).not.toBe(new URL(earlier).pathname);
   expect((await shownPicture(teammate, pia)).length).toBeGreaterThan(0);
   expect((await teammate.page.request.get(earlier)).status()).toBe(404);

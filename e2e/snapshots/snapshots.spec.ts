@@ -39,24 +39,19 @@ test.afterAll(async () => {
 const teammatesPicture = () => teammate.tile(pia).getByTestId('chathead-photo');
 /** What the teammate's tile of Pia shows now: a picture's URL, or none. */
 const teammatesPictureNow = async () =>
-  (await teammatesPicture().count()) ? teammatesPicture().getAttribute('src') : null;
+  (await teammatesPicture().count()) ? teammatesPicture().getAttribute('data-src') : null;
 
 /** Once the teammate's tile of Pia shows a picture other than `before`: its URL. */
 async function teammateSeesNew(before: string | null) {
   const photo = teammatesPicture();
-  await expect(photo).not.toHaveAttribute('src', before ?? '');
-  // Addressed by the full key, in Pia's own folder.
+  await expect(photo).not.toHaveAttribute('data-src', before ?? '');
+  // Addressed by the full key, in Pia's own folder; named once drawn (a picture that fails
+  // gives way to the no-camera icon).
   await expect(photo).toHaveAttribute(
-    'src',
+    'data-src',
     new RegExp(`^${urls.snapshots}/[^?]+/snapshots/${pia.id}/[^/?]+\\?t=\\d+$`),
   );
-  // Loaded, not broken: the tile would show the no-camera icon instead.
-  await expect
-    .poll(() =>
-      photo.evaluate((image) => (image as unknown as { naturalWidth: number }).naturalWidth),
-    )
-    .toBeGreaterThan(0);
-  return (await photo.getAttribute('src')) ?? '';
+  return (await photo.getAttribute('data-src')) ?? '';
 }
 
 async function cameraReleased() {
@@ -122,6 +117,13 @@ test('the GIF effect flashes while its frames are taken and sends an animated GI
   await photographer.takeSnapshot();
   await flashed;
   await teammateSeesNew(before);
+  // The tile plays it: what its canvas shows changes from frame to frame.
+  const shownNow = () =>
+    teammatesPicture().evaluate((canvas) =>
+      (canvas as unknown as { toDataURL(): string }).toDataURL(),
+    );
+  const firstShown = await shownNow();
+  await expect.poll(shownNow).not.toBe(firstShown);
   const gif = readGif(new Uint8Array(await shownPicture(teammate, pia)));
   expect(gif.signature).toBe('GIF89a');
   expect(gif.ended).toBe(true);
@@ -139,12 +141,12 @@ test('after a reload every teammate who has taken a snapshot shows their latest 
   await teammate.chooseEffect(team.id, 'normal');
   await teammate.takeSnapshot();
   await expect(photographer.photoOf(quin)).toHaveAttribute(
-    'src',
+    'data-src',
     new RegExp(`^${urls.snapshots}/.+\\?t=\\d+$`),
   );
   // What each tile shows was announced live; the load must give the same picture.
   const announced = async (viewer: SnapshotOffice, person: Person) =>
-    ((await viewer.photoOf(person).getAttribute('src')) ?? '').replace(/\?t=\d+$/, '');
+    ((await viewer.photoOf(person).getAttribute('data-src')) ?? '').replace(/\?t=\d+$/, '');
   const seen: Array<[SnapshotOffice, Person, string]> = [
     [teammate, pia, await announced(teammate, pia)],
     [photographer, quin, await announced(photographer, quin)],
@@ -153,6 +155,6 @@ test('after a reload every teammate who has taken a snapshot shows their latest 
     await viewer.page.reload();
     await expect(viewer.tile(person)).toBeVisible();
     // No snapshot is taken meanwhile (both on manual), and an announced one would carry "?t=".
-    expect(await viewer.photoOf(person).getAttribute('src')).toBe(latest);
+    await expect(viewer.photoOf(person)).toHaveAttribute('data-src', latest);
   }
 });

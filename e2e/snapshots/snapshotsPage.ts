@@ -119,8 +119,8 @@ export class SnapshotOffice extends Office {
     const handedOn = await this.nextAction('user/update-photo');
     await this.ownTile().click();
     await handedOn();
-    await expect(this.photoOf(this.me)).toHaveAttribute('src', /^data:image\/png;base64,/);
-    return (await this.photoOf(this.me).getAttribute('src')) ?? '';
+    await expect(this.photoOf(this.me)).toHaveAttribute('data-src', /^data:image\/png;base64,/);
+    return (await this.photoOf(this.me).getAttribute('data-src')) ?? '';
   }
 }
 
@@ -131,7 +131,8 @@ interface OwnState {
 
 /** The bytes of the picture that `viewer`'s tile of `person` shows, fetched as the tile did. */
 export async function shownPicture(viewer: Office, person: Person): Promise<Buffer> {
-  const src = (await viewer.tile(person).getByTestId('chathead-photo').getAttribute('src')) ?? '';
+  const src =
+    (await viewer.tile(person).getByTestId('chathead-photo').getAttribute('data-src')) ?? '';
   const response = await viewer.page.request.get(src);
   expect(response.ok(), `${src} answered ${response.status()}`).toBe(true);
   return response.body();

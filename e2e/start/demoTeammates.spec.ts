@@ -29,14 +29,9 @@ const loadedPhoto = (page: Page, id: number) =>
   page
     .getByTestId(`chathead-${id}`)
     .getByTestId('chathead-photo')
-    .evaluate(
-      (img) => {
-        const image = img as unknown as { complete: boolean; naturalWidth: number };
-        return image.complete && image.naturalWidth > 0;
-      },
-      undefined,
-      { timeout: 250 },
-    )
+    // Named once drawn.
+    .getAttribute('data-src', { timeout: 250 })
+    .then((photo) => photo !== null)
     .catch(() => false);
 
 test('npm start with its demo teammates: a newcomer sees a living office that knocks back and answers a call', async ({

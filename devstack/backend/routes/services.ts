@@ -1,7 +1,7 @@
 // Credentials for the outside services: the messaging token and the snapshot upload policy.
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
-import { createUploadPolicy } from '../../storage/policy';
+import { UploadPolicySigner } from '../../storage/policy';
 import { signedInUser, type BackendContext } from '../context';
 import { invalid } from '../errors';
 import { requireMember } from '../model/access';
@@ -48,6 +48,16 @@ export async function messagingToken(
 }
 
 export function serviceRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const { config } = ctx;
+  const policies = new UploadPolicySigner({
+    endpoint: ctx.urls.storage,
+    bucket: config.bucket,
+    region: config.region,
+    accessKeyId: config.secrets.storageAccessKeyId,
+    secretAccessKey: config.secrets.storageSecretAccessKey,
+  });
+  app.addHook('onClose', () => policies.destroy());
+
   // Every call issues a fresh token, so a renewal ("refresh=1") and a first connection get
   // the same answer.
   app.get<{ Querystring: { refresh?: string } }>('/realtime/channels/auth', async (request) => {
@@ -73,14 +83,6 @@ export function serviceRoutes(app: FastifyInstance, ctx: BackendContext): void {
   app.get<{ Querystring: { teamId?: string } }>('/upload/policy', async (request) => {
     const userId = await signedInUser(ctx, request);
     await requireMember(ctx.db, userId, idParam(request.query.teamId));
-    const { config } = ctx;
-    return createUploadPolicy({
-      endpoint: ctx.urls.storage,
-      bucket: config.bucket,
-      region: config.region,
-      accessKeyId: config.secrets.storageAccessKeyId,
-      secretAccessKey: config.secrets.storageSecretAccessKey,
-      userId,
-    });
+    return policies.create(userId);
   });
 }

@@ -5,14 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
-import { createUploadPolicy, type UploadPolicy, type UploadPolicyOptions } from '../policy';
+import { UploadPolicySigner, type PolicyStore, type UploadPolicy } from '../policy';
 import { startStorage, type RunningServer, type StorageOptions } from '../server';
 
 export interface StorageFixture {
   server: RunningServer;
   options: StorageOptions;
   /** A policy for `userId` made the way the backend makes it. */
-  policy(userId: string | number, change?: Partial<UploadPolicyOptions>): Promise<UploadPolicy>;
+  policy(
+    userId: string | number,
+    change?: Partial<PolicyStore & { expiresInSeconds: number }>,
+  ): Promise<UploadPolicy>;
   /**
    * A policy signed with the store's own credentials that lets any key under `prefix` and any
    * "image/" type through, with `fileName` (no extension) as its key: what a careless signer
@@ -42,8 +45,14 @@ export async function startStorageFixture(testMode = true): Promise<StorageFixtu
       return server;
     },
     options,
-    policy: (userId, change) =>
-      createUploadPolicy({ ...options, endpoint: server.url, userId, ...change }),
+    async policy(userId, change) {
+      const signer = new UploadPolicySigner({ ...options, endpoint: server.url, ...change });
+      try {
+        return await signer.create(userId, change?.expiresInSeconds);
+      } finally {
+        signer.destroy();
+      }
+    },
     async carelessPolicy(prefix, fileName) {
       const client = new S3Client({
         endpoint: server.url,

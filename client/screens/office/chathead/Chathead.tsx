@@ -1,6 +1,15 @@
 // One square tile of the office grid: the teammate's photo, the away/idle shade, the hover
 // layer with its action, the knock notices, the name bar and, in a call, the call bar.
-import { memo, useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { BLUE } from '../../../core/brand';
@@ -13,6 +22,7 @@ import { ChatheadOverlay } from './ChatheadOverlay';
 import { ROVING_TILE } from '../grid/useRovingFocus';
 import { shade, TEXT_SHADE } from './shades';
 import { TileFacts } from './TileFacts';
+import { loadPhoto, playAnimation, releasePhoto, type LoadedPhoto } from './photo';
 
 export const CALL_BAR_HEIGHT = 14.18;
 
@@ -67,11 +77,60 @@ export interface ChatheadProps {
   children?: ReactNode;
 }
 
+interface ShownPhoto {
+  photo: string;
+  loaded: LoadedPhoto | 'broken';
+}
+
+/**
+ * The photo as a cover image: the one shown stays until the next is ready, and one that fails
+ * gives way to the no-camera icon. `data-src` names the photo drawn.
+ */
 function Photo({ photo, mirrored }: { photo: string; mirrored: boolean }) {
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [photo]);
+  const [shown, setShown] = useState<ShownPhoto | null>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    if (!photo) return undefined;
+    const loading = new AbortController();
+    loadPhoto(photo, loading.signal).then(
+      (loaded) => {
+        if (loading.signal.aborted) releasePhoto(loaded);
+        else setShown({ photo, loaded });
+      },
+      () => {
+        if (!loading.signal.aborted) setShown({ photo, loaded: 'broken' });
+      },
+    );
+    return () => loading.abort();
+  }, [photo]);
+  useLayoutEffect(() => {
+    const loaded = shown?.loaded;
+    if (!loaded || loaded === 'broken') return undefined;
+    const target = canvas.current;
+    if (!target) {
+      releasePhoto(loaded);
+      return undefined;
+    }
+    const draw = (picture: ImageBitmap | VideoFrame, width: number, height: number) => {
+      // Setting a size clears the canvas, so only a new one is set.
+      if (target.width !== width) target.width = width;
+      if (target.height !== height) target.height = height;
+      target.getContext('2d')?.drawImage(picture, 0, 0);
+    };
+    if (loaded.kind === 'still') {
+      draw(loaded.bitmap, loaded.bitmap.width, loaded.bitmap.height);
+      return () => releasePhoto(loaded);
+    }
+    const stop = playAnimation(loaded, (frame) =>
+      draw(frame, frame.displayWidth, frame.displayHeight),
+    );
+    return () => {
+      stop();
+      releasePhoto(loaded);
+    };
+  }, [shown]);
   if (!photo) return null;
-  if (broken) {
+  if (shown?.loaded === 'broken') {
     return (
       <Box
         component="img"
@@ -84,13 +143,10 @@ function Photo({ photo, mirrored }: { photo: string; mirrored: boolean }) {
   }
   return (
     <Box
-      component="img"
-      src={photo}
-      alt=""
-      // A new snapshot a minute from each of many teammates: decoded off the main thread.
-      decoding="async"
+      ref={canvas}
+      component="canvas"
       data-testid="chathead-photo"
-      onError={() => setBroken(true)}
+      data-src={shown?.photo}
       sx={{
         position: 'absolute',
         inset: 0,

@@ -16,6 +16,7 @@ import {
   TEAM,
   type OfficeSetup,
 } from '../testing/officeHarness';
+import { loadPhoto } from '../chathead/photo';
 import { ICONS } from '../icons';
 import { OfficeGrid } from './OfficeGrid';
 
@@ -146,9 +147,9 @@ describe('a chat head', () => {
   });
 
   test('a photo that fails to load gives way to the no-camera picture; the own photo is mirrored', async () => {
+    vi.mocked(loadPhoto).mockRejectedValueOnce(new Error('The photo answered 404'));
     const { store } = await grid(withMember(BOB, { photo: 'https://snaps.test/broken.png' }));
-    fireEvent.error(within(tile(BOB)).getByTestId('chathead-photo'));
-    expect(within(tile(BOB)).getByTestId('chathead-no-camera')).toBeInTheDocument();
+    expect(await within(tile(BOB)).findByTestId('chathead-no-camera')).toBeInTheDocument();
     act(
       () =>
         void store.dispatch(updatePhoto({ imgData: 'AAAA', mimeType: 'image/png', teamId: TEAM })),
