@@ -5,7 +5,7 @@ import { pageLocation } from '../../../core/navigation';
 import { renderApp } from '../../../testing/renderApp';
 import { calls, signedInViewer, TEAM_ID, VIEWER_ID } from '../testing/accountFixtures';
 import { ACCOUNT_MESSAGES } from './accountForm';
-import { ACCOUNT_UPDATED, SUCCESS_DELAY_MS } from './AccountInformation';
+import { ACCOUNT_UPDATED, SUCCESS_DELAY_MS } from '../saves/sagas';
 import { CONNECT_FAILURES } from './ConnectedAccounts';
 
 const field = (name: string) => screen.getByTestId(`account-${name}`);
@@ -102,6 +102,32 @@ describe('the account page', () => {
     expect(harness.store.getState().entities.users.byId[String(VIEWER_ID)]).not.toHaveProperty(
       'password',
     );
+  });
+
+  test('a save the backend is slow to take is confirmed only once taken, and a slow refusal never', async () => {
+    const answers: Array<(answer: { status: number }) => void> = [];
+    const harness = signedInViewer(
+      {},
+      { [`PUT /users/${VIEWER_ID}`]: () => new Promise((resolve) => answers.push(resolve)) },
+    );
+    await openAccount(harness);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const save = async () => {
+      type('password', 'N7#vq2!Lm4');
+      type('confirmation', 'N7#vq2!Lm4');
+      fireEvent.click(field('submit'));
+      await act(async () => vi.advanceTimersByTimeAsync(SUCCESS_DELAY_MS * 3));
+    };
+    await save();
+    expect(snackbar()).toBeNull();
+    await act(async () => answers[0]!({ status: 422 }));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(snackbar()).not.toHaveTextContent(ACCOUNT_UPDATED);
+
+    await save();
+    await act(async () => answers[1]!({ status: 200 }));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(snackbar()).toHaveTextContent(ACCOUNT_UPDATED);
   });
 
   test('the current password goes with the save when typed', async () => {

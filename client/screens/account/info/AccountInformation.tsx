@@ -33,11 +33,8 @@ import {
 import { ConnectedAccounts } from './ConnectedAccounts';
 import { TimezoneSelect } from './TimezoneSelect';
 
-export const ACCOUNT_UPDATED = 'Account Information Updated';
 /** The save's workflow is not listening: the save would go nowhere. */
 export const ACCOUNT_NOT_SENT = `Your account was not saved. ${LATE_CODE_MESSAGE}`;
-/** The success notice waits this long, so that a refused save can speak first. */
-export const SUCCESS_DELAY_MS = 2000;
 const PASSWORD_EXAMPLE = 'eg. N7#vq2!Lm4';
 
 type TextField = 'firstName' | 'lastName' | 'displayName' | 'email';
@@ -79,7 +76,7 @@ function Message({ text, testId }: { text?: string; testId: string }) {
 
 export function AccountInformation() {
   const dispatch = useDispatch();
-  const store = useStore<{ entities: EntitiesState; session: SessionState }>();
+  const store = useStore<{ session: SessionState }>();
   const { search } = useLocation();
   const [record, setRecord] = useAccountRecord();
   const [passwords, setPasswords] = useState({ password: '', confirmation: '' });
@@ -89,7 +86,6 @@ export function AccountInformation() {
     (state: { entities: EntitiesState }) => state.entities.users,
   );
   const { showError } = useErrorBanner();
-  const successTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   usePageTitle('Corvane | Account');
 
   // A Slack app authorisation comes back to this page with its answer in the query.
@@ -111,8 +107,6 @@ export function AccountInformation() {
     if (Object.keys(refused).length > 0) setErrors((shown) => ({ ...shown, ...refused }));
     if (unplaced.length > 0) showError(unplaced.join(' '));
   }, [fieldErrors, showError]);
-
-  useEffect(() => () => clearTimeout(successTimer.current), []);
 
   if (!record) return <LoadingScreen />;
 
@@ -140,14 +134,6 @@ export function AccountInformation() {
         },
       }),
     );
-    clearTimeout(successTimer.current);
-    successTimer.current = setTimeout(() => {
-      const { hasError: failed, fieldErrors: refused } = store.getState().entities.users;
-      if (failed || Object.keys(refused).length > 0) return;
-      dispatch(
-        updateSnackbar({ show: true, status: 'success', message: ACCOUNT_UPDATED, timeout: 3000 }),
-      );
-    }, SUCCESS_DELAY_MS);
   };
 
   return (

@@ -1,6 +1,16 @@
 // The two saves of the account pages that go through the store: the own account record and
 // the selected team's settings. Each reports its outcome to the slice the page watches.
-import { call, put, select, takeEvery, takeLatest } from 'typed-redux-saga';
+import {
+  call,
+  cancel,
+  delay,
+  fork,
+  join,
+  put,
+  select,
+  takeEvery,
+  takeLatest,
+} from 'typed-redux-saga';
 import { failureBody, failureStatus, failureText, updateTeam, updateUser } from '../../../backend';
 import {
   saveAccount,
@@ -13,10 +23,14 @@ import {
 } from '../../../core/entities/actions';
 import { sameId } from '../../../core/model';
 import { selectSelectedTeamId } from '../../../core/selectors';
+import { updateSnackbar } from '../../../notifications';
 
 export const ACCOUNT_SAVE_FAILED =
   "We're sorry, we're unable to submit your request. Please contact our administrator.";
 export const TEAM_SAVED = 'Update successfully.';
+export const ACCOUNT_UPDATED = 'Account Information Updated';
+/** The confirmation comes this long after the submit at the earliest. */
+export const SUCCESS_DELAY_MS = 2000;
 
 export interface TeamSaveOutcome {
   error: boolean;
@@ -51,9 +65,13 @@ export function refusedFields(error: unknown): Record<string, string> | undefine
 }
 
 function* writeAccount(deps: AccountSaveDependencies, { payload }: ReturnType<typeof saveAccount>) {
+  // Confirmed once the backend has taken it, never on a timer alone: a slow answer may still
+  // be a refusal.
+  const earliestConfirmation = yield* fork(delay, SUCCESS_DELAY_MS);
   try {
     yield* call(deps.updateUser, { id: payload.userId, ...payload.data });
   } catch (error) {
+    yield* cancel(earliestConfirmation);
     const fields = refusedFields(error);
     if (fields) {
       yield* put(updateSingleUserRefused(fields));
@@ -66,6 +84,10 @@ function* writeAccount(deps: AccountSaveDependencies, { payload }: ReturnType<ty
   const { name, email, teamState } = payload.data;
   yield* put(updateSingleUser({ userId: payload.userId, data: { name, email, teamState } }));
   yield* put(updateSingleUserSuccess());
+  yield* join(earliestConfirmation);
+  yield* put(
+    updateSnackbar({ show: true, status: 'success', message: ACCOUNT_UPDATED, timeout: 3000 }),
+  );
 }
 
 function* writeTeamSettings(
