@@ -66,6 +66,7 @@ test.describe('the SDK reconnects when the server breaks a connection', () => {
 test('a participant whose connection is lost is removed and the others are told', async ({
   browser,
 }) => {
+  test.setTimeout(90_000);
   members = await joinAll(browser, harness, 'lost', ['alice']);
   const [alice] = members;
   // Bob's browser gets killed: no leave, its connections just end.
@@ -75,7 +76,11 @@ test('a participant whose connection is lost is removed and the others are told'
     await joinAll(bobsBrowser, harness, 'lost', ['bob']);
     await expect.poll(() => conf(alice!.page, 'remotes')).toEqual(['bob']);
     server.process().kill('SIGKILL');
-    await expect.poll(() => conf(alice!.page, 'events')).toContain('disconnected:bob');
+    // The browser's own processes may outlive it for a while and keep its connections open;
+    // the server's ping watchdog (15 s without a ping) then ends them.
+    await expect
+      .poll(() => conf(alice!.page, 'events'), { timeout: 30_000 })
+      .toContain('disconnected:bob');
   } finally {
     await server.close().catch(() => undefined);
   }
