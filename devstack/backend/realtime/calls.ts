@@ -50,17 +50,6 @@ export function newRoomName(format: string, teamId: number, officeId: number, in
 
 type Queries = Db | Transaction<Database>;
 
-export async function isGranted(db: Db, teamId: number, userId: number, room: string) {
-  const grant = await db
-    .selectFrom('call_grants')
-    .select('user_id')
-    .where('team_id', '=', teamId)
-    .where('user_id', '=', userId)
-    .where('room', '=', room)
-    .executeTakeFirst();
-  return grant !== undefined;
-}
-
 /**
  * Whether the room is one the template names for the team (one of its offices, or none, and an
  * index): the name a call start's "joining" announcements carry, before the backend has named

@@ -6,15 +6,7 @@ import { mergeConfig, parseConfig } from '../model/config';
 import { parseIntervalIds, SNAPSHOT_EFFECTS } from '../model/intervals';
 import { addNotification } from '../model/notifications';
 import { idParam, isTimeZone, nameProblem, text } from '../validate';
-import {
-  attend,
-  currentRoom,
-  endCall,
-  inOneCall,
-  isGranted,
-  isTemplateRoom,
-  mayBeIn,
-} from './calls';
+import { attend, currentRoom, endCall, inOneCall, isTemplateRoom, mayBeIn } from './calls';
 import { drop, isRecord } from './envelope';
 import {
   activeMember,
@@ -202,8 +194,8 @@ export const TEAM_HANDLERS: Record<string, Handler> = {
       await activeMember(db, senderId, teamId);
       if (await startAnnouncement(ctx, teamId, [senderId, calleeId], callRoom)) return true;
       return (
-        (await isGranted(db, teamId, senderId, callRoom)) &&
-        (await isGranted(db, teamId, calleeId, callRoom))
+        (await mayBeIn(db, teamId, senderId, callRoom)) &&
+        (await mayBeIn(db, teamId, calleeId, callRoom))
       );
     },
   },

@@ -7,8 +7,10 @@ import { Chathead, type ChatheadProps } from './Chathead';
 import { JOB_GREEN } from './ChatheadNameBar';
 import { loadPhoto, releasePhoto, type LoadedPhoto } from './photo';
 
-const tile = (props: Partial<ChatheadProps>) =>
-  render(<Chathead id={5} width={300} callColour="#1EFF1A" tinted callBar="none" {...props} />);
+const tileElement = (props: Partial<ChatheadProps>) => (
+  <Chathead id={5} width={300} callColour="#1EFF1A" tinted callBar="none" {...props} />
+);
+const tile = (props: Partial<ChatheadProps>) => render(tileElement(props));
 
 describe('the photo', () => {
   /** Each photo asked for, answered when the test says. */
@@ -37,16 +39,7 @@ describe('the photo', () => {
     const { rerender } = tile({ photo: 'https://snaps.test/a.jpg?t=1' });
     const first = still(4);
     await answer('https://snaps.test/a.jpg?t=1', first);
-    rerender(
-      <Chathead
-        id={5}
-        width={300}
-        callColour="#1EFF1A"
-        tinted
-        callBar="none"
-        photo="https://snaps.test/b.jpg?t=2"
-      />,
-    );
+    rerender(tileElement({ photo: 'https://snaps.test/b.jpg?t=2' }));
     const photo = screen.getByTestId('chathead-photo') as HTMLCanvasElement;
     expect([photo.dataset.src, photo.width, vi.mocked(releasePhoto).mock.calls]).toEqual([
       'https://snaps.test/a.jpg?t=1',
@@ -64,16 +57,7 @@ describe('the photo', () => {
   test('an answer for a photo already replaced is let go unseen', async () => {
     const { answer, drawn } = photoAnswers();
     const { rerender } = tile({ photo: 'https://snaps.test/a.jpg?t=1' });
-    rerender(
-      <Chathead
-        id={5}
-        width={300}
-        callColour="#1EFF1A"
-        tinted
-        callBar="none"
-        photo="https://snaps.test/b.jpg?t=2"
-      />,
-    );
+    rerender(tileElement({ photo: 'https://snaps.test/b.jpg?t=2' }));
     const late = still(4);
     await answer('https://snaps.test/a.jpg?t=1', late);
     expect(drawn).toEqual([]);
