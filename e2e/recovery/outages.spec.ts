@@ -183,7 +183,7 @@ const isLiveOf = (c: { clientId?: string; live: boolean }, person: Person) =>
 test('storage down during a snapshot: the preview stays on the own tile, no camera stays live, the next snapshot arrives', async () => {
   const teammatesPicture = solOffice.photoOf(rae);
   const before = (await teammatesPicture.count())
-    ? await teammatesPicture.getAttribute('src')
+    ? await teammatesPicture.getAttribute('data-src')
     : null;
   const uploadRefused = raeOffice.page.waitForEvent('requestfailed', (request) =>
     request.url().startsWith(urls.storage),
@@ -195,8 +195,8 @@ test('storage down during a snapshot: the preview stays on the own tile, no came
   const backAt = await outage.back();
 
   await raeOffice.takeSnapshot();
-  await expect(teammatesPicture).toHaveAttribute('src', new RegExp(`^${urls.snapshots}/`));
-  await expect(teammatesPicture).not.toHaveAttribute('src', before ?? '');
+  await expect(teammatesPicture).toHaveAttribute('data-src', new RegExp(`^${urls.snapshots}/`));
+  await expect(teammatesPicture).not.toHaveAttribute('data-src', before ?? '');
   reportRecovery('storage down during a snapshot, next snapshot seen', backAt);
 
   expect({ preview: preview.startsWith('data:image/'), liveCameras: whileDown.live }).toEqual({
