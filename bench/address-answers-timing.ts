@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { demoEmail } from '../devstack/backend/db/seed';
 import { Browser } from '../devstack/backend/testing/httpClient';
 import { startTestBackend } from '../devstack/backend/testing/testBackend';
+import { printAnswerTimes } from './answerTimes';
 
 const SERVE = '--serve';
 
@@ -69,18 +70,5 @@ async function measure(ATTEMPTS: number) {
     server.stdin.end();
   }
 
-  const percentile = (sorted: number[], p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
-  console.log(`answer time over ${ATTEMPTS} attempts each (ms)`);
-  console.log(['request'.padEnd(28), 'median'.padStart(8), 'p90'.padStart(8)].join(''));
-  for (const [name, values] of times) {
-    const sorted = [...values].sort((a, b) => a - b);
-    console.log(
-      [
-        name.padEnd(28),
-        percentile(sorted, 0.5).toFixed(1).padStart(8),
-        percentile(sorted, 0.9).toFixed(1).padStart(8),
-      ].join(''),
-    );
-  }
+  printAnswerTimes(`answer time over ${ATTEMPTS} attempts each (ms)`, 'request', times);
 }

@@ -5,6 +5,7 @@
 // machine falls on every row alike.
 import { AI_MEMBER, demoEmail } from '../devstack/backend/db/seed';
 import { startTestBackend } from '../devstack/backend/testing/testBackend';
+import { printAnswerTimes } from './answerTimes';
 
 const ATTEMPTS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 40;
 
@@ -33,17 +34,4 @@ try {
   await stack.close();
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
-console.log(`sign-in answer time over ${ATTEMPTS} attempts each (ms)`);
-console.log(['attempt'.padEnd(28), 'median'.padStart(8), 'p90'.padStart(8)].join(''));
-for (const [name, values] of times) {
-  const sorted = [...values].sort((a, b) => a - b);
-  console.log(
-    [
-      name.padEnd(28),
-      percentile(sorted, 0.5).toFixed(1).padStart(8),
-      percentile(sorted, 0.9).toFixed(1).padStart(8),
-    ].join(''),
-  );
-}
+printAnswerTimes(`sign-in answer time over ${ATTEMPTS} attempts each (ms)`, 'attempt', times);
