@@ -405,18 +405,27 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     });
   }
   const start = { m: await metrics(cdp), p: await probes(), at: Date.now() };
-  // The processes' memory as the phase goes on, collected first, to tell growth from a plateau
-  // (the collections add a little to the busy share).
+  // The processes' memory as the phase goes on, collected first, to tell growth from a plateau.
+  // The collections are the benchmark's own work on the page's main thread: their time is
+  // taken out of the page's.
   const renderer: string[] = [];
   const network: string[] = [];
+  const collecting: Record<string, number> = {};
   while (PHASE_MS - (Date.now() - startedAt) > 0) {
     await sleep(Math.min(MEMORY_SAMPLE_MS, PHASE_MS - (Date.now() - startedAt)));
+    const before = await metrics(cdp);
     await cdp.send('HeapProfiler.collectGarbage');
+    const after = await metrics(cdp);
+    for (const metric of Object.keys(after)) {
+      collecting[metric] = (collecting[metric] ?? 0) + after[metric]! - (before[metric] ?? 0);
+    }
     const sample = await processMemory(browserCdp);
     renderer.push(sample.rendererMB.toFixed(0));
     network.push(sample.networkMB.toFixed(0));
   }
   const end = { m: await metrics(cdp), p: await probes(), at: Date.now() };
+  /** The page's own time in `metric` over the measured span, in seconds. */
+  const own = (metric: string) => end.m[metric]! - start.m[metric]! - (collecting[metric] ?? 0);
   if (traced) await saveTrace(cdp, flags.trace!);
   const events = await activity.stop();
   const last = await kept(page, cdp, name, 'last');
@@ -429,8 +438,7 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
   const redraws = end.p.tileChanges - start.p.tileChanges;
   const seconds = (end.at - start.at) / 1000;
   const measuredEvents = events - eventsBefore;
-  const share = (metric: string) =>
-    `${((100 * (end.m[metric]! - start.m[metric]!)) / seconds).toFixed(2)} %`;
+  const share = (metric: string) => `${((100 * own(metric)) / seconds).toFixed(2)} %`;
   const longest = (durations: number[]) => Math.round(Math.max(0, ...durations));
   const megabytes = (of: (heap: typeof first) => number) =>
     `${of(first).toFixed(2)} → ${of(last).toFixed(2)}`;
@@ -441,9 +449,7 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
     'teammate events': events,
     'main thread busy': share('TaskDuration'),
     'main thread ms per event':
-      measuredEvents > 0
-        ? ((1000 * (end.m.TaskDuration! - start.m.TaskDuration!)) / measuredEvents).toFixed(2)
-        : '-',
+      measuredEvents > 0 ? ((1000 * own('TaskDuration')) / measuredEvents).toFixed(2) : '-',
     '  of which script': share('ScriptDuration'),
     '  of which style': share('RecalcStyleDuration'),
     '  of which layout': share('LayoutDuration'),

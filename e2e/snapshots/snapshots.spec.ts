@@ -89,6 +89,29 @@ test('a click on the own tile counts down over the ring, snaps, and the teammate
   await cameraReleased();
 });
 
+test('the teammate’s tile paints the photo with the office, not as a compositor layer of its own', async () => {
+  // Every layer is visited at each frame's commit: one per photo made each change of one tile
+  // cost more the larger the team.
+  const { page } = teammate;
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: `[data-testid="chathead-${pia.id}"] [data-testid="chathead-photo"][data-src]`,
+  });
+  const { node } = await cdp.send('DOM.describeNode', { nodeId });
+  const layers = new Promise<{ backendNodeId?: number }[]>((resolve) =>
+    cdp.on('LayerTree.layerTreeDidChange', ({ layers: now }) => now && resolve(now)),
+  );
+  await cdp.send('LayerTree.enable');
+  // A frame with something to draw, so that the tree is committed and reported.
+  await teammate.tile(pia).hover();
+  await page.mouse.move(0, 0);
+  const owners = (await layers).map((layer) => layer.backendNodeId);
+  expect(owners).not.toContain(node.backendNodeId);
+  await cdp.detach();
+});
+
 test('with "pixelate-high" the teammate receives a picture made of 24 px squares', async () => {
   await photographer.chooseEffect(team.id, 'pixelate-high');
   const before = await teammatesPictureNow();
@@ -117,11 +140,8 @@ test('the GIF effect flashes while its frames are taken and sends an animated GI
   await photographer.takeSnapshot();
   await flashed;
   await teammateSeesNew(before);
-  // The tile plays it: what its canvas shows changes from frame to frame.
-  const shownNow = () =>
-    teammatesPicture().evaluate((canvas) =>
-      (canvas as unknown as { toDataURL(): string }).toDataURL(),
-    );
+  // The tile plays it: what it shows changes from frame to frame.
+  const shownNow = async () => (await teammatesPicture().screenshot()).toString('base64');
   const firstShown = await shownNow();
   await expect.poll(shownNow).not.toBe(firstShown);
   const gif = readGif(new Uint8Array(await shownPicture(teammate, pia)));

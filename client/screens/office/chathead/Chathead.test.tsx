@@ -5,7 +5,7 @@ import { underReducedMotion } from '../../../testing/reducedMotion';
 import { AgentActions, type AgentActionsProps } from './AgentActions';
 import { Chathead, type ChatheadProps } from './Chathead';
 import { JOB_GREEN } from './ChatheadNameBar';
-import { loadPhoto, releasePhoto, type LoadedPhoto } from './photo';
+import { loadPhoto, releasePhoto } from './photo';
 
 const tileElement = (props: Partial<ChatheadProps>) => (
   <Chathead id={5} width={300} callColour="#1EFF1A" tinted callBar="none" {...props} />
@@ -13,85 +13,45 @@ const tileElement = (props: Partial<ChatheadProps>) => (
 const tile = (props: Partial<ChatheadProps>) => render(tileElement(props));
 
 describe('the photo', () => {
-  /** Each photo asked for, answered when the test says. */
+  /** Each photo asked for, answered with the page's own address when the test says. */
   function photoAnswers() {
-    const asked = new Map<string, (photo: LoadedPhoto) => void>();
+    const asked = new Map<string, (local: string) => void>();
     vi.mocked(loadPhoto).mockImplementation(
       (url) => new Promise((resolve) => asked.set(url, resolve)),
     );
-    const drawn: unknown[] = [];
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
-      drawImage: (bitmap: unknown) => drawn.push(bitmap),
-    } as never);
-    const answer = (url: string, photo: LoadedPhoto) => act(() => asked.get(url)!(photo));
-    return { answer, drawn };
+    return (url: string, local: string) => act(() => asked.get(url)!(local));
   }
-  const still = (width: number): Extract<LoadedPhoto, { kind: 'still' }> => ({
-    kind: 'still',
-    bitmap: { width, height: 3 } as ImageBitmap,
-  });
   // The tile of the test before is unmounted after this describe's own hooks.
   beforeEach(() => vi.mocked(releasePhoto).mockClear());
   afterEach(() => vi.restoreAllMocks());
 
-  test('a still is drawn at its size; the one before stays until then and is let go after', async () => {
-    const { answer, drawn } = photoAnswers();
-    const { rerender } = tile({ photo: 'https://snaps.test/a.jpg?t=1' });
-    const first = still(4);
-    await answer('https://snaps.test/a.jpg?t=1', first);
+  test('a photo shows once loaded; the one before stays until then and is let go after', async () => {
+    const answer = photoAnswers();
+    const { rerender, unmount } = tile({ photo: 'https://snaps.test/a.jpg?t=1' });
+    await answer('https://snaps.test/a.jpg?t=1', 'blob:a');
     rerender(tileElement({ photo: 'https://snaps.test/b.jpg?t=2' }));
-    const photo = screen.getByTestId('chathead-photo') as HTMLCanvasElement;
-    expect([photo.dataset.src, photo.width, vi.mocked(releasePhoto).mock.calls]).toEqual([
+    const photo = screen.getByTestId('chathead-photo');
+    const shown = () => [photo.dataset.src, photo.getAttribute('src')];
+    expect([...shown(), vi.mocked(releasePhoto).mock.calls]).toEqual([
       'https://snaps.test/a.jpg?t=1',
-      4,
+      'blob:a',
       [],
     ]);
 
-    const second = still(8);
-    await answer('https://snaps.test/b.jpg?t=2', second);
-    expect([photo.dataset.src, photo.width]).toEqual(['https://snaps.test/b.jpg?t=2', 8]);
-    expect(drawn).toEqual([first.bitmap, second.bitmap]);
-    expect(vi.mocked(releasePhoto).mock.calls).toEqual([[first]]);
+    await answer('https://snaps.test/b.jpg?t=2', 'blob:b');
+    expect(shown()).toEqual(['https://snaps.test/b.jpg?t=2', 'blob:b']);
+    expect(vi.mocked(releasePhoto).mock.calls).toEqual([['blob:a']]);
+    unmount();
+    expect(vi.mocked(releasePhoto).mock.calls).toEqual([['blob:a'], ['blob:b']]);
   });
 
   test('an answer for a photo already replaced is let go unseen', async () => {
-    const { answer, drawn } = photoAnswers();
+    const answer = photoAnswers();
     const { rerender } = tile({ photo: 'https://snaps.test/a.jpg?t=1' });
     rerender(tileElement({ photo: 'https://snaps.test/b.jpg?t=2' }));
-    const late = still(4);
-    await answer('https://snaps.test/a.jpg?t=1', late);
-    expect(drawn).toEqual([]);
-    expect(vi.mocked(releasePhoto).mock.calls).toEqual([[late]]);
-  });
-
-  test('an animation draws its frames in turn at their durations, and stops with the tile', async () => {
-    vi.useFakeTimers();
-    const { answer, drawn } = photoAnswers();
-    const frame = (index: number) => ({
-      displayWidth: 6,
-      displayHeight: 6,
-      duration: 100_000,
-      close: vi.fn(),
-      index,
-    });
-    const decode = vi.fn(async ({ frameIndex }: { frameIndex: number }) => ({
-      image: frame(frameIndex),
-    }));
-    const animation: LoadedPhoto = {
-      kind: 'animation',
-      decoder: { decode } as unknown as ImageDecoder,
-      frames: 2,
-    };
-    const { unmount } = tile({ photo: 'https://snaps.test/a.jpg?t=1' });
-    await answer('https://snaps.test/a.jpg?t=1', animation);
-    for (let turn = 0; turn < 2; turn++) await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(drawn.map((image) => (image as { index: number }).index)).toEqual([0, 1, 0]);
-
-    unmount();
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(decode).toHaveBeenCalledTimes(3);
-    expect(vi.mocked(releasePhoto).mock.calls).toEqual([[animation]]);
-    vi.useRealTimers();
+    await answer('https://snaps.test/a.jpg?t=1', 'blob:a');
+    expect(screen.getByTestId('chathead-photo')).not.toHaveAttribute('src');
+    expect(vi.mocked(releasePhoto).mock.calls).toEqual([['blob:a']]);
   });
 });
 

@@ -1,15 +1,6 @@
 // One square tile of the office grid: the teammate's photo, the away/idle shade, the hover
 // layer with its action, the knock notices, the name bar and, in a call, the call bar.
-import {
-  memo,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { BLUE } from '../../../core/brand';
@@ -22,7 +13,7 @@ import { ChatheadOverlay } from './ChatheadOverlay';
 import { ROVING_TILE } from '../grid/useRovingFocus';
 import { shade, TEXT_SHADE } from './shades';
 import { TileFacts } from './TileFacts';
-import { loadPhoto, playAnimation, releasePhoto, type LoadedPhoto } from './photo';
+import { loadPhoto, releasePhoto } from './photo';
 
 export const CALL_BAR_HEIGHT = 14.18;
 
@@ -79,58 +70,38 @@ export interface ChatheadProps {
 
 interface ShownPhoto {
   photo: string;
-  loaded: LoadedPhoto | 'broken';
+  /** The page's own address of the photo, or why there is none. */
+  local: string | 'broken';
 }
 
 /**
  * The photo as a cover image: the one shown stays until the next is ready, and one that fails
- * gives way to the no-camera icon. `data-src` names the photo drawn.
+ * gives way to the no-camera icon. `data-src` names the photo shown.
  */
 function Photo({ photo, mirrored }: { photo: string; mirrored: boolean }) {
   const [shown, setShown] = useState<ShownPhoto | null>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     if (!photo) return undefined;
     const loading = new AbortController();
     loadPhoto(photo, loading.signal).then(
-      (loaded) => {
-        if (loading.signal.aborted) releasePhoto(loaded);
-        else setShown({ photo, loaded });
+      (local) => {
+        if (loading.signal.aborted) releasePhoto(local);
+        else setShown({ photo, local });
       },
       () => {
-        if (!loading.signal.aborted) setShown({ photo, loaded: 'broken' });
+        if (!loading.signal.aborted) setShown({ photo, local: 'broken' });
       },
     );
     return () => loading.abort();
   }, [photo]);
-  useLayoutEffect(() => {
-    const loaded = shown?.loaded;
-    if (!loaded || loaded === 'broken') return undefined;
-    const target = canvas.current;
-    if (!target) {
-      releasePhoto(loaded);
-      return undefined;
-    }
-    const draw = (picture: ImageBitmap | VideoFrame, width: number, height: number) => {
-      // Setting a size clears the canvas, so only a new one is set.
-      if (target.width !== width) target.width = width;
-      if (target.height !== height) target.height = height;
-      target.getContext('2d')?.drawImage(picture, 0, 0);
-    };
-    if (loaded.kind === 'still') {
-      draw(loaded.bitmap, loaded.bitmap.width, loaded.bitmap.height);
-      return () => releasePhoto(loaded);
-    }
-    const stop = playAnimation(loaded, (frame) =>
-      draw(frame, frame.displayWidth, frame.displayHeight),
-    );
-    return () => {
-      stop();
-      releasePhoto(loaded);
-    };
+  // Let go once the next photo shows in its place, or with the tile.
+  useEffect(() => {
+    const local = shown?.local;
+    if (!local || local === 'broken') return undefined;
+    return () => releasePhoto(local);
   }, [shown]);
   if (!photo) return null;
-  if (shown?.loaded === 'broken') {
+  if (shown?.local === 'broken') {
     return (
       <Box
         component="img"
@@ -143,8 +114,10 @@ function Photo({ photo, mirrored }: { photo: string; mirrored: boolean }) {
   }
   return (
     <Box
-      ref={canvas}
-      component="canvas"
+      component="img"
+      src={shown?.local}
+      // The tile is named by its texts.
+      alt=""
       data-testid="chathead-photo"
       data-src={shown?.photo}
       sx={{
