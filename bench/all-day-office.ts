@@ -21,8 +21,14 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build, type Plugin } from 'esbuild';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { runOnLoopbackOnly } from './loopbackOnly';
+import {
+  launchUnwatched,
+  type DevToolsSession,
+  type StoredSignIn,
+  type UnwatchedPage,
+} from './unwatchedPage';
 
 runOnLoopbackOnly(import.meta.url);
 
@@ -56,7 +62,6 @@ const { startE2EStack } = await import('../e2e/global-setup');
 const teardown = await startE2EStack({ hooks: false });
 const { e2eStack } = await import('../e2e/stack');
 const { formTeam, PASSWORD } = await import('../e2e/office/freshTeams');
-const { Office } = await import('../e2e/office/officePage');
 const { SignInPage } = await import('../e2e/account/pages');
 const { findChromium } = (await import('../scripts/chromium.mjs')) as { findChromium(): string };
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -209,7 +214,7 @@ function outside(span: Span, spans: Span[], now: number): number {
  * apart from teammates coming and going from away. With the photos shown, the media elements
  * and the running animations.
  */
-async function nodeCensus(page: Page, total: number) {
+async function nodeCensus(page: UnwatchedPage, total: number) {
   const inPage = await page.evaluate(() => {
     const count = (root: Node) => {
       const walker = document.createTreeWalker(root);
@@ -250,7 +255,7 @@ async function nodeCensus(page: Page, total: number) {
  * count in part): the renderers (the office page's, and any other), where decoded pictures and
  * the DOM live outside the JavaScript heap, and the network process with the HTTP cache.
  */
-async function processMemory(browserCdp: CDPSession) {
+async function processMemory(browserCdp: DevToolsSession) {
   const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };
@@ -270,13 +275,15 @@ async function processMemory(browserCdp: CDPSession) {
   };
 }
 
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
+async function metrics(cdp: DevToolsSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send<{ metrics: { name: string; value: number }[] }>(
+    'Performance.getMetrics',
+  );
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
 /** The page's heap as the browser's memory panel reads it, collected first. */
-async function heapSnapshot(cdp: CDPSession): Promise<string> {
+async function heapSnapshot(cdp: DevToolsSession): Promise<string> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -321,7 +328,12 @@ function heapParts(text: string) {
  * is written to `<--heap-snapshots>/<phase>-<moment>.heapsnapshot` when asked for, to compare
  * in the memory panel.
  */
-async function kept(page: Page, cdp: CDPSession, phaseName: string, moment: 'first' | 'last') {
+async function kept(
+  page: UnwatchedPage,
+  cdp: DevToolsSession,
+  phaseName: string,
+  moment: 'first' | 'last',
+) {
   await page.waitForFunction(() =>
     (globalThis as unknown as { __officeProbes: OfficeProbes }).__officeProbes.captures.every(
       (capture) => capture.end !== undefined,
@@ -361,15 +373,15 @@ const TRACE_CATEGORIES = [
   'loading',
 ];
 
-async function saveTrace(cdp: CDPSession, file: string) {
+async function saveTrace(cdp: DevToolsSession, file: string) {
   const stream = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+    cdp.once('Tracing.tracingComplete', (event: { stream: string }) => resolve(event.stream)),
   );
   await cdp.send('Tracing.end');
   const handle = await stream;
   const parts: string[] = [];
   for (;;) {
-    const { data, eof } = await cdp.send('IO.read', { handle });
+    const { data, eof } = await cdp.send<{ data: string; eof: boolean }>('IO.read', { handle });
     parts.push(data);
     if (eof) break;
   }
@@ -388,7 +400,7 @@ interface Activity {
 const NOTHING: Activity = { firstTaken: () => 0, stop: () => Promise.resolve(0) };
 
 /** Watches the page for one phase while `act` runs; answers the phase's figures. */
-async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activity) {
+async function phase(page: UnwatchedPage, cdp: DevToolsSession, name: string, act: () => Activity) {
   const probes = () => page.evaluate(readOfficeProbes);
   const startedAt = Date.now();
   const phaseStart = (await probes()).now;
@@ -483,11 +495,42 @@ async function phase(page: Page, cdp: CDPSession, name: string, act: () => Activ
   };
 }
 
-const chromiumBrowser: Browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-});
-const browserCdp = await chromiumBrowser.newBrowserCDPSession();
+/**
+ * Signs `person` in as people do, through the sign-in page (in a browser an automation tool
+ * drives, closed again), and answers what that left in the browser: its cookies and storage.
+ */
+async function signedInAs(person: Person): Promise<StoredSignIn> {
+  const driven = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await driven.newPage();
+    const signIn = new SignInPage(page);
+    await signIn.open();
+    await signIn.signIn(person.email, PASSWORD);
+    await page.getByTestId('office-view').waitFor({ timeout: 60_000 });
+    const { cookies, origins } = await page.context().storageState();
+    return {
+      // A cookie for this session only has no expiry to set.
+      cookies: cookies.map(({ expires, ...cookie }) =>
+        expires > 0 ? { ...cookie, expires } : cookie,
+      ),
+      origins,
+    };
+  } finally {
+    await driven.close();
+  }
+}
+
+const unwatched = await launchUnwatched(findChromium(), [
+  '--no-sandbox',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--window-size=1475,1080',
+  // As the automation tools have it, so that the figures compare with the e2e suite's.
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+]);
+const browserCdp = unwatched.session;
 const teammates: Awaited<ReturnType<typeof openTeammate>>[] = [];
 try {
   console.log(`Forming a team of ${TEAMMATES + 1}…`);
@@ -501,33 +544,31 @@ try {
     })),
   );
   const [amy, ...mates] = people as [Person, ...Person[]];
-  const context = await chromiumBrowser.newContext({ viewport: { width: 1475, height: 1080 } });
-  // tsx names functions through a helper of its own; the page gets a stand-in first.
-  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target' });
-  await context.addInitScript(installOfficeProbes);
-  // Signed in as a person would: the page is built without the test hooks, which keep every
-  // action it dispatches.
-  const page = await context.newPage();
-  const signIn = new SignInPage(page);
-  await signIn.open();
-  await signIn.signIn(amy.email, PASSWORD);
-  const office = new Office(page, amy);
-  await office.view().waitFor({ timeout: 60_000 });
-  const cdp = await context.newCDPSession(page);
+  const signIn = await signedInAs(amy);
+  const page = await unwatched.openPage(urls.web, {
+    signIn,
+    initScripts: [
+      // tsx names functions through a helper of its own; the page gets a stand-in first.
+      'globalThis.__name ??= (target) => target',
+      `(${installOfficeProbes.toString()})()`,
+    ],
+  });
+  const tileOf = (person: Person) => `[data-testid="chathead-${person.id}"]`;
+  await page.waitForFunction(() => document.querySelector('[data-testid="office-view"]'));
+  const cdp = page.session;
   await cdp.send('Performance.enable');
   // The own tile's first snapshot, taken by a click, loads the camera's code and brings the
   // own photo, which the office keeps from then on.
-  await office.tile(amy).click();
+  await page.waitForFunction((tile) => document.querySelector(tile), tileOf(amy));
+  await page.click(tileOf(amy));
   await page.waitForFunction(
-    (id) =>
-      document
-        .querySelector(`[data-testid="chathead-${id}"] [data-testid="chathead-photo"]`)
-        ?.hasAttribute('data-src'),
-    amy.id,
+    (tile) =>
+      document.querySelector(`${tile} [data-testid="chathead-photo"]`)?.hasAttribute('data-src'),
+    tileOf(amy),
   );
   // The pointer rests outside the office, as it does while its person works in other windows;
   // left on a tile, it would scroll that tile's status for as long as it stays.
-  await page.mouse.move(-1, -1);
+  await page.moveMouse(-1, -1);
 
   const rows = [];
   rows.push(await phase(page, cdp, EMPTY_OFFICE, () => NOTHING));
@@ -555,7 +596,10 @@ try {
     teammates[i]!.snapshot(photo);
     return photo;
   };
-  await Promise.all(mates.map((mate) => office.tile(mate).waitFor()));
+  await page.waitForFunction(
+    (tiles) => tiles.every((tile) => document.querySelector(tile)),
+    mates.map(tileOf),
+  );
 
   // Before the phase every teammate shows each photo, a status and each availability once: a
   // tile's first shade, status line and photo bring elements, styles and decoded pictures
@@ -578,6 +622,7 @@ try {
           );
         }),
       mates.map((mate, i) => ({ id: mate.id, ...shows(i) })),
+      120_000,
     );
   for (const turn of jpegs.keys()) {
     const photos = await Promise.all(teammates.map((_mate, i) => snapshot(i, turn)));
@@ -665,6 +710,6 @@ try {
   );
 } finally {
   teammates.forEach((mate) => mate.close());
-  await chromiumBrowser.close();
+  await unwatched.close();
   await teardown();
 }
