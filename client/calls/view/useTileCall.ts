@@ -1,8 +1,9 @@
 // What the call view adds to one tile: its decorations from the store and the registry, and
 // for a teammate's tile the click rules with the knock indicator and the agent's marks.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import { useRealtime, useTracks, type TrackEntry } from '../../core/liveObjects';
+import { selectSelectedTeam } from '../../core/selectors';
 import type { Availability, CallLayout, Id } from '../../core/model';
 import { hiddenSnackbar, updateSnackbar } from '../../notifications';
 import { teamChannelName } from '../../realtime';
@@ -100,6 +101,37 @@ function selectView(state: CallsState, userId: Id, options: TileCallOptions) {
   };
 }
 
+/**
+ * `selectView` for one tile. Every tile's selector runs at every change to the store, so this
+ * one answers its last view without work while the parts of the store it reads are the same
+ * objects: a change replaces only the parts it touches, so another teammate's costs a tile
+ * three comparisons.
+ */
+function useTileViewSelector(userId: Id, options: TileCallOptions) {
+  const { kind, availability, idle, disableActions } = options;
+  const { hasMedia, onItsWay, beingRemoved } = options.agent ?? NO_AGENT;
+  return useMemo(() => {
+    const fixed: TileCallOptions = {
+      kind,
+      availability,
+      idle,
+      disableActions,
+      agent: { hasMedia, onItsWay, beingRemoved },
+    };
+    let last: { reads: unknown[]; view: ReturnType<typeof selectView> } | undefined;
+    return (state: CallsState) => {
+      const reads = [
+        state.user,
+        state.entities.users.byId[String(userId)],
+        selectSelectedTeam(state),
+      ];
+      if (last?.reads.every((read, i) => read === reads[i])) return last.view;
+      last = { reads, view: selectView(state, userId, fixed) };
+      return last.view;
+    };
+  }, [userId, kind, availability, idle, disableActions, hasMedia, onItsWay, beingRemoved]);
+}
+
 export type TileCallView = ReturnType<typeof selectView> & {
   micMuted: boolean;
   showNameBar: boolean;
@@ -110,7 +142,7 @@ const isMicrophone = (entry: TrackEntry) => entry.source === 'microphone';
 
 export function useTileCall(userId: Id, options: TileCallOptions): TileCallView {
   const { tracks } = useTracks();
-  const view = useSelector((state: CallsState) => selectView(state, userId, options), shallowEqual);
+  const view = useSelector(useTileViewSelector(userId, options), shallowEqual);
   const all = tracks[String(userId)];
   const publications = useStablePublications(all, userId, options.kind);
   const micMuted = view.memberInCall && (all ?? []).some((e) => isMicrophone(e) && e.isMuted);
