@@ -1,11 +1,13 @@
-// The office kept open all day: one real Chromium office, first with every teammate offline,
-// then with 30 teammates online who change their status, availability and snapshot at the
-// rates of a working day, each one the front end's own store and workflows in this process,
-// connected through the real `ably` SDK. Prints, per phase: the main thread's busy share and
-// its script, style and layout parts, long tasks over 50 ms outside and during the own
-// snapshot captures, tiles redrawn per teammate event, JavaScript heap (compiled code apart)
-// and DOM nodes (with what the document holds of them) in the first and the last window,
-// running animations, and the media tracks live outside a capture. Asserts nothing.
+// The office kept open all day: one real Chromium office (signed in through the sign-in page,
+// then open in a Chromium no automation tool drives: see unwatchedPage.ts), first with every
+// teammate offline, then with 30 teammates online who change their status, availability and
+// snapshot at the rates of a working day, each one the front end's own store and workflows in
+// this process, connected through the real `ably` SDK. Prints, per phase: the main thread's
+// busy share and its script, style and layout parts, long tasks over 50 ms outside and during
+// the own snapshot captures, tiles redrawn per teammate event, JavaScript heap (compiled code
+// apart) and DOM nodes (with what the document holds of them) in the first and the last
+// window, running animations, the media tracks live outside a capture, and the renderer's and
+// the network process's memory as the phase goes on. Asserts nothing.
 //   npx tsx bench/all-day-office.ts [--minutes <per phase>] [--teammates <n>]
 //     [--pace <n>]       the teammates act n times faster than people (60: an hour a minute)
 //     [--trace <file>]   writes a trace of the active phase's measured span, for the browser's

@@ -184,7 +184,8 @@ export async function launchUnwatched(
         const until = Date.now() + timeoutMs;
         for (;;) {
           // A page still navigating has no context to run in yet.
-          if (await run(`Promise.resolve(${call(fn, arg)}).then(Boolean)`).catch(() => false)) return;
+          if (await run(`Promise.resolve(${call(fn, arg)}).then(Boolean)`).catch(() => false))
+            return;
           if (Date.now() > until) {
             const where = await evaluate(
               () => `${location.href}: ${document.body?.innerText.slice(0, 200)}`,
