@@ -1,6 +1,7 @@
 // The strip along the bottom of a chat head: availability, microphone, name or status, and
 // the teammate's local time, on one line at every tile size. A status too long for its room
 // rests at its start, cut with an ellipsis, and scrolls only while the tile is hovered.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { REDUCED_MOTION } from '../../../core/theme';
@@ -44,7 +45,7 @@ export interface ChatheadNameBarProps {
 /** Below this tile width (the focused layout's thumbnails, the small window's) the bar is smaller. */
 export const COMPACT_BELOW = 150;
 
-export function ChatheadNameBar(props: ChatheadNameBarProps) {
+function NameBar(props: ChatheadNameBarProps) {
   const { name, state, statusMessage, micMuted, jobLine } = props;
   const hovered = `.${CHATHEAD_CLASS}:hover &`;
   const compact = props.width < COMPACT_BELOW;
@@ -184,3 +185,7 @@ export function ChatheadNameBar(props: ChatheadNameBarProps) {
     </Box>
   );
 }
+
+// Its props are plain values: a tile drawn again for another part (a new photo, a call
+// mark) leaves it as it was.
+export const ChatheadNameBar = memo(NameBar);

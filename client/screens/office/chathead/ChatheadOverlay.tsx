@@ -1,4 +1,5 @@
 // The shade over an away, idle or offline teammate, with how long it has been so.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { overlayLines, overlayText } from './relativeTime';
 import { AWAY_SHADE, IDLE_SHADE, IDLE_TEXT_SHADE, shade } from './shades';
@@ -19,7 +20,7 @@ export interface ChatheadOverlayProps {
   secondLineSize: number;
 }
 
-export function ChatheadOverlay(props: ChatheadOverlayProps) {
+function OverlayShade(props: ChatheadOverlayProps) {
   const text = useTimedText(OVERLAY_REFRESH_MS, () => overlayText(props, Date.now()));
   if (text === null) return null;
   const [first, second] = overlayLines(text);
@@ -69,3 +70,7 @@ export function ChatheadOverlay(props: ChatheadOverlayProps) {
     </Box>
   );
 }
+
+// Its props are plain values: a tile drawn again for another part (a new photo, a call
+// mark) leaves it as it was.
+export const ChatheadOverlay = memo(OverlayShade);
